@@ -1,0 +1,74 @@
+/**
+ * Everything the client does not own, behind small interfaces. The browser's
+ * implementations live in platform/web/; tests build a fake platform in one call
+ * (src/testing/).
+ */
+import type { CredentialStore } from './credentials';
+import type { DatabaseOpener } from './db/database';
+import type { NativeHost } from './host';
+import type { PreferenceBackend } from './prefs';
+
+export interface NetworkState {
+  /** the host's connection type; "none" means offline */
+  type(): string;
+}
+
+export interface Transport {
+  /** GETs the URL and resolves with the answer's text; rejects on any transport failure */
+  get(url: string): Promise<string>;
+}
+
+export interface BrowserOpener {
+  /** the system browser */
+  openSystem(url: string): void;
+  /** the client's own window, without an address bar */
+  openInApp(url: string): void;
+  /** an ordinary link */
+  openLink(url: string): void;
+}
+
+export interface Dialogs {
+  confirm(message: string, title?: string): Promise<boolean>;
+}
+
+export interface DownloadService {
+  /** downloads `url` into `folder` under `fileName`, sending `headers`; resolves with the saved path */
+  download(url: string, folder: string, fileName: string, headers: Readonly<Record<string, string>>): Promise<string>;
+  /** asks the host to rescan the gallery for a saved file */
+  refreshGallery(path: string): void;
+}
+
+export type TimerHandle = unknown;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface Platform {
+  readonly network: NetworkState;
+  readonly prefsBackend: PreferenceBackend;
+  readonly credentials: CredentialStore;
+  readonly databases: DatabaseOpener;
+  readonly transport: Transport;
+  readonly host: NativeHost;
+  readonly browser: BrowserOpener;
+  readonly dialogs: Dialogs;
+  readonly downloads: DownloadService;
+  readonly clock: Clock;
+  /** one plain line to the log */
+  readonly log: (line: string) => void;
+}
+
+export const OFFLINE = 'none';
+
+export function isOffline(network: NetworkState): boolean {
+  return network.type() === OFFLINE;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};

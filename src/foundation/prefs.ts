@@ -1,0 +1,271 @@
+/**
+ * The preference store: a persistent map from text key to text value. It sits on a
+ * synchronous backend on purpose: "read, add the count, write back" happens in one
+ * step on the one thread, so overlapping answers add up.
+ */
+export interface PreferenceBackend {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** erases every key of the client (and only those) */
+  clear(): void;
+  keys(): string[];
+}
+
+export class PreferenceStore {
+  constructor(private readonly backend: PreferenceBackend) {}
+
+  /** the stored text, or undefined when the key was never written */
+  get(key: string): string | undefined {
+    const value = this.backend.get(key);
+    return value === null ? undefined : value;
+  }
+
+  has(key: string): boolean {
+    return this.backend.get(key) !== null;
+  }
+
+  set(key: string, value: string): void {
+    this.backend.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.backend.remove(key);
+  }
+
+  clear(): void {
+    this.backend.clear();
+  }
+
+  keys(): string[] {
+    return this.backend.keys();
+  }
+
+  /** the numeric value of a stored number ("1" equals 1); absent or unreadable gives the fallback */
+  getNumber(key: string, fallback = 0): number {
+    const value = this.get(key);
+    if (value === undefined || value.trim() === '') return fallback;
+    const n = Number(value);
+    return Number.isFinite(n) ? n : fallback;
+  }
+
+  /** read a number, change it and write it back in one step */
+  update(key: string, change: (current: number | undefined) => number): number {
+    const raw = this.get(key);
+    const n = raw === undefined ? undefined : Number(raw);
+    const next = change(n !== undefined && Number.isFinite(n) ? n : undefined);
+    this.set(key, String(next));
+    return next;
+  }
+}
+
+/** A Map-backed store for tests and for a browser without storage. */
+export class MemoryPreferenceBackend implements PreferenceBackend {
+  readonly map = new Map<string, string>();
+  get(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.map.set(key, String(value));
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+}
+
+type Id = string | number;
+
+/** Every fixed and per-child key of the client. */
+export const Keys = {
+  user_loggedin: 'user_loggedin',
+  user_parent: 'user_parent',
+  userobj: 'userobj',
+  children_count: 'children_count',
+  gcm_regid: 'gcm_regid',
+  tabsettingsobj: 'tabsettingsobj',
+  vemramapp_settings_db_name: 'vemramapp_settings_db_name',
+  vemramapp_settings_new_db_name: 'vemramapp_settings_new_db_name',
+  db_name_changed: 'db_name_changed',
+
+  school_name: (child: Id) => `school_name_${child}`,
+  school_brand_image_url: (child: Id) => `school_brand_image_url_${child}`,
+  school_website: (child: Id) => `school_website_${child}`,
+  notification_child: (child: Id) => `vemra_notification_child_${child}`,
+  notification_category: (category: string, child: Id) => `vemra_notification_${category}_${child}`,
+
+  photos: (album: Id, child: Id) => `photos_${album}_${child}`,
+  article: (article: Id) => `article_${article}`,
+  memoir: (memoir: Id) => `memoir_${memoir}`,
+  comment: (entry: Id) => `comment_${entry}`,
+  comment_timestamp: (child: Id) => `comment_timestamp_${child}`,
+  drs_comment_timestamp: (child: Id) => `drs_comment_timestamp_${child}`,
+} as const;
+
+/**
+ * The sync state keys of one category. Per-child words take the child's id;
+ * the scroll position and the last answer are one key for all children.
+ * A word the category does not have is undefined.
+ */
+export interface CategoryKeys {
+  index?: (child: Id) => string;
+  timestamp?: (child: Id) => string;
+  refresh?: (child: Id) => string;
+  fullFetch?: (child: Id) => string;
+  ids?: (child: Id) => string;
+  scrollPosition?: string;
+  lastAnswer: string;
+}
+
+function perChild(prefix: string): (child: Id) => string {
+  return (child) => `${prefix}${child}`;
+}
+
+/** Articles and memoirs have no child: their keys ignore the id. */
+function fixed(key: string): (child?: Id) => string {
+  return () => key;
+}
+
+export const CategoryKeyFamilies = {
+  diary: {
+    index: perChild('diary_index_'),
+    timestamp: perChild('diary_timestamp_'),
+    refresh: perChild('diary_refresh_'),
+    fullFetch: perChild('dairy_full_fetch_'),
+    ids: perChild('diary_nids_'),
+    scrollPosition: 'diary_prev_back_pos',
+    lastAnswer: 'diaryobj',
+  },
+  classwork: {
+    index: perChild('cw_index_'),
+    timestamp: perChild('cw_timestamp_'),
+    refresh: perChild('classwork_refresh_'),
+    fullFetch: perChild('classwork_full_fetch_'),
+    ids: perChild('classwork_nids_'),
+    scrollPosition: 'classwork_prev_back_pos',
+    lastAnswer: 'classworkobj',
+  },
+  notice: {
+    index: perChild('notice_index_'),
+    timestamp: perChild('notice_timestamp_'),
+    refresh: perChild('notice_refresh_'),
+    fullFetch: perChild('notice_full_fetch_'),
+    ids: perChild('notice_nids_'),
+    scrollPosition: 'notice_prev_back_pos',
+    lastAnswer: 'noticeobj',
+  },
+  newsletter: {
+    index: perChild('nl_index_'),
+    timestamp: perChild('nl_timestamp_'),
+    refresh: perChild('nl_refresh_'),
+    fullFetch: perChild('nl_full_fetch_'),
+    ids: perChild('nl_nids_'),
+    scrollPosition: 'nl_prev_back_pos',
+    lastAnswer: 'nlobj',
+  },
+  timetable: {
+    index: perChild('tt_index_'),
+    timestamp: perChild('tt_timestamp_'),
+    refresh: perChild('tt_refresh_'),
+    fullFetch: perChild('tt_full_fetch_'),
+    ids: perChild('tt_nids_'),
+    scrollPosition: 'tt_prev_back_pos',
+    lastAnswer: 'ttobj',
+  },
+  learningplan: {
+    index: perChild('lp_index_'),
+    timestamp: perChild('lp_timestamp_'),
+    refresh: perChild('lp_refresh_'),
+    fullFetch: perChild('lp_full_fetch_'),
+    ids: perChild('lp_nids_'),
+    scrollPosition: 'lp_prev_back_pos',
+    lastAnswer: 'lpobj',
+  },
+  drs: {
+    index: perChild('drs_index_'),
+    timestamp: perChild('drs_timestamp_'),
+    refresh: perChild('drs_refresh_'),
+    fullFetch: perChild('drs_full_fetch_'),
+    ids: perChild('drs_nids_'),
+    scrollPosition: 'drs_prev_back_pos',
+    lastAnswer: 'drsobj',
+  },
+  feeTransactions: {
+    index: perChild('ft_index_'),
+    timestamp: perChild('ft_timestamp_'),
+    refresh: perChild('ft_refresh_'),
+    fullFetch: perChild('ft_full_fetch_'),
+    ids: perChild('ft_ids_'),
+    scrollPosition: 'ft_prev_back_pos',
+    lastAnswer: 'ftobj',
+  },
+  albums: {
+    index: perChild('album_index_'),
+    timestamp: perChild('album_timestamp_'),
+    refresh: perChild('album_refresh_'),
+    fullFetch: perChild('albums_full_fetch_'),
+    ids: perChild('album_nids_'),
+    scrollPosition: 'album_prev_back_pos',
+    lastAnswer: 'albums',
+  },
+  calendar: {
+    timestamp: perChild('calendar_timestamp_'),
+    refresh: perChild('calendar_refresh_'),
+    ids: perChild('calendar_nids_'),
+    lastAnswer: 'calendarobj',
+  },
+  handbook: {
+    timestamp: perChild('hb_timestamp_'),
+    refresh: perChild('hb_refresh_'),
+    lastAnswer: 'hbobj',
+  },
+  feeCard: { lastAnswer: 'fcobj' },
+  studentProfile: { lastAnswer: 'spobj' },
+  articles: {
+    index: fixed('article_index'),
+    timestamp: fixed('article_timestamp'),
+    fullFetch: fixed('articles_full_fetch'),
+    scrollPosition: 'article_prev_back_pos',
+    lastAnswer: 'articles',
+  },
+  memoirs: {
+    index: fixed('memoir_index'),
+    timestamp: fixed('memoir_timestamp'),
+    fullFetch: fixed('memoirs_full_fetch'),
+    scrollPosition: 'memoir_prev_back_pos',
+    lastAnswer: 'memoirs',
+  },
+} as const satisfies Record<string, CategoryKeys>;
+
+export const DEFAULT_MAIN_DATABASE_NAME = 'vemramapp';
+
+/**
+ * Settles the main database's name; run at every screen start before the main
+ * database is opened. Returns the name to open.
+ */
+export function settleMainDatabaseName(prefs: PreferenceStore): string {
+  const changed = prefs.get(Keys.db_name_changed);
+  if (changed === undefined) {
+    prefs.set(Keys.vemramapp_settings_db_name, DEFAULT_MAIN_DATABASE_NAME);
+  } else if (changed === '1') {
+    prefs.set(Keys.vemramapp_settings_db_name, prefs.get(Keys.vemramapp_settings_new_db_name) ?? DEFAULT_MAIN_DATABASE_NAME);
+    prefs.set(Keys.db_name_changed, '0');
+  }
+  return prefs.get(Keys.vemramapp_settings_db_name) ?? DEFAULT_MAIN_DATABASE_NAME;
+}
+
+/**
+ * Records a replacement name for the main database (the current name followed by
+ * the Unix time in whole seconds); the next screen start takes it.
+ */
+export function scheduleMainDatabaseRename(prefs: PreferenceStore, currentName: string, nowMs: number): string {
+  const next = `${currentName}${Math.round(nowMs / 1000)}`;
+  prefs.set(Keys.db_name_changed, '1');
+  prefs.set(Keys.vemramapp_settings_new_db_name, next);
+  return next;
+}

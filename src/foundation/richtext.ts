@@ -1,0 +1,67 @@
+/**
+ * Rich text from the servers, made safe before it reaches the DOM: no scripts,
+ * event handlers, styles, forms or `javascript:` links; links open outside the
+ * client. List previews never come here: they are stripped to text.
+ */
+import DOMPurify from 'dompurify';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'select', 'textarea', 'iframe', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'];
+const FORBID_ATTR = ['style', 'srcset', 'formaction', 'action', 'ping'];
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'A') {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+  }
+  return purifier;
+}
+
+/** Sanitised markup as text. */
+export function sanitize(markup: string): string {
+  return instance().sanitize(markup, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS,
+    FORBID_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|gif|jpe?g|webp);|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  });
+}
+
+/** A lit-html part for sanitised rich text. */
+export function richText(markup: string): ReturnType<typeof unsafeHTML> {
+  return unsafeHTML(sanitize(markup));
+}
+
+/** Markup-free text for list previews: tags and "&nbsp;" removed, other references decoded. */
+export function stripMarkup(markup: string): string {
+  const withoutTags = markup.replace(/<[^>]+>/g, '').replace(/&nbsp;/gi, '');
+  return decodeCharacterReferences(withoutTags);
+}
+
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** Decodes character references as text, without parsing markup. */
+export function decodeCharacterReferences(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z][a-z0-9]*);/gi, (whole, ref: string) => {
+    if (ref[0] === '#') {
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    const named = NAMED[ref.toLowerCase()];
+    if (named !== undefined) return named;
+    if (typeof document !== 'undefined') {
+      const t = document.createElement('textarea');
+      t.innerHTML = whole;
+      return t.value;
+    }
+    return whole;
+  });
+}

@@ -1,0 +1,60 @@
+/**
+ * What a screen is given when it starts. All of a screen's state lives inside its
+ * start call; nothing is kept in module variables, so two openings never share state.
+ */
+import type { CredentialStore } from './credentials';
+import type { Database } from './db/database';
+import type { Frame } from './frame/types';
+import type { Platform } from './platform';
+import type { PreferenceStore } from './prefs';
+import type { ServerClient } from './server/client';
+import type { Settings } from './settings';
+
+/** Screen parameters: ordered [name, value] pairs, read by position. */
+export type Params = ReadonlyArray<readonly [string, string]>;
+
+export interface Lifetime {
+  /** false once the screen was left */
+  readonly alive: boolean;
+  /** a timer that is cancelled when the screen is left */
+  setTimeout(fn: () => void, ms: number): void;
+  /** the same promise, except that it never settles once the screen was left */
+  guard<T>(promise: Promise<T>): Promise<T>;
+  onEnd(fn: () => void): void;
+}
+
+export interface Navigator {
+  /** opens another screen in place of this one */
+  open(page: string, params?: Params): void;
+  /** goes back one screen in the history */
+  back(): void;
+  /** leaves the client */
+  leave(): void;
+  /** what the back key does on this screen (default: go back one screen) */
+  onBack(handler: () => void): void;
+}
+
+export interface ScreenContext {
+  readonly page: string;
+  readonly params: Params;
+  /** the value of the parameter at `position` (0-based), undefined when absent */
+  param(position: number): string | undefined;
+  readonly settings: Settings;
+  readonly prefs: PreferenceStore;
+  readonly credentials: CredentialStore;
+  /** the main database, under the name settled at this start */
+  readonly mainDb: Database;
+  readonly notificationDb: Database;
+  readonly platform: Platform;
+  readonly frame: Frame;
+  /** requests of this screen; answers after the screen was left are dropped */
+  readonly server: ServerClient;
+  readonly lifetime: Lifetime;
+  readonly nav: Navigator;
+  readonly log: (line: string) => void;
+}
+
+export interface ScreenDefinition {
+  readonly page: string;
+  start(ctx: ScreenContext): void | Promise<void>;
+}

@@ -1,0 +1,69 @@
+/**
+ * Settings fixed when the client is built. Each comes from a VITE_ variable of the
+ * build environment, with a default that points at the reference demo servers.
+ */
+export interface Settings {
+  /** the school server, without trailing slash */
+  readonly vemramapp_settings_app_site_url: string;
+  /** the content server, without trailing slash */
+  readonly vemramapp_settings_vemra_site_url: string;
+  readonly title_length_in_case_of_attachment: number;
+  readonly title_length_in_case_of_no_attachment: number;
+  /** push sender identifier, a 12-digit number */
+  readonly pushSenderId: string;
+  /** application token of the content server, 16 characters */
+  readonly appToken: string;
+  /** HTTP Basic credentials sent with every photo download */
+  readonly photoUser: string;
+  readonly photoPassword: string;
+  /** the school's public web page embedded on the home screen */
+  readonly homePageUrl: string;
+  /** the maker's contact page, opened from the "Powered by" block */
+  readonly contactPageUrl: string;
+  /** where the document viewer finds documents */
+  readonly privateDataFolder: string;
+}
+
+export const TITLE_LENGTH_IN_CASE_OF_ATTACHMENT = 20;
+export const TITLE_LENGTH_IN_CASE_OF_NO_ATTACHMENT = 23;
+
+export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+export const DEMO_DEFAULTS = {
+  VITE_SCHOOL_SERVER_URL: 'http://127.0.0.1:8081',
+  VITE_CONTENT_SERVER_URL: 'http://127.0.0.1:8082',
+  VITE_APP_TOKEN: 'demoAppToken0001',
+  VITE_PUSH_SENDER_ID: '100200300400',
+  VITE_PHOTO_USER: 'photos',
+  VITE_PHOTO_PASSWORD: 'demo-photos',
+  VITE_HOME_PAGE_URL: 'http://127.0.0.1:8082/home',
+  VITE_CONTACT_PAGE_URL: 'http://127.0.0.1:8082/contact',
+  VITE_PRIVATE_DATA_FOLDER: 'documents',
+} as const;
+
+type SettingName = keyof typeof DEMO_DEFAULTS;
+
+function pick(env: BuildEnv, name: SettingName): string {
+  const value = env[name];
+  return typeof value === 'string' && value !== '' ? value : DEMO_DEFAULTS[name];
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export function readSettings(env: BuildEnv): Settings {
+  return {
+    vemramapp_settings_app_site_url: withoutTrailingSlash(pick(env, 'VITE_SCHOOL_SERVER_URL')),
+    vemramapp_settings_vemra_site_url: withoutTrailingSlash(pick(env, 'VITE_CONTENT_SERVER_URL')),
+    title_length_in_case_of_attachment: TITLE_LENGTH_IN_CASE_OF_ATTACHMENT,
+    title_length_in_case_of_no_attachment: TITLE_LENGTH_IN_CASE_OF_NO_ATTACHMENT,
+    pushSenderId: pick(env, 'VITE_PUSH_SENDER_ID'),
+    appToken: pick(env, 'VITE_APP_TOKEN'),
+    photoUser: pick(env, 'VITE_PHOTO_USER'),
+    photoPassword: pick(env, 'VITE_PHOTO_PASSWORD'),
+    homePageUrl: pick(env, 'VITE_HOME_PAGE_URL'),
+    contactPageUrl: pick(env, 'VITE_CONTACT_PAGE_URL'),
+    privateDataFolder: pick(env, 'VITE_PRIVATE_DATA_FOLDER'),
+  };
+}

@@ -1,0 +1,55 @@
+/**
+ * sqlite-wasm in memory for Node: the same engine as the browser, without a worker.
+ * Each opened name is its own in-memory database.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { directEngine, SqliteCore } from '../foundation/db/sqlite-core';
+import { EngineDatabaseOpener, type Logger, type SqlEngine } from '../foundation/db/database';
+
+let loading: Promise<Sqlite3Static> | undefined;
+
+function jswasmDir(): string {
+  const require = createRequire(import.meta.url);
+  return join(dirname(require.resolve('@sqlite.org/sqlite-wasm/package.json')), 'sqlite-wasm', 'jswasm');
+}
+
+/** Loads the wasm build once per process; its loader fetches the .wasm file, so serve file: URLs for it. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  loading ??= (async () => {
+    const dir = jswasmDir();
+    const original = globalThis.fetch;
+    globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.startsWith('file:')) {
+        return Promise.resolve(new Response(readFileSync(fileURLToPath(url)), { headers: { 'content-type': 'application/wasm' } }));
+      }
+      return original(input, init);
+    }) as typeof fetch;
+    try {
+      const mod = (await import(/* @vite-ignore */ pathToFileURL(join(dir, 'sqlite3.mjs')).href)) as {
+        default: (opts: object) => Promise<Sqlite3Static>;
+      };
+      return await mod.default({ print: () => undefined, printErr: () => undefined });
+    } finally {
+      globalThis.fetch = original;
+    }
+  })();
+  return loading;
+}
+
+export interface MemoryEngine {
+  core: SqliteCore;
+  engine: SqlEngine;
+  opener: EngineDatabaseOpener;
+}
+
+export async function createMemoryEngine(log?: Logger): Promise<MemoryEngine> {
+  const sqlite3 = await loadSqlite();
+  const core = new SqliteCore(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c'));
+  const engine = directEngine(core);
+  return { core, engine, opener: new EngineDatabaseOpener(engine, log) };
+}
