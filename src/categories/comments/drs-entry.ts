@@ -1,0 +1,61 @@
+/**
+ * `drsentry`: one cached daily report, its comment thread and the text box, which
+ * is shown whatever the cache holds.
+ */
+import { nothing } from 'lit-html';
+import type { Row } from '../../foundation/db/database';
+import { DRS } from '../../foundation/db/schema';
+import { Keys } from '../../foundation/prefs';
+import type { ScreenDefinition } from '../../foundation/screen';
+import type { EntryField } from '../catalogue';
+import { entryView } from '../entry-screen';
+import { commentBoxView } from './controls';
+import { NO_NETWORK, startCommentThread, type EntryDrawing } from './thread';
+
+/** The title is stored as received; only the body is percent-encoded. */
+const DRS_FIELDS: readonly EntryField[] = [
+  { kind: 'text', field: 'drs_title', decode: false },
+  { kind: 'rich', field: 'drs_body', unless: 'null' },
+];
+
+export function drsEntryView(entry: Row | undefined, post: () => void): EntryDrawing {
+  const controls = commentBoxView(post);
+  return { fields: entry ? entryView(entry, DRS_FIELDS) : nothing, controls };
+}
+
+export const drsEntryScreen: ScreenDefinition = {
+  page: 'drsentry',
+  start(ctx) {
+    const thread = startCommentThread(ctx, {
+      page: 'drsentry',
+      label: 'Daily report entry',
+      entryTable: DRS,
+      entryIdColumn: 'drs_nid',
+      timestampKey: Keys.drs_comment_timestamp,
+      fetchLoader: false,
+      hideEmptyThread: false,
+      sync: drsRefresh,
+      entryView: (entry) => drsEntryView(entry, postDrsComment),
+    });
+
+    function drsRefresh(): void {
+      void thread.commentsRetrieve();
+    }
+
+    /** Only the text box counts; an empty one is told before the network is looked at. */
+    function postDrsComment(): void {
+      const typed = thread.commentBox()?.value ?? '';
+      if (typed.trim() === '') {
+        ctx.frame.alert('Please enter something');
+        return;
+      }
+      if (thread.isOffline()) {
+        ctx.frame.alert(NO_NETWORK);
+        return;
+      }
+      void thread.sendComment(typed);
+    }
+
+    return thread.entryOnload();
+  },
+};

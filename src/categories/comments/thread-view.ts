@@ -1,0 +1,30 @@
+/** The comment thread under an entry, drawn from the cached rows in ascending `cid`. */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { SqlValue } from '../../foundation/db/database';
+import { richText } from '../../foundation/richtext';
+
+export interface CachedComment {
+  readonly cid: SqlValue;
+  readonly body: SqlValue;
+  readonly posted_on: SqlValue;
+  readonly author: SqlValue;
+}
+
+const text = (value: SqlValue): string => (value === null ? 'null' : String(value));
+
+export function threadView(comments: readonly CachedComment[], hideWhenEmpty: boolean): TemplateResult {
+  return html`<section class="comment-thread" aria-label="Comments" ?hidden=${hideWhenEmpty && comments.length === 0}>
+    ${comments.length === 0
+      ? nothing
+      : html`<b class="comment-thread-label">Comments:</b>
+          ${comments.map(
+            (c) =>
+              html`<div class="comment">
+                <div class="comment-posted">${text(c.posted_on)}</div>
+                <div class="comment-text">
+                  <b class="comment-author">${text(c.author)}</b>:\u00a0\u00a0<span class="comment-body">${richText(text(c.body))}</span>
+                </div>
+              </div>`,
+          )}`}
+  </section>`;
+}

@@ -1,0 +1,220 @@
+/**
+ * What the diary and daily-report entry screens share: the display transaction,
+ * the comment fetch and its poll, and the sending of a comment. Each screen adds
+ * its own entry drawing and its own rule for what a tap on its button sends.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { Row, SqlValue } from '../../foundation/db/database';
+import { insertStatement, PARENTCOMMENT, USER, type TableDef } from '../../foundation/db/schema';
+import { Keys } from '../../foundation/prefs';
+import { isOffline } from '../../foundation/platform';
+import type { ScreenContext } from '../../foundation/screen';
+import { CREDENTIALS, RequestError } from '../../foundation/server/client';
+import { commentRows, readCommentAnswer } from './records';
+import { threadView, type CachedComment } from './thread-view';
+import './comments.css';
+
+export const NO_NETWORK = 'No Network Connection';
+export const UNABLE_TO_POST = 'Unable to Post Comment';
+
+/**
+ * What the fetch of an entry without cached comments sends as `timestamp`. The key
+ * is per child: before this display rewrites it, it holds the newest timestamp of
+ * whichever entry of the child was shown last, and sending that would leave out,
+ * for good, every comment of this entry older than it.
+ */
+export const WHOLE_THREAD = 'null';
+
+/** A display that shows comments fetches again this long after. */
+export const POLL_INTERVAL_MS = 4000;
+
+/**
+ * A display without cached comments fetches at once, and a non-empty answer leads
+ * to another display. When the answer added no row for this entry (it held only
+ * records of other entries, or its rows could not be written) that display again
+ * finds no comments and would fetch at once forever. So this immediate fetch runs
+ * at most this many times per opening; the poll, the sync icon and a post still
+ * fetch as usual.
+ */
+export const MAX_IMMEDIATE_FETCHES = 1;
+
+export interface EntryDrawing {
+  readonly fields: TemplateResult | typeof nothing;
+  readonly controls: TemplateResult | typeof nothing;
+}
+
+export interface ThreadScreenConfig {
+  readonly page: string;
+  /** a name for the content area, for screen readers */
+  readonly label: string;
+  readonly entryTable: TableDef;
+  readonly entryIdColumn: string;
+  /** per child; written at the end of every display, read by every fetch */
+  readonly timestampKey: (childNid: string) => string;
+  /** the diary's fetch shows the loader, the daily report's does not */
+  readonly fetchLoader: boolean;
+  /** the diary hides the thread area until it has a comment */
+  readonly hideEmptyThread: boolean;
+  /** the header's sync icon */
+  readonly sync: () => void;
+  /** the entry (undefined when it is not cached) and its comment controls */
+  entryView(entry: Row | undefined, now: number): EntryDrawing;
+}
+
+export interface CommentThread {
+  /** the display: reads and draws the entry and the cached thread */
+  entryOnload(): Promise<void>;
+  /** the comment fetch; `timestamp` defaults to the screen's key as it stands now */
+  commentsRetrieve(timestamp?: string): Promise<void>;
+  /** empties the text box, says so, and sends the comment */
+  sendComment(comment: string): Promise<void>;
+  isOffline(): boolean;
+  commentBox(): HTMLTextAreaElement | null;
+}
+
+/** Logs a request failure the request layer has not logged already. */
+function logRequestFailure(ctx: ScreenContext, operation: string, error: unknown): void {
+  if (error instanceof RequestError && error.kind !== 'offline') return;
+  ctx.log(`${operation}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+const INSERT_COMMENT = insertStatement(PARENTCOMMENT, 'IGNORE');
+const SELECT_UID = `SELECT uid FROM ${USER.name} LIMIT 1`;
+const SELECT_THREAD = `SELECT cid, body, posted_on, author FROM ${PARENTCOMMENT.name} WHERE child_nid = ? AND diary_nid = ? ORDER BY cid ASC`;
+const SELECT_LATEST = `SELECT MAX(timestamp) AS latest FROM ${PARENTCOMMENT.name} WHERE child_nid = ? AND diary_nid = ?`;
+
+export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfig): CommentThread {
+  const childNid = ctx.param(0) ?? '';
+  const entryId = ctx.param(1) ?? '';
+  const timestampKey = config.timestampKey(childNid);
+  const selectEntry = `SELECT * FROM ${config.entryTable.name} WHERE child_nid = ? AND ${config.entryIdColumn} = ?`;
+  const content = ctx.frame.content;
+
+  let uid: string | undefined;
+  let entry: EntryDrawing = { fields: nothing, controls: nothing };
+  let comments: readonly CachedComment[] = [];
+  let immediateFetches = 0;
+
+  ctx.frame.setup({ header: { kind: 'school', childNid }, sync: config.sync, panel: 'menu', footerLine: true, label: config.label });
+  ctx.frame.setOffline(isOffline(ctx.platform.network));
+  ctx.nav.onBack(() => ctx.nav.back());
+
+  function draw(): void {
+    // The content area belongs to the next screen once this one was left.
+    if (!ctx.lifetime.alive) return;
+    render(
+      html`<article class="entry-screen comment-entry" data-page=${config.page}>
+        <div class="entry-area">${entry.fields}</div>
+        ${threadView(comments, config.hideEmptyThread)}
+        <div class="comment-controls">${entry.controls}</div>
+      </article>`,
+      content,
+    );
+  }
+
+  async function entryOnload(): Promise<void> {
+    let fetchWholeThread = false;
+    try {
+      await ctx.mainDb.transaction(async (tx) => {
+        await tx.execute(USER.create);
+        const users = await tx.query<{ uid: SqlValue }>(SELECT_UID);
+        uid = users[0] ? String(users[0].uid) : undefined;
+
+        await tx.execute(config.entryTable.create);
+        const [row] = await tx.query(selectEntry, [childNid, entryId]);
+        entry = config.entryView(row, ctx.platform.clock.now());
+        draw();
+
+        await tx.execute(PARENTCOMMENT.create);
+        comments = await tx.query<CachedComment>(SELECT_THREAD, [childNid, entryId]);
+        draw();
+        if (comments.length > 0) {
+          ctx.lifetime.setTimeout(() => void commentsRetrieve(), POLL_INTERVAL_MS);
+        } else if (!isOffline(ctx.platform.network) && immediateFetches < MAX_IMMEDIATE_FETCHES) {
+          immediateFetches += 1;
+          fetchWholeThread = true;
+        }
+
+        const [latest] = await tx.query<{ latest: SqlValue }>(SELECT_LATEST, [childNid, entryId]);
+        ctx.prefs.set(timestampKey, latest?.latest === null || latest?.latest === undefined ? 'null' : String(latest.latest));
+      });
+    } catch {
+      // the database has logged it; the screen goes on with what it drew
+    }
+    // Sent once the transaction is over: no request runs inside one.
+    if (fetchWholeThread) await commentsRetrieve(WHOLE_THREAD);
+  }
+
+  async function commentsRetrieve(timestamp: string = ctx.prefs.get(timestampKey) ?? ''): Promise<void> {
+    if (!ctx.lifetime.alive || isOffline(ctx.platform.network)) return;
+    if (uid === undefined) {
+      ctx.log('getcomment: no signed-in user');
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await ctx.lifetime.guard(
+        ctx.server.school('getcomment', [uid, childNid, entryId], [['timestamp', timestamp], CREDENTIALS], { loader: config.fetchLoader }),
+      );
+    } catch (error) {
+      logRequestFailure(ctx, 'getcomment', error);
+      return;
+    }
+    const read = readCommentAnswer(answer);
+    if (read.kind === 'empty') return;
+    if (read.kind === 'unreadable') {
+      ctx.log('getcomment: the answer is not a list of comments');
+      return;
+    }
+    ctx.prefs.set(Keys.comment(entryId), JSON.stringify(answer));
+    const rows = commentRows(read.records, entryId, childNid);
+    // Queued before the display's transaction, so the display sees the new rows.
+    ctx.mainDb
+      .transaction(async (tx) => {
+        await tx.execute(PARENTCOMMENT.create);
+        await tx.executeMany(INSERT_COMMENT, rows);
+      })
+      .catch(() => undefined /* logged by the database */);
+    await entryOnload();
+  }
+
+  async function sendComment(comment: string): Promise<void> {
+    const box = commentBox();
+    if (box) box.value = '';
+    ctx.frame.alert('Posting Comment');
+    if (uid === undefined) {
+      ctx.log('postcomment: no signed-in user');
+      ctx.frame.alert(UNABLE_TO_POST);
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await ctx.lifetime.guard(
+        ctx.server.school('postcomment', [uid, childNid], [['nid', entryId], ['comment_body', comment], CREDENTIALS], { loader: false }),
+      );
+    } catch (error) {
+      logRequestFailure(ctx, 'postcomment', error);
+      ctx.frame.alert(UNABLE_TO_POST);
+      return;
+    }
+    if (answer === 'TRUE') {
+      ctx.frame.alert('Your Comment has been Posted');
+      await commentsRetrieve();
+    } else if (answer === 'FALSE') {
+      ctx.frame.alert(UNABLE_TO_POST);
+    }
+  }
+
+  function commentBox(): HTMLTextAreaElement | null {
+    return content.querySelector<HTMLTextAreaElement>('textarea.comment-box');
+  }
+
+  draw();
+  return {
+    entryOnload,
+    commentsRetrieve,
+    sendComment,
+    isOffline: () => isOffline(ctx.platform.network),
+    commentBox,
+  };
+}
