@@ -1,0 +1,128 @@
+/**
+ * `changepassword`: sets a new password on the school server. Whatever the server
+ * answers, the client then forgets the sign-in (keeping the category caches that
+ * a password does not touch) and sends the user to log in again.
+ */
+import { html, render } from 'lit-html';
+import { PASSWORD_CHANGE_DROP_LIST, USER } from '../foundation/db/schema';
+import { isOffline } from '../foundation/platform';
+import { Keys } from '../foundation/prefs';
+import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { CREDENTIALS, RequestError } from '../foundation/server/client';
+import { images } from '../images';
+import { inputById, onEnter } from './form';
+import { logText } from './log-text';
+import { startWipe } from './wipe';
+
+interface Check {
+  readonly fails: boolean;
+  readonly alert: string;
+  readonly focus?: HTMLInputElement;
+}
+
+function changePasswordView(submit: () => void) {
+  const field = (id: string, placeholder: string, autocomplete: string) =>
+    html`<input id=${id} name=${id} type="password" autocomplete=${autocomplete} placeholder=${placeholder} aria-label=${placeholder} />`;
+  return html`
+    <section class="account-form" aria-labelledby="changepassword-title">
+      <h1 id="changepassword-title" class="account-title">Change Password</h1>
+      <img class="account-avatar" src=${images.avatar} alt="" />
+      ${field('currentpassword', 'Current Password', 'current-password')} ${field('newpassword', 'New Password', 'new-password')}
+      ${field('confirmnewpassword', 'Confirm New Password', 'new-password')}
+      <button type="button" class="account-button" @click=${submit}>Confirm</button>
+    </section>
+  `;
+}
+
+async function readUid(ctx: ScreenContext): Promise<string | undefined> {
+  try {
+    const rows = await ctx.mainDb.transaction(async (tx) => {
+      await tx.execute(USER.create);
+      return tx.query<{ uid: unknown }>(`SELECT uid FROM ${USER.name} LIMIT 1`);
+    });
+    const uid = rows[0]?.uid;
+    return uid === undefined || uid === null ? undefined : String(uid);
+  } catch {
+    return undefined;
+  }
+}
+
+export const changePasswordScreen: ScreenDefinition = {
+  page: 'changepassword',
+  start(ctx: ScreenContext) {
+    ctx.nav.onBack(() => ctx.nav.leave());
+    ctx.frame.setup({ header: { kind: 'logo' }, panel: 'menu', label: 'Change Password' });
+
+    render(
+      changePasswordView(() => void changePasswordSubmit()),
+      ctx.frame.content,
+    );
+    const current = inputById(ctx.frame.content, 'currentpassword');
+    const next = inputById(ctx.frame.content, 'newpassword');
+    const confirmation = inputById(ctx.frame.content, 'confirmnewpassword');
+    current.addEventListener('keyup', onEnter(() => next.focus()));
+    next.addEventListener('keyup', onEnter(() => confirmation.focus()));
+    confirmation.addEventListener('keyup', onEnter(() => void changePasswordSubmit()));
+
+    const uid = readUid(ctx);
+
+    function firstFailure(checks: readonly Check[]): Check | undefined {
+      return checks.find((check) => check.fails);
+    }
+
+    function report(check: Check): void {
+      ctx.frame.alert(check.alert);
+      check.focus?.focus();
+    }
+
+    async function changePasswordSubmit(): Promise<void> {
+      const currentText = current.value;
+      const newText = next.value;
+      const confirmText = confirmation.value;
+      const formFailure = firstFailure([
+        { fails: currentText === '', alert: 'Please Enter Current Password', focus: current },
+        { fails: newText === '', alert: 'Please Enter New Password', focus: next },
+        { fails: confirmText === '', alert: 'Please Confirm New Password', focus: confirmation },
+        { fails: newText !== confirmText, alert: 'New Password and Confirm Password should be same', focus: next },
+      ]);
+      if (formFailure) return report(formFailure);
+
+      const stored = await ctx.lifetime.guard(ctx.credentials.read());
+      const accountFailure = firstFailure([
+        { fails: currentText !== stored?.user_password, alert: 'Current Password is Incorrect', focus: current },
+        { fails: newText === currentText, alert: 'New Password should not be same as Current Password', focus: next },
+        { fails: isOffline(ctx.platform.network), alert: 'No Network Connection' },
+      ]);
+      if (accountFailure) return report(accountFailure);
+
+      const userId = await ctx.lifetime.guard(uid);
+      if (userId === undefined) {
+        ctx.log('changepassword: no signed-in user');
+        ctx.frame.alert('Unable to change password');
+        return;
+      }
+      try {
+        await ctx.server.school('changepassword', [userId], [['newpassword', confirmText], CREDENTIALS]);
+      } catch (error) {
+        ctx.frame.alert(error instanceof RequestError && error.kind === 'offline' ? 'No Network Connection' : 'Unable to change password');
+        return;
+      }
+      await forgetSignIn();
+      ctx.nav.open('login', [['showmsg', 'cp']]);
+    }
+
+    /** Any answer counts: the server has the new password, so the old sign-in is of no use. */
+    async function forgetSignIn(): Promise<void> {
+      const regid = ctx.prefs.get(Keys.gcm_regid);
+      const wiped = startWipe(ctx, PASSWORD_CHANGE_DROP_LIST);
+      if (regid !== undefined && regid !== '' && !isOffline(ctx.platform.network)) {
+        // sent beside the drop, never awaited inside it; its answer is only recorded
+        ctx.server.school('device_unregistration', [regid], [], { loader: false }).then(
+          (answer) => ctx.log(`device_unregistration: ${logText(answer)}`),
+          () => undefined, // the request layer has logged the failure
+        );
+      }
+      await wiped;
+    }
+  },
+};

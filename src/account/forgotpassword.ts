@@ -1,0 +1,87 @@
+/**
+ * `forgotpassword`: asks the school server to mail a password reset to the typed
+ * address. Needs no sign-in and touches no local data.
+ */
+import { html, render } from 'lit-html';
+import { isOffline } from '../foundation/platform';
+import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { RequestError } from '../foundation/server/client';
+import { inputById, onEnter } from './form';
+import { isRecord } from './routing';
+
+export const RESET_SENT_ALERT = 'A password reset mail has been sent to your e-mail address.';
+
+/**
+ * The typed address as one path segment, untrimmed: only the characters that
+ * would end or split the segment are escaped (space, "/", "?", "#", "%"), plus
+ * "\", which a URL parser would otherwise turn into "/".
+ */
+export function resetPathSegment(email: string): string {
+  return email.replace(/[ /?#%\\]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+}
+
+function forgotPasswordView(submit: () => void) {
+  return html`
+    <section class="account-form" aria-labelledby="forgotpassword-title">
+      <h1 id="forgotpassword-title" class="account-title">RESET PASSWORD</h1>
+      <p class="account-line">Enter your E-mail</p>
+      <input
+        id="username"
+        name="username"
+        type="text"
+        inputmode="email"
+        autocomplete="email"
+        autocapitalize="none"
+        spellcheck="false"
+        placeholder="Email"
+        aria-label="Email"
+      />
+      <button type="button" class="account-button" @click=${submit}>Reset</button>
+    </section>
+  `;
+}
+
+export const forgotPasswordScreen: ScreenDefinition = {
+  page: 'forgotpassword',
+  start(ctx: ScreenContext) {
+    ctx.nav.onBack(() => ctx.nav.open('login'));
+    ctx.frame.setup({ header: { kind: 'logo' }, panel: 'forgotpassword', label: 'Reset password' });
+
+    render(
+      forgotPasswordView(() => void forgotPasswordSubmit()),
+      ctx.frame.content,
+    );
+    const email = inputById(ctx.frame.content, 'username');
+    email.addEventListener('keyup', onEnter(() => void forgotPasswordSubmit()));
+    email.focus();
+
+    async function forgotPasswordSubmit(): Promise<void> {
+      const typed = email.value;
+      if (typed === '') {
+        ctx.frame.alert('Please Enter e-mail');
+        email.focus();
+        return;
+      }
+      if (isOffline(ctx.platform.network)) {
+        ctx.frame.alert('No Network Connection');
+        return;
+      }
+      let answer: unknown;
+      try {
+        answer = await ctx.server.school('user/password', [{ raw: resetPathSegment(typed) }]);
+      } catch (error) {
+        ctx.frame.alert(error instanceof RequestError && error.kind === 'offline' ? 'No Network Connection' : 'Unable to Reset');
+        return;
+      }
+      if (!isRecord(answer)) return;
+      if (answer.status === 'success') {
+        // the back key may open the login screen first; then this never settles
+        await ctx.lifetime.guard(ctx.frame.longAlert(RESET_SENT_ALERT));
+        ctx.nav.open('login');
+      } else if (answer.status === 'failure') {
+        ctx.frame.alert('Invalid E-mail');
+        email.focus();
+      }
+    }
+  },
+};

@@ -1,0 +1,121 @@
+/**
+ * `login`: signs a user in against the school server, stores the user and the
+ * children, and routes to the right dashboard. A user without children stays
+ * here, signed in.
+ */
+import { html, render } from 'lit-html';
+import { isOffline } from '../foundation/platform';
+import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { RequestError } from '../foundation/server/client';
+import { images } from '../images';
+import { inputById, onEnter } from './form';
+import { userLogoutwithoutRedirect } from './logout';
+import { isRecord, parentRoute } from './routing';
+import { requestSignIn, storeSignIn } from './signin';
+
+export const PASSWORD_CHANGED_ALERT = 'Your password has been changed successfully. Please Login';
+
+function loginView(submit: () => void, openForgotPassword: () => void) {
+  return html`
+    <section class="account-form" aria-labelledby="login-title">
+      <h1 id="login-title" class="account-title">Login</h1>
+      <img class="account-avatar" src=${images.avatar} alt="" />
+      <input
+        id="username"
+        name="username"
+        type="text"
+        inputmode="email"
+        autocomplete="username"
+        autocapitalize="none"
+        spellcheck="false"
+        placeholder="Email"
+        aria-label="Email"
+      />
+      <input id="password" name="password" type="password" autocomplete="current-password" placeholder="Password" aria-label="Password" />
+      <button type="button" class="account-button" @click=${submit}>Login</button>
+      <button type="button" class="account-link" @click=${openForgotPassword}>Forgot Password?</button>
+    </section>
+  `;
+}
+
+export const loginScreen: ScreenDefinition = {
+  page: 'login',
+  start(ctx: ScreenContext) {
+    ctx.nav.onBack(() => ctx.nav.leave());
+    ctx.frame.setup({ header: { kind: 'logo' }, panel: 'login', label: 'Login' });
+
+    render(
+      loginView(
+        () => void callLoginSumbit(),
+        () => ctx.nav.open('forgotpassword'),
+      ),
+      ctx.frame.content,
+    );
+    const username = inputById(ctx.frame.content, 'username');
+    const password = inputById(ctx.frame.content, 'password');
+    username.addEventListener('keyup', onEnter(() => password.focus()));
+    password.addEventListener('keyup', onEnter(() => void callLoginSumbit()));
+    username.focus();
+
+    if (ctx.param(0) === 'cp') ctx.frame.alert(PASSWORD_CHANGED_ALERT);
+
+    async function callLoginSumbit(): Promise<void> {
+      const typedUsername = username.value;
+      const typedPassword = password.value;
+      if (typedUsername === '') {
+        ctx.frame.alert('Please Enter Username');
+        username.focus();
+        return;
+      }
+      if (typedPassword === '') {
+        ctx.frame.alert('Please Enter Password');
+        password.focus();
+        return;
+      }
+      if (isOffline(ctx.platform.network)) {
+        ctx.frame.alert('No Network Connection');
+        return;
+      }
+
+      let answer: unknown;
+      try {
+        answer = await requestSignIn(ctx.server, typedUsername, typedPassword);
+      } catch (error) {
+        await loginRequestFailed(error);
+        return;
+      }
+      if (!isRecord(answer)) return;
+      if (answer.status === 'success') {
+        await signedIn(answer);
+      } else if (answer.status === 'failure') {
+        ctx.frame.alert('Invalid Username or Password');
+        username.focus();
+        password.value = '';
+      }
+    }
+
+    async function signedIn(answer: Record<string, unknown>): Promise<void> {
+      try {
+        // not guarded: once started, the sign-in is stored even if the user leaves
+        await storeSignIn(ctx, answer);
+      } catch {
+        if (ctx.lifetime.alive) ctx.frame.alert('Unable to Login');
+        return;
+      }
+      if (!ctx.lifetime.alive) return;
+      const route = parentRoute(ctx.prefs);
+      // without children the user stays here, now signed in
+      if (route) ctx.nav.open(route.page, route.params);
+      else ctx.nav.open('login');
+    }
+
+    async function loginRequestFailed(error: unknown): Promise<void> {
+      if (error instanceof RequestError && error.kind === 'offline') {
+        ctx.frame.alert('No Network Connection');
+        return;
+      }
+      ctx.frame.alert('Unable to Login');
+      await userLogoutwithoutRedirect(ctx);
+    }
+  },
+};

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { appScreens } from '../app/screens';
+import { FEECARD, PHOTO } from '../foundation/db/schema';
+import { Keys } from '../foundation/prefs';
+import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { createTestApp, type TestApp } from '../testing/harness';
+import { userLogout, userLogoutwithoutRedirect } from './logout';
+import { tableNames } from './testing';
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+/** A screen that only hands its context to the test, to start a sign-out from. */
+async function signedInOnProbe(options: { online?: boolean; email?: string } = {}): Promise<ScreenContext> {
+  let captured: ScreenContext | undefined;
+  const probe: ScreenDefinition = {
+    page: 'probe',
+    start(ctx) {
+      ctx.frame.setup({ header: { kind: 'logo' }, panel: 'none' });
+      captured = ctx;
+    },
+  };
+  app = await createTestApp({ online: options.online, screens: [...appScreens, probe] });
+  if (options.email !== undefined) {
+    await app.signIn(options.email);
+    app.prefs.set(Keys.gcm_regid, 'regid-1');
+    // tables only a sign-out drops, not a password change
+    await app.mainDb.transaction(async (tx) => {
+      await tx.execute(FEECARD.create);
+      await tx.execute(PHOTO.create);
+    });
+  }
+  await app.open('probe');
+  if (!captured) throw new Error('probe did not start');
+  return captured;
+}
+
+describe.each([
+  ['userLogout', userLogout, 'articles'],
+  ['userLogoutwithoutRedirect', userLogoutwithoutRedirect, 'probe'],
+])('%s', (_name, signOut, landing) => {
+  it('online leaves no key, no table and no credential, tells the host last and lands on its screen', async () => {
+    const ctx = await signedInOnProbe({ email: 'parent@demo.school' });
+    await signOut(ctx);
+    await app.idle();
+    expect(app.page).toBe(landing);
+    // the landing screen may write its own keys; none of the signed-in user's survive
+    for (const key of [Keys.user_loggedin, Keys.user_parent, Keys.userobj, Keys.gcm_regid, Keys.school_name(101), Keys.db_name_changed]) {
+      expect(app.prefs.has(key)).toBe(false);
+    }
+    if (landing === 'probe') expect(app.prefs.keys()).toEqual([]);
+    expect(await app.credentials.read()).toBeUndefined();
+    expect(await tableNames(ctx.mainDb)).toEqual([]);
+    expect(app.host.calls.map((c) => c.name)).toEqual(['activity.UnRegister']);
+    expect(app.alerts()).toEqual([]);
+  });
+
+  it('offline changes nothing and says why', async () => {
+    const ctx = await signedInOnProbe({ email: 'parent@demo.school', online: false });
+    const keysBefore = app.prefs.keys().sort();
+    const tablesBefore = await tableNames(ctx.mainDb);
+    await signOut(ctx);
+    await app.idle();
+    expect(app.alerts()).toEqual(['No Internet Connection. Please try again later.']);
+    expect(app.page).toBe('probe');
+    expect(app.prefs.keys().sort()).toEqual(keysBefore);
+    expect(await tableNames(ctx.mainDb)).toEqual(tablesBefore);
+    expect(await app.credentials.read()).toBeDefined();
+    expect(app.host.calls).toEqual([]);
+  });
+
+  it('succeeds on a fresh database without tables', async () => {
+    const ctx = await signedInOnProbe();
+    await signOut(ctx);
+    await app.idle();
+    expect(app.page).toBe(landing);
+    expect(app.logs.filter((l) => l.startsWith('Error processing SQL'))).toEqual([]);
+    expect(app.host.callsOf('activity.UnRegister')).toHaveLength(1);
+  });
+});
+
+describe('sign-out from a renamed main database', () => {
+  it('drops the tables of the database it was using, though the erase forgets its name', async () => {
+    let captured: ScreenContext | undefined;
+    const probe: ScreenDefinition = { page: 'probe', start: (ctx) => void (captured = ctx) };
+    app = await createTestApp({ screens: [...appScreens, probe] });
+    app.prefs.set(Keys.db_name_changed, '1');
+    app.prefs.set(Keys.vemramapp_settings_new_db_name, 'vemramapp1700000000');
+    await app.signIn('single@demo.school');
+    await app.open('probe');
+    const ctx = captured as ScreenContext;
+    expect(ctx.mainDb.name).toBe('vemramapp1700000000');
+    await userLogoutwithoutRedirect(ctx);
+    expect(await tableNames(ctx.mainDb)).toEqual([]);
+    expect(app.prefs.has(Keys.db_name_changed)).toBe(false);
+  });
+});

@@ -1,0 +1,37 @@
+/**
+ * Sign-out: erases the preference store and the stored credentials, drops every
+ * cached table of the main database and tells the host. Refused while offline, so
+ * a parent without network is never left signed out with nothing to show.
+ */
+import { SIGN_OUT_DROP_LIST } from '../foundation/db/schema';
+import { isOffline } from '../foundation/platform';
+import type { ScreenContext } from '../foundation/screen';
+import { logText } from './log-text';
+import { startWipe } from './wipe';
+
+export const NO_INTERNET_ALERT = 'No Internet Connection. Please try again later.';
+
+async function signOut(ctx: ScreenContext, redirect: boolean): Promise<void> {
+  if (isOffline(ctx.platform.network)) {
+    ctx.frame.alert(NO_INTERNET_ALERT);
+    return;
+  }
+  const wiped = startWipe(ctx, SIGN_OUT_DROP_LIST);
+  if (redirect) ctx.nav.open('articles');
+  try {
+    ctx.platform.host.activity.UnRegister();
+  } catch (error) {
+    ctx.log(`UnRegister: ${logText(error)}`);
+  }
+  await wiped;
+}
+
+/** The menu's "Logout": wipes, then shows the home screen. */
+export function userLogout(ctx: ScreenContext): Promise<void> {
+  return signOut(ctx, true);
+}
+
+/** The same wipe, staying on the current screen. */
+export function userLogoutwithoutRedirect(ctx: ScreenContext): Promise<void> {
+  return signOut(ctx, false);
+}

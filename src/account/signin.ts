@@ -1,0 +1,82 @@
+/**
+ * The sign-in request and what a successful answer leaves behind: `userobj` and
+ * the sign-in flags, the stored credentials, the per-child school keys, and the
+ * USER and CHILDS tables rebuilt in one transaction.
+ */
+import type { CredentialStore } from '../foundation/credentials';
+import type { Database } from '../foundation/db/database';
+import { CHILDS, dropStatement, insertStatement, NOTIFICATION, USER } from '../foundation/db/schema';
+import { Keys, type PreferenceStore } from '../foundation/prefs';
+import type { ServerClient } from '../foundation/server/client';
+import { toStoredText } from '../foundation/text';
+import { logText } from './log-text';
+import { childEntries } from './routing';
+
+/** `user/login` with the typed texts exactly as typed. */
+export function requestSignIn(server: ServerClient, username: string, password: string): Promise<unknown> {
+  return server.school('user/login', [], [
+    ['username', username],
+    ['password', password],
+  ]);
+}
+
+export interface SignInTarget {
+  readonly mainDb: Database;
+  readonly prefs: PreferenceStore;
+  readonly credentials: CredentialStore;
+  readonly log: (line: string) => void;
+}
+
+/**
+ * Stores a successful sign-in answer. Resolves once the credentials and the
+ * tables are written; rejects when either failed, after one log line (the
+ * database logs its own failures). The preference keys are set before the tables are
+ * written, so they stay set when the transaction fails.
+ */
+export async function storeSignIn(target: SignInTarget, answer: Record<string, unknown>): Promise<void> {
+  const { mainDb, prefs, credentials, log } = target;
+  const { password: _password, ...withoutPassword } = answer;
+  prefs.set(Keys.userobj, JSON.stringify(withoutPassword));
+  prefs.set(Keys.user_loggedin, '1');
+
+  const children = childEntries(answer);
+  for (const [key, child] of children) {
+    prefs.set(Keys.school_name(key), toStoredText(child.schoolname));
+    prefs.set(Keys.school_brand_image_url(key), toStoredText(child.school_profile_cover));
+    prefs.set(Keys.user_parent, '1');
+  }
+
+  // The credential store is asynchronous and may not be awaited inside the
+  // transaction: start it alongside and wait for both.
+  const credentialWrite = credentials.write({
+    user_name: toStoredText(answer.username),
+    user_password: toStoredText(answer.password),
+  });
+  const tableWrite = mainDb.transaction(async (tx) => {
+    await tx.execute(dropStatement('USER'));
+    await tx.execute(USER.create);
+    await tx.execute(NOTIFICATION.create);
+    await tx.execute(dropStatement('CHILDS'));
+    await tx.execute(CHILDS.create);
+    await tx.execute(insertStatement(USER, 'REPLACE'), [
+      toStoredText(answer.uid),
+      toStoredText(answer.session_id),
+      toStoredText(answer.session_name),
+      toStoredText(answer.username),
+      '',
+      toStoredText(answer.email),
+      toStoredText(answer.role),
+    ]);
+    await tx.executeMany(
+      insertStatement(CHILDS, 'REPLACE'),
+      children.map(([, child]) => CHILDS.columns.map((column) => toStoredText(child[column.name]))),
+    );
+  });
+  const [credentialResult, tableResult] = await Promise.allSettled([credentialWrite, tableWrite]);
+  if (credentialResult.status === 'rejected') {
+    const reason: unknown = credentialResult.reason;
+    log(`Unable to store credentials: ${logText(reason)}`);
+    throw reason;
+  }
+  if (tableResult.status === 'rejected') throw tableResult.reason;
+}

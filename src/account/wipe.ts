@@ -1,0 +1,22 @@
+/** The local data wipe shared by sign-out and the password change. */
+import { dropStatement, type SIGN_OUT_DROP_LIST } from '../foundation/db/schema';
+import type { ScreenContext } from '../foundation/screen';
+import { logText } from './log-text';
+
+/**
+ * Erases the preference store at once, then starts erasing the stored credentials
+ * and dropping `tables` from the main database in one transaction. The main
+ * database is the one this screen opened, the name it had before the erase.
+ * The returned promise settles when both are done and never rejects: a failed
+ * drop is logged by the database, a failed erase here.
+ */
+export function startWipe(ctx: ScreenContext, tables: ReadonlyArray<(typeof SIGN_OUT_DROP_LIST)[number]>): Promise<void> {
+  ctx.prefs.clear();
+  const credentialErase = ctx.credentials.erase();
+  const drop = ctx.mainDb.transaction(async (tx) => {
+    for (const table of tables) await tx.execute(dropStatement(table));
+  });
+  return Promise.allSettled([credentialErase, drop]).then(([erased]) => {
+    if (erased.status === 'rejected') ctx.log(`Unable to erase credentials: ${logText(erased.reason)}`);
+  });
+}
