@@ -1,0 +1,68 @@
+/**
+ * The parent's children as cached by sign-in (`CHILDS`), and how a child is shown
+ * in the dashboard's list and in the side menu.
+ */
+import { html, type TemplateResult } from 'lit-html';
+import type { Database } from '../foundation/db/database';
+import { CHILDS } from '../foundation/db/schema';
+import { Keys, type PreferenceStore } from '../foundation/prefs';
+import { isEmptyMarker } from '../foundation/text';
+import { images } from '../images';
+
+export interface ChildRow {
+  readonly nid: number | string;
+  readonly name: string | null;
+  readonly photo: string | null;
+  readonly schoolname: string | null;
+  readonly class: string | null;
+}
+
+export const CHILD_COLUMNS = 'nid, name, photo, schoolname, class';
+
+/**
+ * Every child in the order sign-in stored them. A missing table (nobody signed in
+ * yet) reads as no children; the database has logged the failure.
+ */
+export async function readChildren(db: Database): Promise<ChildRow[]> {
+  try {
+    return await db.transaction((tx) => tx.query<ChildRow>(`SELECT ${CHILD_COLUMNS} FROM ${CHILDS.name} ORDER BY rowid`));
+  } catch {
+    return [];
+  }
+}
+
+/** Each word with a capital first letter; the rest of the word as it was. */
+export function capitaliseWords(name: string): string {
+  return name.replace(/(^|\s)(\S)/gu, (_match, space: string, first: string) => space + first.toUpperCase());
+}
+
+/** A column's text for display; the markers of a missing value show as nothing. */
+export function textOf(value: string | number | null | undefined): string {
+  return value === null || value === undefined || isEmptyMarker(value) ? '' : String(value);
+}
+
+/** The child's unread total, when there is one to show. */
+export function childUnread(prefs: PreferenceStore, nid: number | string): number | undefined {
+  const total = prefs.getNumber(Keys.notification_child(nid));
+  return total > 0 ? total : undefined;
+}
+
+function showDefaultPicture(event: Event): void {
+  const picture = event.currentTarget as HTMLImageElement;
+  // once only: should the default picture fail too, stop there
+  if (picture.dataset.fallback === undefined) {
+    picture.dataset.fallback = '1';
+    picture.src = images.default_user;
+  }
+}
+
+/** The child's picture address; a child without one shows the default user picture. */
+export function photoOf(child: ChildRow): string {
+  const { photo } = child;
+  return photo === null || photo === '' || isEmptyMarker(photo) ? images.default_user : photo;
+}
+
+/** A child's photo; one that fails to load shows the default user picture. */
+export function childPhoto(child: ChildRow, className: string): TemplateResult {
+  return html`<img class=${className} src=${photoOf(child)} alt="" @error=${showDefaultPicture} />`;
+}

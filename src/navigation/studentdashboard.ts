@@ -1,0 +1,181 @@
+/**
+ * `studentdashboard`: a child's home, a grid of tiles for the content the child's
+ * school has switched on, drawn from the cached tab settings and refreshed from the
+ * school server.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { clearCategory, recomputeCategoryCounts } from '../account/unread';
+import { badgeTextColour, childBadge, DASHBOARD_BADGE_COLOUR } from '../foundation/frame/badge';
+import { checkConnectivity } from '../foundation/frame/connectivity';
+import { isOffline } from '../foundation/platform';
+import { Keys } from '../foundation/prefs';
+import type { Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { CREDENTIALS, RequestError } from '../foundation/server/client';
+import { decodeParameter, isEmptyMarker, toStoredText } from '../foundation/text';
+import { images } from '../images';
+import { textOf } from './children';
+import { dashboardTiles, type Tile } from './tabs';
+import { liveTrackingRoute, readDashboardData, saveTabSettings, type DashboardData } from './tabsettings';
+import './navigation.css';
+
+const NO_NETWORK_ALERT = 'No Network Connection';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function startStudentDashboard(ctx: ScreenContext): Promise<void> {
+  const childNid = ctx.param(0) ?? '';
+  // passed on unchanged: every screen decodes the name it receives
+  const childNameParam = ctx.param(1) ?? '';
+  const childName = decodeParameter(childNameParam);
+  let uid: string | undefined;
+  // an answer that switches on no tile would otherwise send the screen fetching forever
+  let fetchedByItself = false;
+
+  ctx.frame.setup({ header: { kind: 'school', childNid }, sync: studentdashboardRetrieve, panel: 'menu', footerLine: true, label: childName });
+  ctx.nav.onBack(() => ctx.nav.leave());
+
+  async function studentdashboardOnload(): Promise<void> {
+    checkConnectivity(ctx.frame, ctx.platform.network);
+    let data: DashboardData;
+    try {
+      data = await ctx.lifetime.guard(readDashboardData(ctx.mainDb, childNid, ctx.log));
+    } catch {
+      return; // the database has logged it
+    }
+    uid = data.uid;
+    void recomputeCategoryCounts(ctx.notificationDb, ctx.prefs, childNid);
+    studentdashboardDraw(data);
+    if (data.rows.length === 0 && !fetchedByItself) {
+      fetchedByItself = true;
+      studentdashboardRetrieve();
+    }
+  }
+
+  function studentdashboardDraw(data: DashboardData): void {
+    const tiles = dashboardTiles(data.rows, ctx.prefs.get(Keys.school_website(childNid)));
+    const cover = ctx.prefs.get(Keys.school_brand_image_url(childNid));
+    const { child } = data;
+    render(
+      html`${cover === undefined || cover === '' || isEmptyMarker(cover) ? nothing : html`<img id="schoolbrand" class="school-brand" src=${cover} alt="" />`}
+        <div id="studentdashboardbadge">
+          ${childBadge({
+            photo: child?.photo ?? '',
+            caption: child ? textOf(child.name) : childName,
+            className: textOf(child?.class),
+            schoolname: textOf(child?.schoolname),
+            colour: DASHBOARD_BADGE_COLOUR,
+          })}
+        </div>
+        <div id="student_dashboard" class="tile-grid">${tiles.map(tileView)}</div>`,
+      ctx.frame.content,
+    );
+  }
+
+  function tileView(tile: Tile): TemplateResult {
+    const { kind } = tile;
+    const count = kind.countBadge && kind.category !== undefined ? ctx.prefs.getNumber(Keys.notification_category(kind.category, childNid)) : 0;
+    return html`<button
+      type="button"
+      class="tile"
+      style=${styleMap({ backgroundColor: kind.colour, color: badgeTextColour(kind.colour) })}
+      data-category=${kind.category ?? nothing}
+      @click=${() => studentdashboardTileTap(tile)}
+    >
+      <img class="tile-icon" src=${images[kind.icon]} alt="" />
+      <span class="tile-label">${tile.label}</span>
+      ${count > 0 ? html`<span class="tile-count">${count}</span>` : nothing}
+    </button>`;
+  }
+
+  function studentdashboardTileTap(tile: Tile): void {
+    const { kind } = tile;
+    const { action } = kind;
+    if (action.kind === 'web-site') {
+      const site = ctx.prefs.get(Keys.school_website(childNid));
+      if (site !== undefined) ctx.platform.browser.openSystem(site);
+      return;
+    }
+    if (kind.category !== undefined) void clearCategory(ctx.notificationDb, ctx.prefs, childNid, kind.category);
+    if (action.kind === 'live-tracking') {
+      studentdashboardLiveTracking();
+      return;
+    }
+    const params: Array<readonly [string, string]> = [
+      ['child_nid', childNid],
+      ['child_name', childNameParam],
+    ];
+    if (action.labelParam !== undefined) params.push([action.labelParam, tile.label]);
+    ctx.nav.open(action.page, params satisfies Params);
+  }
+
+  function studentdashboardLiveTracking(): void {
+    const route = liveTrackingRoute(ctx.prefs.get(Keys.tabsettingsobj));
+    if (route === undefined) return;
+    try {
+      ctx.platform.host.activity.nativeAndroid(
+        route.drop_route_id,
+        route.pickup_route_id,
+        route.pickup_driver_phone,
+        route.pickup_driver_name,
+        route.drop_route_name,
+        route.pickup_latitude,
+        route.pickup_longitude,
+      );
+    } catch (error) {
+      ctx.log(`nativeAndroid: ${errorText(error)}`);
+    }
+  }
+
+  /** The request layer logs transport and answer failures itself; nothing is shown. */
+  function requestFailed(operation: string) {
+    return (error: unknown): void => {
+      if (!(error instanceof RequestError) || error.kind === 'offline') ctx.log(`${operation}: ${errorText(error)}`);
+    };
+  }
+
+  function studentdashboardRetrieve(): void {
+    if (isOffline(ctx.platform.network)) {
+      ctx.frame.alert(NO_NETWORK_ALERT);
+      return;
+    }
+    if (uid === undefined) {
+      ctx.log('tabsettings: no signed-in user');
+      return;
+    }
+    const path = [uid, childNid];
+    // both go out at once; each answer is applied on its own, in whichever order they come
+    ctx.lifetime
+      .guard(ctx.server.school('tabsettings', path, [CREDENTIALS]))
+      .then(studentdashboardTabSettings)
+      .catch(requestFailed('tabsettings'));
+    ctx.lifetime
+      .guard(ctx.server.school('getschoolwebsite', path, [CREDENTIALS]))
+      .then((answer) => ctx.prefs.set(Keys.school_website(childNid), toStoredText(answer)))
+      .catch(requestFailed('getschoolwebsite'));
+  }
+
+  async function studentdashboardTabSettings(answer: unknown): Promise<void> {
+    // anything but an object is no tab settings at all: keep the cached ones
+    if (typeof answer !== 'object' || answer === null) {
+      ctx.log('tabsettings: the answer holds no tab settings');
+      return;
+    }
+    ctx.prefs.set(Keys.tabsettingsobj, JSON.stringify(answer));
+    try {
+      await ctx.lifetime.guard(saveTabSettings(ctx.mainDb, answer));
+    } catch {
+      return; // the database has logged it
+    }
+    await studentdashboardOnload();
+  }
+
+  return studentdashboardOnload();
+}
+
+export const studentDashboardScreen: ScreenDefinition = {
+  page: 'studentdashboard',
+  start: startStudentDashboard,
+};
