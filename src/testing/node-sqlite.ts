@@ -29,6 +29,9 @@ export function loadSqlite(): Promise<Sqlite3Static> {
       }
       return original(input, init);
     }) as typeof fetch;
+    // failed statements reach the tests as errors; the engine's own console chatter is noise
+    const quiet = () => undefined;
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quiet, log: quiet, debug: quiet };
     try {
       const mod = (await import(/* @vite-ignore */ pathToFileURL(join(dir, 'sqlite3.mjs')).href)) as {
         default: (opts: object) => Promise<Sqlite3Static>;

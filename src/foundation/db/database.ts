@@ -20,7 +20,8 @@ export class SqlError extends Error {
 
 /**
  * The engine seam: runs SQL on a named database. Implemented over sqlite-wasm in a
- * worker (browser) and in memory (Node tests).
+ * worker (browser) and in memory (Node tests). Calls run in the order they are made,
+ * so a ROLLBACK or COMMIT never overtakes a statement issued before it.
  */
 export interface SqlEngine {
   /** runs one statement and returns its rows (empty for a statement without rows) */
@@ -60,29 +61,44 @@ export function sqlErrorCode(error: unknown): string {
 
 class EngineTx implements Tx {
   open = true;
+  /** statements issued and not yet settled: COMMIT waits for them and for what their handlers issue */
+  private readonly pending = new Set<Promise<unknown>>();
+
   constructor(
     private readonly engine: SqlEngine,
     private readonly db: string,
   ) {}
 
-  private guard(): void {
-    if (!this.open) throw new SqlError('SQLITE_MISUSE', 'statement issued after its transaction ended');
+  private issue<T>(run: () => Promise<T>): Promise<T> {
+    if (!this.open) return Promise.reject(new SqlError('SQLITE_MISUSE', 'statement issued after its transaction ended'));
+    const statement = run();
+    this.pending.add(statement);
+    const done = (): void => {
+      this.pending.delete(statement);
+    };
+    statement.then(done, done);
+    return statement;
   }
 
-  async execute(sql: string, params: SqlParams = []): Promise<void> {
-    this.guard();
-    await this.engine.run(this.db, sql, params);
+  /** Resolves once every issued statement has settled, including those issued by their handlers. */
+  async settle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
   }
 
-  async query<T extends object = Row>(sql: string, params: SqlParams = []): Promise<T[]> {
-    this.guard();
-    return (await this.engine.run(this.db, sql, params)) as T[];
+  execute(sql: string, params: SqlParams = []): Promise<void> {
+    return this.issue(async () => {
+      await this.engine.run(this.db, sql, params);
+    });
   }
 
-  async executeMany(sql: string, paramLists: readonly SqlParams[]): Promise<void> {
-    this.guard();
-    if (paramLists.length === 0) return;
-    await this.engine.runMany(this.db, sql, paramLists);
+  query<T extends object = Row>(sql: string, params: SqlParams = []): Promise<T[]> {
+    return this.issue(async () => (await this.engine.run(this.db, sql, params)) as T[]);
+  }
+
+  executeMany(sql: string, paramLists: readonly SqlParams[]): Promise<void> {
+    return this.issue(async () => {
+      if (paramLists.length > 0) await this.engine.runMany(this.db, sql, paramLists);
+    });
   }
 }
 
@@ -102,20 +118,26 @@ export class EngineDatabase implements Database {
   }
 
   private async runOne<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    await this.engine.run(this.name, 'BEGIN', []);
     const tx = new EngineTx(this.engine, this.name);
+    let begun = false;
     try {
+      await this.engine.run(this.name, 'BEGIN', []);
+      begun = true;
       const value = await work(tx);
+      // statements issued from handlers that `work` did not await still belong to it
+      await tx.settle();
       tx.open = false;
       await this.engine.run(this.name, 'COMMIT', []);
       return value;
     } catch (error) {
       tx.open = false;
       this.log(`Error processing SQL: ${sqlErrorCode(error)}`);
-      try {
-        await this.engine.run(this.name, 'ROLLBACK', []);
-      } catch {
-        // SQLite may have rolled back by itself (e.g. after SQLITE_FULL)
+      if (begun) {
+        try {
+          await this.engine.run(this.name, 'ROLLBACK', []);
+        } catch {
+          // SQLite may have rolled back by itself (e.g. after SQLITE_FULL)
+        }
       }
       throw error;
     }

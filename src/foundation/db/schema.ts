@@ -24,13 +24,13 @@ export function q(identifier: string): string {
   return `"${identifier.replace(/"/g, '""')}"`;
 }
 
-function col(spec: string): Column {
-  const [name = '', ...rest] = spec.trim().split(/\s+/);
+function col(definition: string): Column {
+  const [name = '', ...rest] = definition.trim().split(/\s+/);
   return { name, decl: rest.join(' ') };
 }
 
-function table(name: string, columnSpecs: string, key: readonly string[], keyKind: TableDef['keyKind'] = 'unique'): TableDef {
-  const columns = columnSpecs.split(',').map(col);
+function table(name: string, columnList: string, key: readonly string[], keyKind: TableDef['keyKind'] = 'unique'): TableDef {
+  const columns = columnList.split(',').map(col);
   const parts = columns.map((c) => (c.decl ? `${q(c.name)} ${c.decl}` : q(c.name)));
   if (keyKind === 'unique') parts.push(`UNIQUE (${key.map(q).join(', ')})`);
   return { name, columns, key, keyKind, create: `CREATE TABLE IF NOT EXISTS ${name} (${parts.join(', ')})` };

@@ -8,8 +8,13 @@ import { SqlError, type Row, type SqlEngine, type SqlParams } from './database';
 
 const STATEMENT_CACHE_LIMIT = 64;
 
+/** Schema statements run through exec, uncached: they may hold several statements and change what others refer to. */
+const SCHEMA_STATEMENT = /^\s*(CREATE|DROP|ALTER)\b/i;
+const DROPS_OR_ALTERS = /^\s*(DROP|ALTER)\b/i;
+
 interface Connection {
   db: WasmDb;
+  /** least recently used first */
   statements: Map<string, PreparedStatement>;
 }
 
@@ -23,6 +28,11 @@ export class SqliteCore {
     private readonly openConnection: ConnectionFactory,
   ) {}
 
+  /** names of the databases with an open connection */
+  openNames(): string[] {
+    return [...this.connections.keys()];
+  }
+
   private connection(name: string): Connection {
     let c = this.connections.get(name);
     if (!c) {
@@ -34,60 +44,64 @@ export class SqliteCore {
 
   private statement(c: Connection, sql: string): PreparedStatement {
     let st = c.statements.get(sql);
-    if (!st) {
+    if (st) {
+      // move to the end: the cache evicts the statement used longest ago
+      c.statements.delete(sql);
+    } else {
       st = c.db.prepare(sql);
       if (c.statements.size >= STATEMENT_CACHE_LIMIT) {
         const [oldestSql, oldest] = c.statements.entries().next().value as [string, PreparedStatement];
         oldest.finalize();
         c.statements.delete(oldestSql);
       }
-      c.statements.set(sql, st);
     }
+    c.statements.set(sql, st);
     return st;
   }
 
   private wrap(error: unknown): SqlError {
-    const rc = (error as { resultCode?: number }).resultCode;
-    const code = typeof rc === 'number' ? this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? `SQLITE_ERROR_${rc}` : 'SQLITE_ERROR';
+    if (error instanceof SqlError) return error;
+    const rc = (error as { resultCode?: number } | null)?.resultCode;
+    const code = typeof rc === 'number' ? (this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? `SQLITE_ERROR_${rc}`) : 'SQLITE_ERROR';
     return new SqlError(code, error instanceof Error ? error.message : String(error));
   }
 
   run(name: string, sql: string, params: SqlParams): Row[] {
-    const c = this.connection(name);
-    // schema statements change what prepared statements refer to: run them uncached
-    if (/^\s*(CREATE|DROP|ALTER|BEGIN|COMMIT|ROLLBACK)\b/i.test(sql)) {
-      try {
-        if (/^\s*(DROP|ALTER)\b/i.test(sql)) this.forgetStatements(c);
+    try {
+      const c = this.connection(name);
+      if (SCHEMA_STATEMENT.test(sql)) {
+        if (DROPS_OR_ALTERS.test(sql)) this.forgetStatements(c);
         c.db.exec({ sql, bind: params.length ? (params as never) : undefined });
         return [];
-      } catch (error) {
-        throw this.wrap(error);
       }
-    }
-    const st = this.statement(c, sql);
-    try {
-      if (params.length) st.bind(params as never);
-      const rows: Row[] = [];
-      while (st.step()) rows.push({ ...(st.get({}) as Row) });
-      return rows;
+      const st = this.statement(c, sql);
+      try {
+        if (params.length) st.bind(params as never);
+        const rows: Row[] = [];
+        while (st.step()) rows.push(st.get({}) as Row);
+        return rows;
+      } finally {
+        st.reset(true);
+      }
     } catch (error) {
       throw this.wrap(error);
-    } finally {
-      st.reset(true);
     }
   }
 
   runMany(name: string, sql: string, paramLists: readonly SqlParams[]): void {
-    const c = this.connection(name);
-    const st = this.statement(c, sql);
     try {
-      for (const params of paramLists) {
-        st.bind(params as never);
-        st.stepReset();
-        st.clearBindings();
+      const st = this.statement(this.connection(name), sql);
+      try {
+        for (const params of paramLists) {
+          if (params.length) st.bind(params as never);
+          st.stepReset();
+          st.clearBindings();
+        }
+      } catch (error) {
+        st.reset(true);
+        throw error;
       }
     } catch (error) {
-      st.reset(true);
       throw this.wrap(error);
     }
   }
@@ -97,12 +111,13 @@ export class SqliteCore {
     c.statements.clear();
   }
 
+  /** Closes one connection, or all of them; the next statement opens it again. */
   close(name?: string): void {
     for (const [key, c] of this.connections) {
       if (name !== undefined && key !== name) continue;
       this.forgetStatements(c);
-      c.db.close();
       this.connections.delete(key);
+      c.db.close();
     }
   }
 }

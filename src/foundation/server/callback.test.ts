@@ -1,0 +1,68 @@
+// @vitest-environment node
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { AnswerError, generateCallbackName, readCallbackAnswer } from './callback';
+
+const NAME = 'vemracb_7_00abc';
+
+describe('readCallbackAnswer', () => {
+  it.each([
+    ['an object', `${NAME}({"status":"success","count":2})`, { status: 'success', count: 2 }],
+    ['a bare text', `${NAME}("true")`, 'true'],
+    ['a number', `${NAME}(1)`, 1],
+    ['null', `${NAME}(null)`, null],
+    ['a trailing ";"', `${NAME}([1,2]);`, [1, 2]],
+    ['white space and ";" after the call', `${NAME}({"a":"b"}) ; \n`, { a: 'b' }],
+    ['white space inside the call', `${NAME}( {"a": [ ] }\n)`, { a: [] }],
+    ['text that looks like code inside a JSON string', `${NAME}({"body":"<script>x()</script>); y("})`, { body: '<script>x()</script>); y(' }],
+  ])('accepts %s', (_case, text, value) => {
+    expect(readCallbackAnswer(text, NAME)).toEqual(value);
+  });
+
+  it.each([
+    ['another callback name', `other_cb({"a":1})`],
+    ['a longer name that starts with ours', `${NAME}2({"a":1})`],
+    ['code after the call', `${NAME}({"a":1});alert(1)`],
+    ['a second call', `${NAME}(1);${NAME}(2)`],
+    ['a comment after the call', `${NAME}(1)//`],
+    ['two semicolons', `${NAME}(1);;`],
+    ['a bare JSON value', `{"a":1}`],
+    ['invalid JSON', `${NAME}({a:1})`],
+    ['an empty call', `${NAME}()`],
+    ['two arguments', `${NAME}(1,2)`],
+    ['a nested call', `${NAME}(${NAME}(1))`],
+    ['an expression', `${NAME}(1+1)`],
+    ['a missing closing parenthesis', `${NAME}({"a":1}`],
+    ['an empty answer', ''],
+  ])('refuses %s', (_case, text) => {
+    expect(() => readCallbackAnswer(text, NAME)).toThrow(AnswerError);
+  });
+
+  it('reads back any JSON value wrapped in the call', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.constantFrom('', ';', ' ;\n', '\t'), (value, tail) => {
+        const json = JSON.stringify(value);
+        expect(readCallbackAnswer(`${NAME}(${json})${tail}`, NAME)).toEqual(JSON.parse(json));
+      }),
+    );
+  });
+
+  it('refuses anything but white space and one ";" after the call', () => {
+    const tail = fc
+      .string({ minLength: 1, maxLength: 12, unit: fc.constantFrom(' ', ';', ')', '(', 'x', '1', '"', '/', ',', '\n') })
+      .filter((t) => !/^\s*;?\s*$/.test(t));
+    fc.assert(
+      fc.property(fc.jsonValue(), tail, (value, after) => {
+        expect(() => readCallbackAnswer(`${NAME}(${JSON.stringify(value)})${after}`, NAME)).toThrow(AnswerError);
+      }),
+    );
+  });
+});
+
+describe('generateCallbackName', () => {
+  it('gives a fresh identifier for every request', () => {
+    const names = Array.from({ length: 50 }, () => generateCallbackName(() => 0.5));
+    expect(new Set(names).size).toBe(50);
+    for (const name of names) expect(name).toMatch(/^[A-Za-z_][A-Za-z0-9_]*$/);
+  });
+});

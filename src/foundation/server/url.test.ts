@@ -1,0 +1,52 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { buildUrl, withoutQuery } from './url';
+
+describe('buildUrl', () => {
+  it('joins base, "/vemramapp/", operation and segments, then the query in order and callback last', () => {
+    const url = buildUrl(
+      'http://127.0.0.1:8081',
+      'diary',
+      [11, '101'],
+      [
+        ['username', 'parent@demo.school'],
+        ['password', 'demo1234'],
+        ['index', '0'],
+      ],
+      'vemracb_1_abcde',
+    );
+    expect(url).toBe('http://127.0.0.1:8081/vemramapp/diary/11/101?username=parent%40demo.school&password=demo1234&index=0&callback=vemracb_1_abcde');
+  });
+
+  it.each([
+    ['an operation holding "/"', 'user/login', [], 'http://s/vemramapp/user/login?callback=cb'],
+    ['a segment with reserved characters', 'photos', ['a b/c?d#e'], 'http://s/vemramapp/photos/a%20b%2Fc%3Fd%23e?callback=cb'],
+    ['a raw segment', 'delete', [{ raw: '1,2,3%2C' }], 'http://s/vemramapp/delete/1,2,3%2C?callback=cb'],
+    ['a non-ASCII segment', 'x', ['é'], 'http://s/vemramapp/x/%C3%A9?callback=cb'],
+  ] as const)('handles %s', (_case, operation, segments, expected) => {
+    expect(buildUrl('http://s', operation, segments, [], 'cb')).toBe(expected);
+  });
+
+  it('form-encodes user text in the query and keeps repeated names in their order', () => {
+    const url = new URL(
+      buildUrl('http://s', 'post_diary', [1, 2], [['body', 'Dear teacher & all, 100% = "yes"?\nThanks'], ['tag', 'a'], ['tag', 'b']], 'cb'),
+    );
+    expect([...url.searchParams]).toEqual([
+      ['body', 'Dear teacher & all, 100% = "yes"?\nThanks'],
+      ['tag', 'a'],
+      ['tag', 'b'],
+      ['callback', 'cb'],
+    ]);
+    expect(url.search).not.toMatch(/[ &]all/);
+  });
+});
+
+describe('withoutQuery', () => {
+  it.each([
+    ['GET http://s/vemramapp/diary/1/2?username=u%40x&password=secret1&callback=cb failed', 'GET http://s/vemramapp/diary/1/2?… failed'],
+    ['"http://s/a?password=secret1" (refused)', '"http://s/a?…" (refused)'],
+    ['no query here', 'no query here'],
+  ])('strips the query from %j', (text, stripped) => {
+    expect(withoutQuery(text)).toBe(stripped);
+  });
+});
