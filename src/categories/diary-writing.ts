@@ -1,0 +1,133 @@
+/**
+ * Writing to the diary from the diary list: a write box and, where the school lists
+ * departments, a department selector. Both stay hidden until the child's tab
+ * settings switch them on; a post the server accepts is followed by one 'refresh'.
+ */
+import { html, render } from 'lit-html';
+import type { Row } from '../foundation/db/database';
+import { isOffline } from '../foundation/platform';
+import type { ScreenContext } from '../foundation/screen';
+import { CREDENTIALS } from '../foundation/server/client';
+import { toStoredText } from '../foundation/text';
+import { NO_NETWORK } from './engine';
+
+export const WRITE_TO_DIARY = 'write_to_diary';
+export const DIARY_CLASSIFICATIONS = 'diary_classifications';
+
+export interface DiaryWriting {
+  /** shows the controls the child's tab-settings rows switch on */
+  getTabSettingsSuccess(rows: readonly Row[]): void;
+  /** the "Post" button */
+  writeToDiary(): Promise<void>;
+}
+
+export interface DiaryWritingOptions {
+  readonly childNid: string;
+  /** the signed-in user's id, as the last display read it */
+  readonly uid: () => string;
+  /** the diary's 'refresh' fetch */
+  readonly refresh: () => Promise<void>;
+}
+
+export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, options: DiaryWritingOptions): DiaryWriting {
+  // state of this visit
+  let writingEnabled = false;
+  let departmentsLoaded = false;
+  let departmentsText = '';
+  let departments: string[] = [];
+  let writeShown = false;
+  let selectorShown = false;
+
+  function draw(): void {
+    render(
+      html`<div class="diary-writing">
+        <select class="department-select" aria-label="Department" ?hidden=${!selectorShown}>
+          <option value="" disabled selected>Select Department</option>
+          ${departments.map((piece) => html`<option .value=${piece}>${piece}</option>`)}
+        </select>
+        <div class="write-box" ?hidden=${!writeShown}>
+          <textarea class="diary-post" placeholder="Post Diary ..." aria-label="Post Diary"></textarea>
+          <button type="button" class="diary-post-button" @click=${() => void writeToDiary()}>Post</button>
+        </div>
+      </div>`,
+      area,
+    );
+  }
+
+  const box = (): HTMLTextAreaElement => area.querySelector('textarea.diary-post') as HTMLTextAreaElement;
+  const selector = (): HTMLSelectElement => area.querySelector('select.department-select') as HTMLSelectElement;
+
+  function getTabSettingsSuccess(rows: readonly Row[]): void {
+    if (rows.length === 0) {
+      writeShown = false;
+      selectorShown = false;
+      draw();
+      return;
+    }
+    const value = (name: string): string | undefined => {
+      const row = rows.find((r) => toStoredText(r.tab_name) === name);
+      return row === undefined ? undefined : toStoredText(row.tab_value);
+    };
+    if (value(WRITE_TO_DIARY) === WRITE_TO_DIARY) {
+      writingEnabled = true;
+      writeShown = true;
+    }
+    if (writingEnabled && !departmentsLoaded) {
+      const listed = (value(DIARY_CLASSIFICATIONS) ?? '').trim();
+      if (listed !== '') {
+        departmentsText = listed;
+        // pieces keep their blanks: the chosen value is sent exactly as the school wrote it
+        departments = listed.split(',');
+        departmentsLoaded = true;
+      }
+    }
+    selectorShown = writingEnabled && departmentsLoaded;
+    draw();
+  }
+
+  function refused(): void {
+    const input = box();
+    input.value = '';
+    input.focus();
+    ctx.frame.alert('Unable to Post Diary');
+  }
+
+  async function writeToDiary(): Promise<void> {
+    const text = box().value;
+    if (text.trim() === '') {
+      ctx.frame.alert('Please enter something');
+      return;
+    }
+    if (isOffline(ctx.platform.network)) {
+      ctx.frame.alert(NO_NETWORK);
+      return;
+    }
+    const department = selectorShown ? selector().value : '';
+    if (departmentsText !== '' && department.trim() === '') {
+      ctx.frame.alert('Please Select department');
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await ctx.server.school(
+        'post_diary',
+        [options.uid(), options.childNid],
+        [['diary_post', text], CREDENTIALS, ['diary_classification', department]],
+      );
+    } catch {
+      refused();
+      return;
+    }
+    const said = typeof answer === 'string' || typeof answer === 'boolean' ? String(answer) : undefined;
+    if (said === 'true') {
+      box().value = '';
+      ctx.frame.alert('Your Diary has been Posted');
+      await options.refresh();
+    } else if (said === 'false') {
+      refused();
+    }
+  }
+
+  draw();
+  return { getTabSettingsSuccess, writeToDiary };
+}

@@ -1,0 +1,465 @@
+/**
+ * The category sync engine: keeps a child's cached copy of one category in step with
+ * the server through 'swipe' (next page by index), 'refresh' (newer than the newest
+ * cached timestamp) and the deletion check, and runs the display after every answer.
+ *
+ * One engine serves every member; what differs between members is a `SyncMember`
+ * (table, ids, endpoint, count key, key family, encoded fields, messages, hooks).
+ */
+import type { Database, Row, SqlParams, Tx } from '../foundation/db/database';
+import { sqlErrorCode } from '../foundation/db/database';
+import { CHILDS, insertStatement, q, USER, type TableDef } from '../foundation/db/schema';
+import { isOffline, type NetworkState } from '../foundation/platform';
+import type { CategoryKeys, PreferenceStore } from '../foundation/prefs';
+import { CREDENTIALS, RequestError, type QueryItem, type ServerClient } from '../foundation/server/client';
+import type { Segment } from '../foundation/server/url';
+import type { Settings } from '../foundation/settings';
+import { encodeStored, toStoredText } from '../foundation/text';
+
+export const NO_NETWORK = 'No Network Connection';
+
+/** 'click' is a fetch without index or timestamp: the whole collection (members without paging). */
+export type FetchKind = 'swipe' | 'refresh' | 'click';
+
+export type AnswerObject = Record<string, unknown>;
+
+/** The member's own names of its four operations, used in its log lines. */
+export interface OperationNames {
+  readonly display: string;
+  readonly fetch: string;
+  readonly deletion: string;
+  readonly sync: string;
+}
+
+export interface QueryValues {
+  /** the stored paging index (a 'swipe') */
+  readonly index: string;
+  /** the stored newest timestamp, empty when absent (a 'refresh') */
+  readonly timestamp: string;
+}
+
+export interface DeletionSpec {
+  readonly endpoint: string;
+  /** the query parameter carrying the shown ids */
+  readonly param: string;
+  /** where the ids and `count` sit in the answer (default: the answer itself) */
+  readonly answerOf?: (answer: AnswerObject) => unknown;
+  /** further tables whose rows go with a deleted entry (an album's photos) */
+  readonly alsoDelete?: ReadonlyArray<{ readonly table: TableDef; readonly idColumns: readonly string[] }>;
+  /** false when the member has no paging index to lower */
+  readonly adjustsIndex?: boolean;
+}
+
+export interface WriteHooks {
+  /** statements of the answer's write transaction before the entries (e.g. emptying a side table) */
+  readonly before?: (tx: Tx, answer: AnswerObject, childNid: string) => Promise<void>;
+  readonly after?: (tx: Tx, answer: AnswerObject, childNid: string) => Promise<void>;
+}
+
+export interface SyncMember {
+  readonly operations: OperationNames;
+  readonly table: TableDef;
+  /** the entry's id columns; several are joined by "_" into one id (the learning plan) */
+  readonly idColumns: readonly string[];
+  /** the column naming the child; null for members without a child (public content) */
+  readonly childColumn?: string | null;
+  readonly server: 'school' | 'content';
+  readonly endpoint: string;
+  /** the answer member holding the number of entries; absent when answers carry none */
+  readonly countKey?: string;
+  readonly keys: CategoryKeys;
+  /** fields stored in the stored percent-encoded form */
+  readonly encoded: readonly string[];
+  /** answer members that are neither the count nor an entry */
+  readonly skipped?: readonly string[];
+  readonly conflict?: 'REPLACE' | 'IGNORE';
+  /** where the entries and the count sit in the answer (default: the answer itself) */
+  readonly entriesOf?: (answer: AnswerObject) => unknown;
+  /** whose child a row is stored under: the entry's own `child_nid` (default) or the screen's */
+  readonly rowChild?: 'entry' | 'screen';
+  /** the fetch of a display that finds no rows: a 'swipe' page (default) or the whole 'click' */
+  readonly emptyFetch?: 'swipe' | 'click';
+  /** path segments after the operation (default: uid, child) */
+  readonly segments?: (uid: string, childNid: string) => readonly Segment[];
+  /** the query of a fetch (default: index or timestamp, then the credentials) */
+  readonly query?: (kind: FetchKind, values: QueryValues, settings: Settings) => readonly QueryItem[];
+  /** the deletion check; null for members that have none */
+  readonly deletion: DeletionSpec | null;
+  readonly writeHooks?: WriteHooks;
+  readonly messages: { readonly fetchFailed?: string; readonly deletionFailed?: string };
+}
+
+/** What the screen draws; the engine decides when. */
+export interface EngineView {
+  /** the child's cached rows, newest first; the view also restores the remembered offset */
+  drawRows(rows: readonly Row[]): void;
+  /** no rows and every page fetched: the empty state */
+  drawEmpty(): void;
+  /** no rows while the first page is on its way (or cannot be fetched): nothing at all */
+  drawNothing(): void;
+  /** the child's `CHILDS` row, undefined when it is not cached */
+  drawBadge(child: Row | undefined): void;
+  /** further reads of a display that draws the badge, run in its transaction (the diary's tab settings) */
+  readExtras?(tx: Tx): Promise<void>;
+}
+
+export interface SyncDeps {
+  readonly prefs: PreferenceStore;
+  readonly db: Database;
+  readonly server: ServerClient;
+  readonly network: NetworkState;
+  readonly settings: Settings;
+  readonly alert: (message: string) => void;
+  readonly log: (line: string) => void;
+  /** false once the screen was left: no display runs after that */
+  readonly alive: () => boolean;
+}
+
+export interface ScrollMetrics {
+  readonly scrollY: number;
+  readonly contentHeight: number;
+  readonly windowHeight: number;
+}
+
+export interface SyncEngine {
+  /** the start of a visit: the visit owes its automatic refresh */
+  start(): void;
+  /** the display: reads the cache, decides what to fetch and draws */
+  onload(): Promise<void>;
+  /** a fetch; resolves once its answer was applied (or it failed, or was not sent) */
+  retrieve(kind: FetchKind): Promise<void>;
+  /** the deletion check */
+  deletionCheck(): Promise<void>;
+  /** the sync button: a 'refresh' and a deletion check at once */
+  refresh(): Promise<void>;
+  /** a scroll event of the screen */
+  onScroll(metrics: ScrollMetrics): void;
+  /** applies one fetch answer (index, flag, last answer, write, display) */
+  applyFetchAnswer(kind: FetchKind, answer: unknown): Promise<void>;
+  /** applies one deletion check answer */
+  applyDeletionAnswer(answer: unknown): Promise<void>;
+  /** the signed-in user's id as the last display read it */
+  uid(): string;
+}
+
+/** The end-of-list zone, in pixels either side of the exact end. */
+export const END_OF_LIST_ZONE = 10;
+
+export function isAtEndOfList({ scrollY, contentHeight, windowHeight }: ScrollMetrics): boolean {
+  const distance = scrollY - (contentHeight - windowHeight);
+  return distance >= -END_OF_LIST_ZONE && distance <= END_OF_LIST_ZONE;
+}
+
+function isObject(value: unknown): value is AnswerObject {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * The entries of an answer: every object-valued member except the count key and the
+ * skipped members. A member that is not an object cannot be a row and is left out.
+ */
+export function entriesOfAnswer(container: unknown, member: Pick<SyncMember, 'countKey' | 'skipped'>): AnswerObject[] {
+  if (!isObject(container)) return [];
+  const skipped = new Set(member.skipped ?? []);
+  if (member.countKey !== undefined) skipped.add(member.countKey);
+  return Object.entries(container)
+    .filter(([name, value]) => !skipped.has(name) && isObject(value) && !Array.isArray(value))
+    .map(([, value]) => value as AnswerObject);
+}
+
+/**
+ * The count an answer reports. A count that is missing or not a whole number (as a
+ * number or a numeric text) is taken as the number of items the answer carries, so
+ * the paging index stays a whole number and still counts what was delivered.
+ */
+export function countOfAnswer(container: unknown, countKey: string | undefined, itemsInAnswer: number): number {
+  if (countKey !== undefined && isObject(container)) {
+    const raw = container[countKey];
+    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+    if (Number.isInteger(n)) return n;
+  }
+  return itemsInAnswer;
+}
+
+/** The ids a deletion check answer lists: every scalar member other than `count`. */
+export function deletedIdsOfAnswer(container: unknown): string[] {
+  if (!isObject(container)) return [];
+  return Object.entries(container)
+    .filter(([name, value]) => name !== 'count' && (typeof value === 'string' || typeof value === 'number'))
+    .map(([, value]) => String(value));
+}
+
+/** A row's id as lists and deletion checks use it: the id columns joined by "_". */
+export function entryId(row: Row, idColumns: readonly string[]): string {
+  return idColumns.map((c) => toStoredText(row[c])).join('_');
+}
+
+/**
+ * Splits an id into the values of the id columns. A composite id is split at its
+ * first "_" (the parts are whole numbers); undefined when it has too few parts.
+ */
+export function splitEntryId(id: string, idColumns: readonly string[]): string[] | undefined {
+  if (idColumns.length === 1) return [id];
+  const parts: string[] = [];
+  let rest = id;
+  for (let i = 0; i < idColumns.length - 1; i++) {
+    const at = rest.indexOf('_');
+    if (at < 0) return undefined;
+    parts.push(rest.slice(0, at));
+    rest = rest.slice(at + 1);
+  }
+  parts.push(rest);
+  return parts;
+}
+
+/** The bound values of one entry's row, in the table's column order. */
+export function rowValues(member: Pick<SyncMember, 'table' | 'encoded' | 'rowChild' | 'childColumn'>, entry: AnswerObject, childNid: string): SqlParams {
+  const encoded = new Set(member.encoded);
+  const childColumn = member.childColumn === undefined ? 'child_nid' : member.childColumn;
+  return member.table.columns.map((column) => {
+    if (column.name === childColumn && member.rowChild === 'screen') return childNid;
+    const value = entry[column.name];
+    return encoded.has(column.name) ? encodeStored(value) : toStoredText(value);
+  });
+}
+
+function defaultQuery(kind: FetchKind, values: QueryValues): readonly QueryItem[] {
+  if (kind === 'swipe') return [['index', values.index], CREDENTIALS];
+  if (kind === 'refresh') return [['timestamp', values.timestamp], CREDENTIALS];
+  return [CREDENTIALS];
+}
+
+export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: string, view: EngineView): SyncEngine {
+  const { prefs, db } = deps;
+  const keys = member.keys;
+  const table = member.table.name;
+  const childColumn = member.childColumn === undefined ? 'child_nid' : member.childColumn;
+  const childFilter = childColumn === null ? '' : ` WHERE ${q(childColumn)} = ?`;
+  const childParams: SqlParams = childColumn === null ? [] : [childNid];
+  const paging = keys.index !== undefined;
+  const emptyFetch = member.emptyFetch ?? 'swipe';
+  const selectRows = `SELECT * FROM ${table}${childFilter} ORDER BY ${q('timestamp')} DESC`;
+  const selectNewest = `SELECT MAX(${q('timestamp')}) AS newest FROM ${table}${childFilter}`;
+  const insert = insertStatement(member.table, member.conflict ?? 'REPLACE');
+
+  let uid = '';
+  let swipeInFlight = false;
+  // a 'click' answer may hold nothing for the child; one such fetch per visit keeps the display from fetching without end
+  let clickSent = false;
+
+  const key = (family: ((child: string) => string) | undefined): string | undefined => family?.(childNid);
+  const online = (): boolean => !isOffline(deps.network);
+
+  function send(operation: string, query: readonly QueryItem[]): Promise<unknown> {
+    const segments = member.segments ? member.segments(uid, childNid) : [uid, childNid];
+    return member.server === 'school' ? deps.server.school(operation, segments, query) : deps.server.content(operation, segments, query);
+  }
+
+  function logFailure(operation: string, error: unknown): void {
+    // the request layer has logged transport and answer failures already
+    if (error instanceof RequestError && error.kind !== 'offline') return;
+    deps.log(`${operation}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  function fetchFailed(error: unknown): void {
+    logFailure(member.operations.fetch, error);
+    if (member.messages.fetchFailed !== undefined) deps.alert(member.messages.fetchFailed);
+  }
+
+  function deletionFailed(error: unknown): void {
+    logFailure(member.operations.deletion, error);
+    if (member.messages.deletionFailed !== undefined) deps.alert(member.messages.deletionFailed);
+  }
+
+  async function caught<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      deps.log(`Error processing SQL: ${sqlErrorCode(error)}`);
+      return fallback;
+    }
+  }
+
+  /** The drawing decision on the child's rows; true when the display asks for the badge. */
+  function decide(rows: readonly Row[]): boolean {
+    const idsKey = key(keys.ids);
+    if (rows.length > 0) {
+      const refreshKey = key(keys.refresh);
+      const timestampKey = key(keys.timestamp);
+      const owesRefresh = refreshKey !== undefined && prefs.get(refreshKey) === 'yes';
+      if (online() && owesRefresh && timestampKey !== undefined && prefs.has(timestampKey)) void retrieve('refresh');
+      if (idsKey !== undefined) prefs.set(idsKey, rows.map((row) => `${entryId(row, member.idColumns)},`).join(''));
+      view.drawRows(rows);
+      return true;
+    }
+    if (idsKey !== undefined) prefs.set(idsKey, '');
+    const fullFetchKey = key(keys.fullFetch);
+    const allFetched = emptyFetch === 'swipe' && paging && fullFetchKey !== undefined && prefs.get(fullFetchKey) === 'YES';
+    if (allFetched) {
+      view.drawEmpty();
+      return true;
+    }
+    if (online() && !(emptyFetch === 'click' && clickSent)) void retrieve(emptyFetch);
+    view.drawNothing();
+    return false;
+  }
+
+  async function onload(): Promise<void> {
+    if (!deps.alive()) return;
+    try {
+      await db.transaction(async (tx) => {
+        await tx.execute(member.table.create);
+        const users = await caught(() => tx.query<{ uid: unknown }>(`SELECT ${q('uid')} FROM ${USER.name} LIMIT 1`), []);
+        uid = users[0] ? toStoredText(users[0].uid) : '';
+        const rows = await tx.query(selectRows, childParams);
+        const asksBadge = decide(rows);
+        const timestampKey = key(keys.timestamp);
+        if (timestampKey !== undefined) {
+          const [newest] = await tx.query<{ newest: unknown }>(selectNewest, childParams);
+          prefs.set(timestampKey, newest?.newest === null || newest?.newest === undefined ? 'null' : toStoredText(newest.newest));
+        }
+        if (asksBadge) {
+          const children = await caught(() => tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]), []);
+          view.drawBadge(children[0]);
+          await view.readExtras?.(tx);
+        }
+      });
+    } catch {
+      // logged by the database; the screen goes on with what it shows
+    }
+  }
+
+  function retrieve(kind: FetchKind): Promise<void> {
+    if (!online()) {
+      if (kind === 'refresh') deps.alert(NO_NETWORK);
+      return Promise.resolve();
+    }
+    // each page must advance the index once: no second 'swipe' until the first is answered
+    if (kind === 'swipe' && swipeInFlight) return Promise.resolve();
+    if (keys.scrollPosition !== undefined) prefs.set(keys.scrollPosition, '0');
+    const indexKey = key(keys.index);
+    if (indexKey !== undefined && !prefs.has(indexKey)) prefs.set(indexKey, '0');
+    const timestampKey = key(keys.timestamp);
+    const values: QueryValues = {
+      index: indexKey !== undefined ? (prefs.get(indexKey) ?? '0') : '',
+      timestamp: timestampKey !== undefined ? (prefs.get(timestampKey) ?? '') : '',
+    };
+    if (kind === 'refresh') {
+      const refreshKey = key(keys.refresh);
+      if (refreshKey !== undefined) prefs.set(refreshKey, 'no');
+    }
+    const query = member.query ? member.query(kind, values, deps.settings) : defaultQuery(kind, values);
+    if (kind === 'swipe') swipeInFlight = true;
+    if (kind === 'click') clickSent = true;
+    const release = (): void => {
+      if (kind === 'swipe') swipeInFlight = false;
+    };
+    return send(member.endpoint, query).then(
+      (answer) => {
+        release();
+        return applyFetchAnswer(kind, answer);
+      },
+      (error: unknown) => {
+        release();
+        fetchFailed(error);
+      },
+    );
+  }
+
+  async function applyFetchAnswer(kind: FetchKind, answer: unknown): Promise<void> {
+    if (!isObject(answer)) {
+      fetchFailed(new Error('answer is not an object'));
+      return;
+    }
+    const container = member.entriesOf ? member.entriesOf(answer) : answer;
+    const entries = entriesOfAnswer(container, member);
+    const count = countOfAnswer(container, member.countKey, entries.length);
+    const fullFetchKey = key(keys.fullFetch);
+    if (kind === 'swipe' && count === 0 && fullFetchKey !== undefined) prefs.set(fullFetchKey, 'YES');
+    prefs.set(keys.lastAnswer, JSON.stringify(answer));
+    const indexKey = key(keys.index);
+    if (indexKey !== undefined) prefs.update(indexKey, (stored) => (stored ?? 0) + count);
+    const rows = entries.map((entry) => rowValues(member, entry, childNid));
+    try {
+      await db.transaction(async (tx) => {
+        await tx.execute(member.table.create);
+        await member.writeHooks?.before?.(tx, answer, childNid);
+        await tx.executeMany(insert, rows);
+        await member.writeHooks?.after?.(tx, answer, childNid);
+      });
+    } catch {
+      // logged by the database; the display shows what the cache holds
+    }
+    await onload();
+  }
+
+  function deletionCheck(): Promise<void> {
+    const deletion = member.deletion;
+    if (deletion === null) return Promise.resolve();
+    if (!online()) {
+      deps.alert(NO_NETWORK);
+      return Promise.resolve();
+    }
+    const idsKey = key(keys.ids);
+    const shown = idsKey !== undefined ? (prefs.get(idsKey) ?? '') : '';
+    return send(deletion.endpoint, [[deletion.param, shown], CREDENTIALS]).then(
+      (answer) => applyDeletionAnswer(answer),
+      (error: unknown) => deletionFailed(error),
+    );
+  }
+
+  async function applyDeletionAnswer(answer: unknown): Promise<void> {
+    const deletion = member.deletion;
+    if (deletion === null) return;
+    if (!isObject(answer)) {
+      deletionFailed(new Error('answer is not an object'));
+      return;
+    }
+    const container = deletion.answerOf ? deletion.answerOf(answer) : answer;
+    const ids = deletedIdsOfAnswer(container);
+    const count = countOfAnswer(container, 'count', ids.length);
+    prefs.set(keys.lastAnswer, JSON.stringify(answer));
+    const indexKey = key(keys.index);
+    if (indexKey !== undefined && deletion.adjustsIndex !== false) prefs.update(indexKey, (stored) => (stored ?? 0) - count);
+    const targets = [{ table: member.table, idColumns: member.idColumns }, ...(deletion.alsoDelete ?? [])];
+    try {
+      await db.transaction(async (tx) => {
+        for (const target of targets) {
+          await tx.execute(target.table.create);
+          const where = target.idColumns.map((c) => `${q(c)} = ?`);
+          if (childColumn !== null) where.unshift(`${q(childColumn)} = ?`);
+          const params = ids
+            .map((id) => splitEntryId(id, target.idColumns))
+            .filter((parts): parts is string[] => parts !== undefined)
+            .map((parts) => [...childParams, ...parts]);
+          await tx.executeMany(`DELETE FROM ${target.table.name} WHERE ${where.join(' AND ')}`, params);
+        }
+      });
+    } catch {
+      // logged by the database
+    }
+    await onload();
+  }
+
+  async function refresh(): Promise<void> {
+    if (!online()) {
+      deps.alert(NO_NETWORK);
+      return;
+    }
+    await Promise.all([retrieve('refresh'), deletionCheck()]);
+  }
+
+  function onScroll(metrics: ScrollMetrics): void {
+    if (!paging || !isAtEndOfList(metrics) || !online()) return;
+    const fullFetchKey = key(keys.fullFetch);
+    if (fullFetchKey !== undefined && prefs.has(fullFetchKey)) return;
+    void retrieve('swipe');
+  }
+
+  function start(): void {
+    const refreshKey = key(keys.refresh);
+    if (refreshKey !== undefined) prefs.set(refreshKey, 'yes');
+  }
+
+  return { start, onload, retrieve, deletionCheck, refresh, onScroll, applyFetchAnswer, applyDeletionAnswer, uid: () => uid };
+}

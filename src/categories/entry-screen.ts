@@ -1,0 +1,61 @@
+/**
+ * The entry screen of a plain category: one cached entry shown whole, with the
+ * member's fields and attachment. It reads the cache only and sends no request.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { Row } from '../foundation/db/database';
+import { q } from '../foundation/db/schema';
+import { richText } from '../foundation/richtext';
+import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { decodeStored, toStoredText } from '../foundation/text';
+import { attachmentView } from './attachment';
+import type { CategoryMember, EntryField } from './catalogue';
+import { splitEntryId } from './engine';
+import './categories.css';
+
+function label(text: string | undefined): TemplateResult | typeof nothing {
+  return text === undefined ? nothing : html`<b class="entry-label">${text}</b>`;
+}
+
+function fieldView(row: Row, field: EntryField): TemplateResult | typeof nothing {
+  if (field.kind === 'attachment') return attachmentView(toStoredText(row.attachment), toStoredText(row.attachment_type));
+  const stored = toStoredText(row[field.field]);
+  if (field.unless !== undefined && stored === field.unless) return nothing;
+  if (field.kind === 'rich') {
+    return html`${label(field.label)}<div class="entry-${field.field} entry-rich">${richText(decodeStored(stored))}</div>`;
+  }
+  const value = field.decode ? decodeStored(stored) : stored;
+  return html`${label(field.label)}<p class="entry-${field.field}">${value}</p>`;
+}
+
+export function entryView(row: Row, fields: readonly EntryField[]): TemplateResult {
+  return html`<article class="category-entry">${fields.map((field) => fieldView(row, field))}</article>`;
+}
+
+async function startEntry(ctx: ScreenContext, member: CategoryMember, fields: readonly EntryField[]): Promise<void> {
+  const childNid = ctx.param(0) ?? '';
+  const id = ctx.param(1) ?? '';
+  ctx.frame.setup({ header: { kind: 'school', childNid }, panel: 'menu', footerLine: true });
+  ctx.nav.onBack(() => ctx.nav.back());
+
+  const idValues = splitEntryId(id, member.idColumns);
+  if (idValues === undefined) return;
+  const where = ['child_nid', ...member.idColumns].map((c) => `${q(c)} = ?`).join(' AND ');
+  let row: Row | undefined;
+  try {
+    row = await ctx.mainDb.transaction(async (tx) => {
+      await tx.execute(member.table.create);
+      const rows = await tx.query(`SELECT * FROM ${member.table.name} WHERE ${where}`, [childNid, ...idValues]);
+      return rows[0];
+    });
+  } catch {
+    // logged by the database; the entry area stays empty
+    return;
+  }
+  if (row !== undefined && ctx.lifetime.alive) render(entryView(row, fields), ctx.frame.content);
+}
+
+export function entryScreen(member: CategoryMember): ScreenDefinition {
+  const fields = member.entryFields ?? [];
+  return { page: member.entryPage, start: (ctx) => startEntry(ctx, member, fields) };
+}

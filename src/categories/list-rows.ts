@@ -1,0 +1,86 @@
+/**
+ * The rows of a category list: what each row shows, built from the cached rows of
+ * the member's table. Titles and previews are measured and cut on the decoded text.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import type { Row } from '../foundation/db/database';
+import { stripMarkup } from '../foundation/richtext';
+import type { Settings } from '../foundation/settings';
+import { cutWithEllipsis, decodeStored, toStoredText } from '../foundation/text';
+import { images } from '../images';
+import type { CategoryMember, RowSpec } from './catalogue';
+import { entryId } from './engine';
+
+export const PREVIEW_LENGTH = 120;
+export const TOPIC_LENGTH = 60;
+
+type TitleLengths = Pick<Settings, 'title_length_in_case_of_attachment' | 'title_length_in_case_of_no_attachment'>;
+
+function text(row: Row, field: string): string {
+  return toStoredText(row[field]);
+}
+
+export function showsAttachmentMark(row: Row, spec: RowSpec): boolean {
+  return spec.attachmentMark && text(row, 'attachment_type') !== 'NULL';
+}
+
+export function listTitle(row: Row, spec: RowSpec, lengths: TitleLengths): string {
+  const stored = text(row, spec.title.field);
+  const title = spec.title.decode ? decodeStored(stored) : stored;
+  switch (spec.title.cut) {
+    case 'whole':
+      return title;
+    case 'no-attachment':
+      return cutWithEllipsis(title, lengths.title_length_in_case_of_no_attachment);
+    case 'by-attachment':
+      return cutWithEllipsis(
+        title,
+        showsAttachmentMark(row, spec) ? lengths.title_length_in_case_of_attachment : lengths.title_length_in_case_of_no_attachment,
+      );
+  }
+}
+
+/** A body as a list preview: decoded, markup and "&nbsp;" removed, cut at 120. */
+export function bodyPreview(storedBody: string): string {
+  return cutWithEllipsis(stripMarkup(decodeStored(storedBody)), PREVIEW_LENGTH);
+}
+
+/** The second line of a row, or undefined when the row has none. */
+export function secondLine(row: Row, spec: RowSpec): string | undefined {
+  const second = spec.second;
+  if (second === null) return undefined;
+  const stored = text(row, second.field);
+  if (second.kind === 'topic') return cutWithEllipsis(decodeStored(stored), TOPIC_LENGTH);
+  return stored === second.absentWhen ? undefined : bodyPreview(stored);
+}
+
+export type RowTap = (id: string, element: HTMLElement) => void;
+
+export function listRow(row: Row, member: CategoryMember, lengths: TitleLengths, onTap: RowTap): TemplateResult {
+  const spec = member.row;
+  const id = entryId(row, member.idColumns);
+  const second = secondLine(row, spec);
+  return html`<li class="entry-row" data-id=${id}>
+    <button type="button" class="entry-row-button" @click=${(event: Event) => onTap(id, event.currentTarget as HTMLElement)}>
+      <span class="row-icon" style=${styleMap({ backgroundColor: member.colour })}><img src=${images[spec.icon]} alt="" /></span>
+      <span class="row-text">
+        ${spec.showsDate ? html`<span class="row-date">${text(row, 'posted_on')}</span>` : nothing}
+        <span class="row-title"
+          >${showsAttachmentMark(row, spec) ? html`<img class="attachment-mark" src=${images.attachment} alt="Attachment" /> ` : nothing}${listTitle(
+            row,
+            spec,
+            lengths,
+          )}</span
+        >
+        ${second === undefined ? nothing : html`<span class="row-second">${second}</span>`}
+      </span>
+    </button>
+  </li>`;
+}
+
+export function listRows(rows: readonly Row[], member: CategoryMember, lengths: TitleLengths, onTap: RowTap): TemplateResult {
+  return html`${rows.map((row) => listRow(row, member, lengths, onTap))}`;
+}
+
+export const emptyState = html`<li class="no-entries" style="text-align:center;font-weight:bold;color:red;list-style:none">No Entries Found</li>`;

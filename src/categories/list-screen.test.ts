@@ -1,0 +1,172 @@
+// @vitest-environment jsdom
+/** What the category list shows and how the user moves through it. */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Category, EntryRecord } from '../../servers/demo/state';
+import { insertStatement } from '../foundation/db/schema';
+import { createTestApp, type TestApp } from '../testing/harness';
+import { diary, drs, learningplan, notice, timetable, type CategoryMember } from './catalogue';
+import { rowValues } from './engine';
+
+let app: TestApp;
+let scrollTo: ReturnType<typeof vi.fn>;
+
+beforeEach(async () => {
+  scrollTo = vi.fn();
+  window.scrollTo = scrollTo as unknown as typeof window.scrollTo;
+  app = await createTestApp();
+  await app.signIn('parent@demo.school');
+});
+
+afterEach(() => app.dispose());
+
+const CHILD = '101';
+
+const params = (member: CategoryMember, name = 'Asha', label = member.defaultLabel): Array<[string, string]> => [
+  ['child_nid', CHILD],
+  ['child_name', name],
+  [member.tabLabelParam, label],
+];
+
+function entry(member: CategoryMember, id: number, age: number, fields: Record<string, unknown> = {}): EntryRecord {
+  const base: Record<string, unknown> = { posted_on: `Posted ${id}`, attachment: 'NULL', attachment_type: 'NULL', timestamp: String(1705000000 - age), child_nid: CHILD };
+  member.idColumns.forEach((column, i) => (base[column] = i === 0 ? String(id) : '1'));
+  return { ...base, ...fields } as EntryRecord;
+}
+
+function serve(member: CategoryMember, entries: EntryRecord[]): void {
+  const category = member.endpoint as Category;
+  const { state } = app.servers;
+  state.entries[category] = [...state.entries[category].filter((e) => e.child_nid !== CHILD), ...entries];
+}
+
+/** Puts rows straight into the cache, as earlier visits would have. */
+async function cache(member: CategoryMember, entries: EntryRecord[]): Promise<void> {
+  await app.mainDb.transaction(async (tx) => {
+    await tx.execute(member.table.create);
+    await tx.executeMany(
+      insertStatement(member.table, 'REPLACE'),
+      entries.map((e) => rowValues(member, e, CHILD)),
+    );
+  });
+}
+
+const rows = () => [...app.root.querySelectorAll<HTMLElement>('.entry-row')];
+const rowText = (row: HTMLElement, part: string) => row.querySelector(part)?.textContent?.trim();
+const listText = () => app.root.querySelector('.entry-list')?.textContent?.trim() ?? '';
+
+describe('list rows', () => {
+  it('show date, attachment mark, the decoded title cut at 20 or 23, and the body preview', async () => {
+    serve(diary, [
+      entry(diary, 3, 0, { diary_title: 'Twenty characters!!!', diary_body: '<p>Hello&nbsp;<b>world</b></p>', attachment_type: 'file' }),
+      entry(diary, 2, 10, { diary_title: 'Twenty-one characters', diary_body: null, attachment_type: 'image' }),
+      entry(diary, 1, 20, { diary_title: 'Exactly twenty-four ch.s', diary_body: '<br/>&nbsp;' }),
+    ]);
+    await app.open('diary', params(diary));
+    const [first, second, third] = rows() as [HTMLElement, HTMLElement, HTMLElement];
+    expect(rowText(first, '.row-date')).toBe('Posted 3');
+    expect(first.querySelector('.attachment-mark')).not.toBeNull();
+    expect(rowText(first, '.row-title')).toBe('Twenty characters!!!');
+    expect(rowText(first, '.row-second')).toBe('Helloworld');
+    expect(rowText(second, '.row-title')).toBe('Twenty-one characters'.slice(0, 20) + '...');
+    // a body stored as "null" has no preview line; one of markup only has an empty one
+    expect(second.querySelector('.row-second')).toBeNull();
+    expect(third.querySelector('.attachment-mark')).toBeNull();
+    expect(rowText(third, '.row-title')).toBe('Exactly twenty-four ch.s'.slice(0, 23) + '...');
+    expect(rowText(third, '.row-second')).toBe('');
+  });
+
+  it.each([
+    ['timetable: no mark and 23 characters with an attachment', timetable, { title: 'A timetable of 23 chars', attachment_type: 'file' }, false, 'A timetable of 23 chars', undefined],
+    ['notice: "NULL" body has no preview', notice, { title: 'Closed', body: 'NULL' }, false, 'Closed', undefined],
+    ['learning plan: topic line', learningplan, { lp_title: 'Plan', topic_title: 'Fractions & decimals', topic_body: 'x' }, false, 'Plan', 'Fractions & decimals'],
+    ['daily report: title as stored, whole, no date', drs, { drs_title: 'A daily report title longer than twenty-three', drs_body: 'x' }, false, 'A daily report title longer than twenty-three', undefined],
+  ])('%s', async (_case, member, fields, mark, title, second) => {
+    serve(member, [entry(member, 5, 0, fields)]);
+    await app.open(member.page, params(member));
+    const [row] = rows() as [HTMLElement];
+    expect(row.querySelector('.attachment-mark') !== null).toBe(mark);
+    expect(rowText(row, '.row-title')).toBe(title);
+    expect(rowText(row, '.row-second')).toBe(second);
+    expect(row.querySelector('.row-date') !== null).toBe(member.row.showsDate);
+  });
+
+  it('show a script payload of a body as text and run nothing', async () => {
+    const payload = '<p>Note</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:window.__pwned = 3">Open</a>';
+    serve(diary, [entry(diary, 1, 0, { diary_title: '<img src=x onerror="window.__pwned = 4">', diary_body: payload })]);
+    await app.open('diary', params(diary));
+    const [row] = rows() as [HTMLElement];
+    expect(rowText(row, '.row-title')).toBe('<img src=x onerror="win...');
+    expect(rowText(row, '.row-second')).toBe('Notewindow.__pwned = 1Open');
+    expect(app.root.querySelector('script')).toBeNull();
+    expect(app.root.querySelector('.entry-list [onerror], .entry-list a[href^="javascript"]')).toBeNull();
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+});
+
+describe('the list screen', () => {
+  it('shows the badge with the decoded name and label once drawn', async () => {
+    serve(diary, [entry(diary, 1, 0, { diary_title: 'One', diary_body: 'x' })]);
+    await app.open('diary', params(diary, 'Asha%20Verma', 'My%20Diary'));
+    const badge = app.root.querySelector('.category-badge') as HTMLElement;
+    expect(badge.hidden).toBe(false);
+    expect(badge.querySelector('.child-badge-name')?.textContent).toBe("Asha Verma's My Diary");
+    expect(badge.querySelector('.child-badge')?.getAttribute('style')).toContain('#00ABA9');
+  });
+
+  it('puts entries in place of "No Entries Found" when a sync brings them', async () => {
+    serve(notice, []);
+    await app.open('notice', params(notice));
+    expect(listText()).toBe('No Entries Found');
+    const empty = app.root.querySelector('.no-entries') as HTMLElement;
+    expect(empty.getAttribute('style')).toMatch(/center.*bold.*red/);
+
+    serve(notice, [entry(notice, 9, 0, { title: 'Arrived', body: 'NULL' })]);
+    (app.root.querySelector('#sync') as HTMLButtonElement).click();
+    await app.idle();
+    expect(app.root.querySelector('.no-entries')).toBeNull();
+    expect(rows().map((r) => r.dataset.id)).toEqual(['9']);
+  });
+
+  it('remembers the tapped row and opens its entry with the child and the id', async () => {
+    serve(notice, [entry(notice, 2, 0, { title: 'Two', body: 'NULL' }), entry(notice, 1, 10, { title: 'One', body: 'NULL' })]);
+    await app.open('notice', params(notice));
+    const row = rows()[1] as HTMLElement;
+    const button = row.querySelector('button') as HTMLButtonElement;
+    button.getBoundingClientRect = () => ({ top: 250 }) as DOMRect;
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 100 });
+    button.click();
+    await app.idle();
+    Reflect.deleteProperty(window, 'scrollY');
+    expect(app.prefs.get('notice_prev_back_pos')).toBe('350');
+    expect(app.page).toBe('noticeentry');
+    expect(app.params).toEqual([
+      ['child_nid', CHILD],
+      ['nid', '1'],
+    ]);
+  });
+
+  it('restores the remembered offset 35 px higher offline, and not after the visit refresh online', async () => {
+    await cache(notice, [entry(notice, 1, 0, { title: 'One', body: 'NULL' })]);
+    app.prefs.set('notice_prev_back_pos', '350');
+    app.setOnline(false);
+    await app.open('notice', params(notice));
+    expect(scrollTo).toHaveBeenCalledWith({ top: 315, left: 0, behavior: 'instant' });
+
+    scrollTo.mockClear();
+    app.setOnline(true);
+    await app.open('notice', params(notice));
+    expect(app.prefs.get('notice_prev_back_pos')).toBe('0');
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('goes to the student dashboard on the back key, with the child and the name as received', async () => {
+    serve(diary, []);
+    await app.open('diary', params(diary, 'Asha%20Verma'));
+    await app.back();
+    expect(app.page).toBe('studentdashboard');
+    expect(app.params).toEqual([
+      ['child_nid', CHILD],
+      ['child_name', 'Asha%20Verma'],
+    ]);
+  });
+});

@@ -1,0 +1,140 @@
+/**
+ * The list screen of a plain category: the child's badge, the cached entries newest
+ * first, and (on the diary) the write box. The sync engine runs inside it: the list
+ * is drawn from the cache at once and again after every answer.
+ */
+import { html, render } from 'lit-html';
+import type { Row, Tx } from '../foundation/db/database';
+import { TABSETTINGS_NEW, q } from '../foundation/db/schema';
+import { childBadge } from '../foundation/frame/badge';
+import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { decodeParameter, toStoredText } from '../foundation/text';
+import type { CategoryMember } from './catalogue';
+import { createDiaryWriting, type DiaryWriting } from './diary-writing';
+import { createSyncEngine, type EngineView } from './engine';
+import { emptyState, listRows } from './list-rows';
+import './categories.css';
+
+/** The remembered offset is restored this much higher, so the tapped row shows below the header. */
+export const OFFSET_CORRECTION = 35;
+
+function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
+  const childNid = ctx.param(0) ?? '';
+  const childNameParam = ctx.param(1) ?? '';
+  const childName = decodeParameter(childNameParam);
+  const tabLabel = decodeParameter(ctx.param(2) ?? member.defaultLabel);
+  const scrollKey = member.keys.scrollPosition;
+
+  ctx.frame.setup({
+    header: { kind: 'school', childNid },
+    sync: () => void engine.refresh(),
+    panel: 'menu',
+    footerLine: true,
+    label: tabLabel,
+  });
+  ctx.nav.onBack(() =>
+    ctx.nav.open('studentdashboard', [
+      ['child_nid', childNid],
+      ['child_name', childNameParam],
+    ]),
+  );
+
+  render(
+    html`<section class="category-list category-${member.page}">
+      <div class="category-badge" hidden></div>
+      <div class="category-writing"></div>
+      <ul class="entry-list"></ul>
+    </section>`,
+    ctx.frame.content,
+  );
+  const badgeArea = ctx.frame.content.querySelector('.category-badge') as HTMLElement;
+  const listArea = ctx.frame.content.querySelector('.entry-list') as HTMLElement;
+  const writingArea = ctx.frame.content.querySelector('.category-writing') as HTMLElement;
+
+  function openEntry(id: string, element: HTMLElement): void {
+    const top = element.getBoundingClientRect().top + window.scrollY;
+    ctx.prefs.set(scrollKey, String(Math.round(top)));
+    ctx.nav.open(member.entryPage, [
+      ['child_nid', childNid],
+      [member.entryParam, id],
+    ]);
+  }
+
+  function restoreOffset(): void {
+    const offset = ctx.prefs.getNumber(scrollKey);
+    if (offset !== 0) window.scrollTo({ top: offset - OFFSET_CORRECTION, left: 0, behavior: 'instant' });
+  }
+
+  let writing: DiaryWriting | undefined;
+
+  const view: EngineView = {
+    drawRows(rows: readonly Row[]) {
+      ctx.frame.loader.show();
+      try {
+        render(listRows(rows, member, ctx.settings, openEntry), listArea);
+      } finally {
+        ctx.frame.loader.hide();
+      }
+      restoreOffset();
+    },
+    drawEmpty() {
+      render(emptyState, listArea);
+    },
+    drawNothing() {
+      render(html``, listArea);
+    },
+    drawBadge(child: Row | undefined) {
+      render(
+        childBadge({
+          photo: child ? toStoredText(child.photo) : '',
+          caption: `${childName}'s ${tabLabel}`,
+          className: child ? toStoredText(child.class) : '',
+          schoolname: child ? toStoredText(child.schoolname) : '',
+          colour: member.colour,
+        }),
+        badgeArea,
+      );
+      badgeArea.hidden = false;
+    },
+  };
+
+  if (member.writing) {
+    view.readExtras = async (tx: Tx) => {
+      await tx.execute(TABSETTINGS_NEW.create);
+      const rows = await tx.query(`SELECT * FROM ${TABSETTINGS_NEW.name} WHERE ${q('child_nid')} = ?`, [childNid]);
+      writing?.getTabSettingsSuccess(rows);
+    };
+  }
+
+  const engine = createSyncEngine(
+    {
+      prefs: ctx.prefs,
+      db: ctx.mainDb,
+      server: ctx.server,
+      network: ctx.platform.network,
+      settings: ctx.settings,
+      alert: (message) => ctx.frame.alert(message),
+      log: ctx.log,
+      alive: () => ctx.lifetime.alive,
+    },
+    member,
+    childNid,
+    view,
+  );
+
+  if (member.writing) {
+    writing = createDiaryWriting(ctx, writingArea, { childNid, uid: engine.uid, refresh: () => engine.retrieve('refresh') });
+  }
+
+  const onScroll = (): void =>
+    engine.onScroll({ scrollY: window.scrollY, contentHeight: document.documentElement.scrollHeight, windowHeight: window.innerHeight });
+  window.addEventListener('scroll', onScroll, { passive: true });
+  ctx.lifetime.onEnd(() => window.removeEventListener('scroll', onScroll));
+
+  engine.start();
+  return engine.onload();
+}
+
+export function listScreen(member: CategoryMember): ScreenDefinition {
+  return { page: member.page, start: (ctx) => startList(ctx, member) };
+}
