@@ -94,10 +94,12 @@ afterEach(() => {
 });
 
 describe('when the engine fetches', () => {
-  it('pages from index 0 on a first visit, then refreshes from "null" in the display that draws the page', async () => {
+  it('pages from index 0 on a first visit, then refreshes from the newest row drawn, not the stale "null"', async () => {
     serve('diary', [diaryEntry(3, 0), diaryEntry(2, 10), diaryEntry(1, 20)]);
     await openList();
-    expect(sent()).toEqual(['diary index=0', 'diary timestamp=null']);
+    expect(sent()).toEqual(['diary index=0', 'diary timestamp=1705000000']);
+    // the page is counted once: a "null" refresh answered with the newest page would make it 6
+    expect(app.prefs.get('diary_index_101')).toBe('3');
     expect(shownIds()).toEqual(['3', '2', '1']);
     expect(app.prefs.get('diary_timestamp_101')).toBe('1705000000');
     expect(app.prefs.get('diary_refresh_101')).toBe('no');

@@ -287,7 +287,12 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       const refreshKey = key(keys.refresh);
       const timestampKey = key(keys.timestamp);
       const owesRefresh = refreshKey !== undefined && prefs.get(refreshKey) === 'yes';
-      if (online() && owesRefresh && timestampKey !== undefined && prefs.has(timestampKey)) void retrieve('refresh');
+      // The refresh asks for what is newer than the newest row just read, not the key's older
+      // value: right after the first page arrives the key still says "null", and a server that
+      // answers "null" with its newest page would count that page twice in the paging index.
+      if (online() && owesRefresh && timestampKey !== undefined && prefs.has(timestampKey)) {
+        void retrieve('refresh', toStoredText(rows[0]?.timestamp));
+      }
       if (idsKey !== undefined) prefs.set(idsKey, rows.map((row) => `${entryId(row, member.idColumns)},`).join(''));
       view.drawRows(rows);
       return true;
@@ -329,7 +334,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     }
   }
 
-  function retrieve(kind: FetchKind): Promise<void> {
+  function retrieve(kind: FetchKind, newestShown?: string): Promise<void> {
     if (!online()) {
       if (kind === 'refresh') deps.alert(NO_NETWORK);
       return Promise.resolve();
@@ -342,7 +347,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     const timestampKey = key(keys.timestamp);
     const values: QueryValues = {
       index: indexKey !== undefined ? (prefs.get(indexKey) ?? '0') : '',
-      timestamp: timestampKey !== undefined ? (prefs.get(timestampKey) ?? '') : '',
+      timestamp: newestShown ?? (timestampKey !== undefined ? (prefs.get(timestampKey) ?? '') : ''),
     };
     if (kind === 'refresh') {
       const refreshKey = key(keys.refresh);
