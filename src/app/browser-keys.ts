@@ -1,0 +1,66 @@
+/**
+ * The browser's back button and the Escape key as the phone's back key, and the
+ * address bar as the screen's address. A browser cannot refuse "back", so the
+ * page keeps one guard entry above the current one: going back lands on the
+ * entry below, the guard is put back at once, and the router's back key runs.
+ */
+import { formatAddress, parseAddress, type ScreenAddress } from './address';
+import type { Router } from './router';
+
+interface GuardState {
+  readonly vemra: 'base' | 'guard';
+}
+
+function isGuardState(state: unknown): state is GuardState {
+  return typeof state === 'object' && state !== null && 'vemra' in state;
+}
+
+export interface BrowserKeys {
+  /** the address the page was opened with, if it names a screen */
+  readonly initial: ScreenAddress | undefined;
+  /** show a screen's address without a new history entry */
+  showAddress(address: string): void;
+  dispose(): void;
+}
+
+export function bindBrowserKeys(win: Window, router: Pick<Router, 'backKey' | 'open'>): BrowserKeys {
+  const { history, location } = win;
+  const initial = parseAddress(location.hash);
+  let shown = location.hash || formatAddress('index');
+  history.replaceState({ vemra: 'base' } satisfies GuardState, '', shown);
+  history.pushState({ vemra: 'guard' } satisfies GuardState, '', shown);
+
+  const onPopState = (event: PopStateEvent): void => {
+    if (!isGuardState(event.state) || event.state.vemra !== 'base') return;
+    history.pushState({ vemra: 'guard' } satisfies GuardState, '', shown);
+    router.backKey();
+  };
+  // an address typed into the address bar opens its screen
+  const onHashChange = (): void => {
+    if (location.hash === shown) return;
+    const address = parseAddress(location.hash);
+    shown = location.hash;
+    if (address) router.open(address.page, address.params);
+  };
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    router.backKey();
+  };
+  win.addEventListener('popstate', onPopState);
+  win.addEventListener('hashchange', onHashChange);
+  win.addEventListener('keydown', onKeyDown);
+
+  return {
+    initial,
+    showAddress(address) {
+      shown = address;
+      history.replaceState(isGuardState(history.state) ? history.state : ({ vemra: 'guard' } satisfies GuardState), '', address);
+    },
+    dispose() {
+      win.removeEventListener('popstate', onPopState);
+      win.removeEventListener('hashchange', onHashChange);
+      win.removeEventListener('keydown', onKeyDown);
+    },
+  };
+}

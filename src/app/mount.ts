@@ -1,0 +1,49 @@
+/**
+ * Puts the client into a document: the stage the screens are drawn on, the alert
+ * layer above it, and the router with the side menu. The browser and the screen
+ * tests mount the client the same way.
+ */
+import { AlertLayer } from '../foundation/frame/alert';
+import type { Platform } from '../foundation/platform';
+import type { ScreenDefinition } from '../foundation/screen';
+import type { Settings } from '../foundation/settings';
+import { buildSideMenu } from '../navigation/sidemenu';
+import { Router } from './router';
+import { appScreens } from './screens';
+
+export interface MountOptions {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  /** the element the client fills (the document's body in the browser) */
+  readonly host: HTMLElement;
+  readonly view: { innerWidth: number; innerHeight: number };
+  readonly screens?: readonly ScreenDefinition[];
+  readonly onAddress?: (address: string) => void;
+  readonly onAlert?: (message: string) => void;
+}
+
+export interface MountedApp {
+  readonly router: Router;
+  readonly alerts: AlertLayer;
+  readonly stage: HTMLElement;
+}
+
+export function mountApp(options: MountOptions): MountedApp {
+  const doc = options.host.ownerDocument;
+  const stage = doc.createElement('div');
+  stage.id = 'stage';
+  const alertElement = doc.createElement('div');
+  options.host.replaceChildren(stage, alertElement);
+  const alerts = new AlertLayer(alertElement, options.platform.clock, options.view, options.onAlert);
+  const router = new Router({
+    screens: options.screens ?? appScreens,
+    platform: options.platform,
+    settings: options.settings,
+    stage,
+    alerts,
+    view: options.view,
+    buildMenu: buildSideMenu,
+    onAddress: options.onAddress,
+  });
+  return { router, alerts, stage };
+}

@@ -1,0 +1,237 @@
+// @vitest-environment jsdom
+import { html, render } from 'lit-html';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Keys } from '../foundation/prefs';
+import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { createTestApp, type TestApp } from '../testing/harness';
+
+/** a screen that shows its page and parameters, and hands its context to the test */
+function probe(page: string, onStart?: (ctx: ScreenContext) => void): ScreenDefinition {
+  return {
+    page,
+    start(ctx) {
+      ctx.frame.setup({ header: { kind: 'logo' }, panel: 'none' });
+      render(html`<p class="probe">${page} ${ctx.params.map(([n, v]) => `${n}=${v}`).join(' ')}</p>`, ctx.frame.content);
+      onStart?.(ctx);
+    },
+  };
+}
+
+const PAGES = ['index', 'login', 'forgotpassword', 'dashboard', 'studentdashboard', 'changepassword', 'articles', 'memoirs', 'diary', 'ft', 'diaryentry', 'mmalbums', 'mmphotos'];
+
+let app: TestApp;
+const started: ScreenContext[] = [];
+
+async function withProbes(extra: ScreenDefinition[] = []): Promise<TestApp> {
+  started.length = 0;
+  app = await createTestApp({ screens: [...PAGES.map((p) => probe(p, (ctx) => started.push(ctx))), ...extra] });
+  return app;
+}
+
+afterEach(() => app?.dispose());
+
+const CHILD = [
+  ['child_nid', '101'],
+  ['child_name', 'Asha'],
+] as const;
+
+describe('opening screens', () => {
+  it('gives the screen its parameters by position and shows the address', async () => {
+    await withProbes();
+    await app.open('diary', [...CHILD, ['tab', 'My Diary']]);
+    const ctx = started.at(-1);
+    expect([ctx?.param(0), ctx?.param(1), ctx?.param(2), ctx?.param(3)]).toEqual(['101', 'Asha', 'My Diary', undefined]);
+    expect(app.address).toBe('#/diary?child_nid=101&child_name=Asha&tab=My%20Diary');
+    expect(app.root.querySelector('.probe')?.textContent).toBe('diary child_nid=101 child_name=Asha tab=My Diary');
+  });
+
+  it('opens index for an unknown page', async () => {
+    await withProbes();
+    await app.open('nosuchpage', [['a', '1']]);
+    expect(app.page).toBe('index');
+    expect(app.params).toEqual([]);
+    expect(app.logs).toContain('unknown page: nosuchpage');
+  });
+
+  it('settles the main database name at every start, before the screen opens it', async () => {
+    await withProbes();
+    await app.open('login');
+    expect(started.at(-1)?.mainDb.name).toBe('vemramapp');
+    app.prefs.set(Keys.db_name_changed, '1');
+    app.prefs.set(Keys.vemramapp_settings_new_db_name, 'vemramapp1700000000');
+    await app.open('articles');
+    expect(started.at(-1)?.mainDb.name).toBe('vemramapp1700000000');
+    expect(app.prefs.get(Keys.db_name_changed)).toBe('0');
+  });
+
+  it('keeps going when a screen fails to start, with one log line', async () => {
+    await withProbes([
+      {
+        page: 'broken',
+        start: () => Promise.reject(new Error('boom')),
+      },
+    ]);
+    await app.open('broken');
+    expect(app.page).toBe('broken');
+    expect(app.logs).toContain('broken: boom');
+    await app.open('login');
+    expect(app.page).toBe('login');
+  });
+
+  it('lets a real screen replace a placeholder of the same page', async () => {
+    app = await createTestApp();
+    await app.open('fc', CHILD);
+    expect(app.root.querySelector('#content h1')?.textContent).toBe('Fee Card');
+    app.dispose();
+    await withProbes([probe('fc')]);
+    await app.open('fc', CHILD);
+    expect(app.root.querySelector('.probe')?.textContent).toContain('fc child_nid=101');
+  });
+});
+
+describe('the back key', () => {
+  it.each([
+    ['login', [], 'leave'],
+    ['dashboard', [], 'leave'],
+    ['studentdashboard', CHILD, 'leave'],
+    ['changepassword', [], 'leave'],
+    ['articles', [], 'leave'],
+    ['forgotpassword', [], 'login'],
+    ['diary', [...CHILD, ['tab', 'Diary']], 'studentdashboard?child_nid=101&child_name=Asha'],
+    ['ft', CHILD, 'studentdashboard?child_nid=101&child_name=Asha'],
+    ['diaryentry', [...CHILD, ['diary_nid', '5']], 'previous'],
+    ['mmalbums', CHILD, 'previous'],
+    ['mmphotos', CHILD, 'previous'],
+  ] as const)('on %s: %s', async (page, params, expected) => {
+    await withProbes();
+    await app.open('dashboard');
+    await app.open(page, params);
+    await app.back();
+    if (expected === 'leave') {
+      expect(app.left).toBe(true);
+      expect(app.page).toBeUndefined();
+    } else if (expected === 'previous') {
+      expect(app.page).toBe('dashboard');
+    } else {
+      expect(app.address).toBe(`#/${expected}`);
+    }
+  });
+
+  it('goes back through the history, and leaves when nothing is before', async () => {
+    await withProbes();
+    await app.open('diaryentry', [['n', '1']]);
+    await app.open('mmalbums', [['n', '2']]);
+    await app.open('mmphotos', [['n', '3']]);
+    await app.back();
+    expect([app.page, app.params]).toEqual(['mmalbums', [['n', '2']]]);
+    await app.back();
+    expect(app.page).toBe('diaryentry');
+    await app.back();
+    expect(app.left).toBe(true);
+  });
+
+  it('runs what the screen asked for instead', async () => {
+    await withProbes([
+      probe('memoirs', (ctx) => {
+        let search = 'maths';
+        ctx.nav.onBack(() => {
+          if (search === '') ctx.nav.leave();
+          else search = '';
+        });
+      }),
+    ]);
+    await app.open('memoirs');
+    await app.back();
+    expect(app.page).toBe('memoirs');
+    await app.back();
+    expect(app.left).toBe(true);
+  });
+
+  it('after leaving, shows a closed screen that starts the client again', async () => {
+    await withProbes();
+    await app.open('login');
+    await app.back();
+    expect(app.root.textContent).toContain('The app was closed');
+    app.root.querySelector<HTMLButtonElement>('#start-again')?.click();
+    await app.idle();
+    expect(app.page).toBe('index');
+    // the old history is gone: back on the fresh start leaves
+    await app.back();
+    expect(app.left).toBe(true);
+  });
+
+  it('closes an open side panel first', async () => {
+    app = await createTestApp();
+    await app.open('login');
+    app.root.querySelector<HTMLButtonElement>('#mainmenu')?.click();
+    await app.idle();
+    expect(app.root.querySelector<HTMLElement>('#slidemenu')?.hidden).toBe(false);
+    await app.back();
+    expect(app.root.querySelector<HTMLElement>('#slidemenu')?.hidden).toBe(true);
+    expect(app.page).toBe('login');
+    await app.back();
+    expect(app.left).toBe(true);
+  });
+});
+
+describe('the lifetime of a screen', () => {
+  it('ends its timers, guarded promises, end handlers and navigation when the screen is left', async () => {
+    const seen: string[] = [];
+    let release: (value: string) => void = () => undefined;
+    let ctxOfA: ScreenContext | undefined;
+    await withProbes([
+      probe('a', (ctx) => {
+        ctxOfA = ctx;
+        ctx.lifetime.setTimeout(() => seen.push('timer'), 1000);
+        void ctx.lifetime.guard(new Promise<string>((resolve) => (release = resolve))).then((v) => seen.push(v));
+        ctx.lifetime.onEnd(() => seen.push('ended'));
+      }),
+    ]);
+    await app.open('a');
+    await app.open('login');
+    expect(seen).toEqual(['ended']);
+    expect(ctxOfA?.lifetime.alive).toBe(false);
+
+    app.clock.advance(5000);
+    release('late answer');
+    ctxOfA?.nav.open('articles');
+    await app.idle();
+    expect(seen).toEqual(['ended']);
+    expect(app.page).toBe('login');
+  });
+
+  it('runs timers and passes guarded promises while the screen is shown', async () => {
+    const seen: string[] = [];
+    await withProbes([
+      probe('a', (ctx) => {
+        ctx.lifetime.setTimeout(() => seen.push('timer'), 1000);
+        void ctx.lifetime.guard(Promise.resolve('answer')).then((v) => seen.push(v));
+        void ctx.lifetime.guard(Promise.reject(new Error('failed'))).catch((e: Error) => seen.push(e.message));
+      }),
+    ]);
+    await app.open('a');
+    app.clock.advance(999);
+    expect(seen).toEqual(['answer', 'failed']);
+    app.clock.advance(1);
+    expect(seen).toEqual(['answer', 'failed', 'timer']);
+  });
+
+  it('drops a request answer that arrives after the screen was left', async () => {
+    const seen: unknown[] = [];
+    await withProbes([
+      probe('a', (ctx) => {
+        ctx.server.school('user/login', [], [['username', 'x'], ['password', 'y']]).then(
+          (answer) => seen.push(answer),
+          (error: unknown) => seen.push(error),
+        );
+      }),
+    ]);
+    const release = app.servers.hold('user/login');
+    await app.open('a');
+    await app.open('login');
+    release();
+    await app.idle();
+    expect(app.requests.map((r) => r.operation)).toEqual(['user/login']);
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,0 +1,243 @@
+/**
+ * The router: opens screens by page name with ordered parameters, keeps the
+ * history, and runs the back key. Each opening gets a fresh element, frame,
+ * lifetime and context; leaving a screen ends its lifetime.
+ */
+import { NOTIFICATION_DATABASE } from '../foundation/db/schema';
+import type { AlertLayer } from '../foundation/frame/alert';
+import { ScreenFrame } from '../foundation/frame/frame';
+import type { SidePanel } from '../foundation/frame/types';
+import type { Platform } from '../foundation/platform';
+import { PreferenceStore, settleMainDatabaseName } from '../foundation/prefs';
+import type { Navigator, Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
+import type { ServerClientDeps } from '../foundation/server/client';
+import type { Settings } from '../foundation/settings';
+import { formatAddress, type ScreenAddress } from './address';
+import { defaultBackAction } from './back-key';
+import { drawClosedScreen } from './closed-screen';
+import { ScreenLifetime } from './lifetime';
+import { ScreenServerClient } from './screen-server';
+
+export const START_PAGE = 'index';
+/** older screens than this are forgotten; the back key then leaves sooner */
+export const HISTORY_LIMIT = 50;
+
+export interface RouterDeps {
+  /** later definitions of a page replace earlier ones */
+  readonly screens: readonly ScreenDefinition[];
+  readonly platform: Platform;
+  readonly settings: Settings;
+  /** where the screens are drawn */
+  readonly stage: HTMLElement;
+  readonly alerts: AlertLayer;
+  readonly view: { innerWidth: number; innerHeight: number };
+  /** the side menu of screens with `panel: 'menu'` */
+  readonly buildMenu?: (ctx: ScreenContext, panel: SidePanel) => Promise<void>;
+  /** told of every address opened (the browser's address bar) */
+  readonly onAddress?: (address: string) => void;
+}
+
+interface OpenScreen {
+  readonly address: ScreenAddress;
+  readonly lifetime: ScreenLifetime;
+  readonly frame: ScreenFrame;
+  /** what the screen asked the back key to do */
+  readonly backKey: { handler?: () => void };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class Router {
+  readonly prefs: PreferenceStore;
+  private readonly registry = new Map<string, ScreenDefinition>();
+  private readonly history: ScreenAddress[] = [];
+  private current: OpenScreen | undefined;
+  private hasLeft = false;
+
+  constructor(private readonly deps: RouterDeps) {
+    for (const screen of deps.screens) this.registry.set(screen.page, screen);
+    this.prefs = new PreferenceStore(deps.platform.prefsBackend);
+  }
+
+  /** the current screen's page; undefined before the first screen and after leaving */
+  get page(): string | undefined {
+    return this.current?.address.page;
+  }
+
+  get params(): Params {
+    return this.current?.address.params ?? [];
+  }
+
+  get left(): boolean {
+    return this.hasLeft;
+  }
+
+  /** the frame of the current screen */
+  get frame(): ScreenFrame | undefined {
+    return this.current?.frame;
+  }
+
+  open(page: string, params: Params = []): void {
+    this.show({ page, params }, true);
+  }
+
+  /** goes back one screen; with nothing before this one, leaves the client */
+  back(): void {
+    this.history.pop();
+    const previous = this.history[this.history.length - 1];
+    if (previous) this.show(previous, false);
+    else this.leave();
+  }
+
+  /** the back key: closes an open side panel, else does what the screen asked for */
+  backKey(): void {
+    const screen = this.current;
+    if (!screen) return;
+    if (screen.frame.panel.isOpen()) {
+      screen.frame.panel.close();
+      return;
+    }
+    const { handler } = screen.backKey;
+    if (handler) {
+      try {
+        handler();
+      } catch (error) {
+        this.deps.platform.log(`back key: ${errorText(error)}`);
+      }
+      return;
+    }
+    const action = defaultBackAction(screen.address.page, screen.address.params);
+    if (action.kind === 'leave') this.leave();
+    else if (action.kind === 'open') this.open(action.page, action.params);
+    else this.back();
+  }
+
+  leave(): void {
+    this.endCurrent();
+    this.history.length = 0;
+    this.hasLeft = true;
+    drawClosedScreen(this.deps.stage, () => this.restart());
+  }
+
+  /** a fresh start after leaving, as when the app is launched again */
+  restart(): void {
+    this.history.length = 0;
+    this.open(START_PAGE);
+  }
+
+  dispose(): void {
+    this.endCurrent();
+    this.history.length = 0;
+  }
+
+  private endCurrent(): void {
+    const screen = this.current;
+    this.current = undefined;
+    if (screen) {
+      screen.frame.panel.close();
+      screen.lifetime.end();
+    }
+  }
+
+  private show(requested: ScreenAddress, remember: boolean): void {
+    let address = requested;
+    let screen = this.registry.get(address.page);
+    if (!screen) {
+      this.deps.platform.log(`unknown page: ${address.page}`);
+      address = { page: START_PAGE, params: [] };
+      screen = this.registry.get(START_PAGE);
+      if (!screen) return;
+    }
+    this.endCurrent();
+    this.hasLeft = false;
+    if (remember) {
+      this.history.push(address);
+      if (this.history.length > HISTORY_LIMIT) this.history.splice(0, this.history.length - HISTORY_LIMIT);
+    }
+    this.deps.onAddress?.(formatAddress(address.page, address.params));
+    this.start(screen, address);
+  }
+
+  private start(screen: ScreenDefinition, address: ScreenAddress): void {
+    const { platform, settings, stage, alerts, view } = this.deps;
+    const element = stage.ownerDocument.createElement('div');
+    element.dataset.page = address.page;
+    stage.replaceChildren(element);
+
+    const lifetime = new ScreenLifetime(platform.clock, platform.log);
+    const backKey: OpenScreen['backKey'] = {};
+    // a left screen's late handlers must not move the client
+    const whileAlive =
+      <A extends unknown[]>(fn: (...args: A) => void) =>
+      (...args: A): void => {
+        if (lifetime.alive) fn(...args);
+      };
+    const nav: Navigator = {
+      open: whileAlive((page: string, params: Params = []) => this.open(page, params)),
+      back: whileAlive(() => this.back()),
+      leave: whileAlive(() => this.leave()),
+      onBack: (handler) => {
+        backKey.handler = handler;
+      },
+    };
+
+    const prefs = this.prefs;
+    // every start settles the main database's name before the database is opened
+    const mainDb = platform.databases.open(settleMainDatabaseName(prefs));
+    const notificationDb = platform.databases.open(NOTIFICATION_DATABASE.name);
+    // the panel builder needs the context, which needs the frame: bound once both exist
+    const screenContext: { ctx?: ScreenContext } = {};
+    const { buildMenu } = this.deps;
+    const frame = new ScreenFrame({
+      root: element,
+      alerts,
+      view,
+      network: platform.network,
+      prefs,
+      navigate: (page) => nav.open(page),
+      buildMenu: buildMenu ? (panel) => (screenContext.ctx ? buildMenu(screenContext.ctx, panel) : Promise.resolve()) : undefined,
+      openPoweredBy: () => platform.browser.openInApp(settings.contactPageUrl),
+      log: platform.log,
+    });
+
+    const serverDeps: ServerClientDeps = {
+      settings,
+      transport: platform.transport,
+      network: platform.network,
+      credentials: platform.credentials,
+      loader: frame.loader,
+      log: platform.log,
+    };
+    const server = new ScreenServerClient(serverDeps, lifetime);
+    const params = address.params;
+    const ctx: ScreenContext = {
+      page: address.page,
+      params,
+      param: (position) => params[position]?.[1],
+      settings,
+      prefs,
+      credentials: platform.credentials,
+      mainDb,
+      notificationDb,
+      platform,
+      frame,
+      server,
+      lifetime,
+      nav,
+      log: platform.log,
+    };
+    screenContext.ctx = ctx;
+    this.current = { address, lifetime, frame, backKey };
+
+    try {
+      const started = screen.start(ctx);
+      if (started instanceof Promise) {
+        started.catch((error: unknown) => platform.log(`${address.page}: ${errorText(error)}`));
+      }
+    } catch (error) {
+      platform.log(`${address.page}: ${errorText(error)}`);
+    }
+  }
+}

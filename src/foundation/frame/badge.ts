@@ -1,0 +1,79 @@
+/**
+ * The child badge under the header of the student dashboard and the category
+ * lists: photo, name line, class and school, on the category's own colour.
+ */
+import { html, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { images } from '../../images';
+import { isEmptyMarker } from '../text';
+
+/** each category screen's badge colour, by page name */
+export const BADGE_COLOURS = {
+  diary: '#00ABA9',
+  calendar: '#76608A',
+  classwork: '#BF1E4B',
+  drs: '#0AABFF',
+  fc: '#FF76BC',
+  ft: '#FE7C22',
+  handbook: '#CEA539',
+  mmalbums: '#CEA539',
+  sp: '#CEA539',
+  learningplan: '#FF991D',
+  nl: '#F3B200',
+  notice: '#DC572E',
+  tt: '#77B900',
+} as const;
+
+/** the student dashboard's badge, which has no category colour */
+export const DASHBOARD_BADGE_COLOUR = '#1F3B57';
+
+export interface ChildBadgeOptions {
+  readonly photo: string | null | undefined;
+  /** the name line */
+  readonly caption: string;
+  readonly className: string;
+  readonly schoolname: string;
+  /** background colour, "#RRGGBB" */
+  readonly colour: string;
+}
+
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  const [r = 0, g = 0, b = 0] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** black or white, whichever reads better on the background */
+export function badgeTextColour(background: string): '#000000' | '#FFFFFF' {
+  if (!/^#[0-9a-f]{6}$/i.test(background)) return '#FFFFFF';
+  const l = luminance(background);
+  const onWhite = 1.05 / (l + 0.05);
+  const onBlack = (l + 0.05) / 0.05;
+  return onBlack > onWhite ? '#000000' : '#FFFFFF';
+}
+
+function showDefaultPicture(event: Event): void {
+  const picture = event.currentTarget as HTMLImageElement;
+  if (picture.dataset.fallback === undefined) {
+    picture.dataset.fallback = '1';
+    picture.src = images.default_user;
+  }
+}
+
+function shown(text: string): string {
+  return isEmptyMarker(text) ? '' : text;
+}
+
+export function childBadge(options: ChildBadgeOptions): TemplateResult {
+  const { photo, caption, className, schoolname, colour } = options;
+  const src = !photo || isEmptyMarker(photo) ? images.default_user : photo;
+  const style = { backgroundColor: colour, color: badgeTextColour(colour) };
+  return html`<section class="child-badge" style=${styleMap(style)} aria-label="Student">
+    <img class="child-badge-photo" src=${src} alt="" @error=${showDefaultPicture} />
+    <div class="child-badge-text">
+      <h2 class="child-badge-name">${caption}</h2>
+      <p class="child-badge-class">${shown(className)}</p>
+      <p class="child-badge-school">${shown(schoolname)}</p>
+    </div>
+  </section>`;
+}

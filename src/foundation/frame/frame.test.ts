@@ -1,0 +1,301 @@
+// @vitest-environment jsdom
+import { html, render } from 'lit-html';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../../testing/harness';
+import { Keys } from '../prefs';
+import type { ScreenContext, ScreenDefinition } from '../screen';
+import type { FrameOptions } from './types';
+
+let app: TestApp;
+let ctx: ScreenContext;
+
+afterEach(() => app?.dispose());
+
+function framed(page: string, options: FrameOptions, then?: (ctx: ScreenContext) => void): ScreenDefinition {
+  return {
+    page,
+    start(c) {
+      ctx = c;
+      c.frame.setup(options);
+      render(html`<p>${page}</p>`, c.frame.content);
+      then?.(c);
+    },
+  };
+}
+
+const LOGO: FrameOptions = { header: { kind: 'logo' }, panel: 'menu' };
+
+async function openFramed(options: FrameOptions = LOGO, appOptions: { online?: boolean } = {}): Promise<void> {
+  app = await createTestApp({
+    ...appOptions,
+    screens: [framed('index', LOGO), framed('screen', options), framed('other', LOGO), framed('articles', LOGO), framed('memoirs', LOGO), framed('login', LOGO)],
+  });
+  await app.open('screen');
+}
+
+const $ = <T extends HTMLElement = HTMLElement>(selector: string): T | null => app.root.querySelector<T>(selector);
+const alertBoxes = (): HTMLElement[] => [...app.root.querySelectorAll<HTMLElement>('.vemraalert')];
+
+describe('header', () => {
+  it.each([
+    ['Green Valley School', 'Green Valley School'],
+    ['A'.repeat(33), 'A'.repeat(33)],
+    ['B'.repeat(34), `${'B'.repeat(32)}...`],
+    ['St. Mary’s Convent Higher Secondary School, Mumbai', 'St. Mary’s Convent Higher Second...'],
+  ])('shows the school name %j as %j', async (name, shown) => {
+    app = await createTestApp({ screens: [framed('screen', { header: { kind: 'school', childNid: '101' }, panel: 'menu' })] });
+    app.prefs.set(Keys.school_name('101'), name);
+    await app.open('screen');
+    expect($('.header-title')?.textContent?.trim()).toBe(shown);
+  });
+
+  it('shows the logo titled "vemraschool", and the sync button only when the screen can fetch', async () => {
+    let synced = 0;
+    await openFramed({ ...LOGO, sync: () => synced++ });
+    expect($<HTMLImageElement>('.header-title img')?.title).toBe('vemraschool');
+    $('#sync')?.click();
+    expect(synced).toBe(1);
+    await app.open('other');
+    expect($('#sync')).toBeNull();
+  });
+
+  it('has the "Powered by" footer line on a child\'s screens only', async () => {
+    await openFramed({ ...LOGO, footerLine: true });
+    expect($('#footer_vemra')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Powered by vemra');
+    await app.open('other');
+    expect($('#footer_vemra')).toBeNull();
+  });
+});
+
+describe('alert', () => {
+  it('is a 270 px box at ((width − 284) / 2, height / 4), shown 1500 ms, faded over 1500 ms, then removed', async () => {
+    await openFramed();
+    ctx.frame.alert('Please Enter Username');
+    const [box] = alertBoxes();
+    expect(box?.getAttribute('role')).toBe('alert');
+    expect(box?.querySelector('h4')?.textContent).toBe('Please Enter Username');
+    expect([box?.style.left, box?.style.top, box?.style.width, box?.style.opacity, box?.style.position]).toEqual([
+      `${(window.innerWidth - 284) / 2}px`,
+      `${window.innerHeight / 4}px`,
+      '270px',
+      '0.9',
+      'fixed',
+    ]);
+    app.clock.advance(1499);
+    expect(box?.style.opacity).toBe('0.9');
+    app.clock.advance(1);
+    expect(box?.style.opacity).toBe('0');
+    expect(box?.style.transition).toBe('opacity 1500ms linear');
+    app.clock.advance(1499);
+    expect(alertBoxes()).toHaveLength(1);
+    app.clock.advance(1);
+    expect(alertBoxes()).toHaveLength(0);
+    expect(app.alerts()).toEqual(['Please Enter Username']);
+  });
+
+  it('lays two alerts shown together on top of each other; they vanish together', async () => {
+    await openFramed();
+    ctx.frame.alert('first');
+    ctx.frame.alert('second');
+    const boxes = alertBoxes();
+    expect(boxes.map((b) => [b.style.left, b.style.top])).toEqual([
+      [boxes[0]?.style.left, boxes[0]?.style.top],
+      [boxes[0]?.style.left, boxes[0]?.style.top],
+    ]);
+    // the id names the newest box only
+    expect(app.root.querySelectorAll('#vemraalert')).toHaveLength(1);
+    expect($('#vemraalert')?.textContent).toBe('second');
+    app.clock.advance(2999);
+    expect(alertBoxes()).toHaveLength(2);
+    app.clock.advance(1);
+    expect(alertBoxes()).toHaveLength(0);
+  });
+
+  it('survives the screen change that follows it', async () => {
+    await openFramed();
+    ctx.frame.alert('Your password has been changed successfully. Please Login');
+    await app.open('other');
+    expect(alertBoxes().map((b) => b.textContent)).toEqual(['Your password has been changed successfully. Please Login']);
+  });
+
+  it('has a long variant of 2000 ms and 2000 ms that resolves once removed', async () => {
+    await openFramed();
+    let done = false;
+    void ctx.frame.longAlert('Mail sent').then(() => (done = true));
+    app.clock.advance(1999);
+    expect(alertBoxes()[0]?.style.opacity).toBe('0.9');
+    app.clock.advance(1);
+    expect(alertBoxes()[0]?.style.opacity).toBe('0');
+    app.clock.advance(1999);
+    await app.idle();
+    expect([alertBoxes().length, done]).toEqual([1, false]);
+    app.clock.advance(1);
+    await app.idle();
+    expect([alertBoxes().length, done]).toEqual([0, true]);
+  });
+});
+
+describe('popup', () => {
+  it('shows sanitised rich text at the alert\'s place until its close control is tapped', async () => {
+    await openFramed();
+    ctx.frame.popup('<b>Sports Day</b><img src="x" onerror="window.hacked=1"><script>window.hacked=1</script>');
+    const popup = $('#vemrapopup');
+    expect(popup?.firstElementChild?.id).toBe('popup_close_btn');
+    expect(popup?.querySelector('b')?.textContent).toBe('Sports Day');
+    expect(popup?.querySelector('script')).toBeNull();
+    expect(popup?.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    expect([popup?.style.left, popup?.style.top, popup?.style.width]).toEqual([`${(window.innerWidth - 284) / 2}px`, `${window.innerHeight / 4}px`, '270px']);
+    app.clock.advance(60_000);
+    expect($('#vemrapopup')).not.toBeNull();
+    $('#popup_close_btn')?.click();
+    expect($('#vemrapopup')).toBeNull();
+  });
+
+  it('replaces an open popup instead of stacking a second box with the same id', async () => {
+    await openFramed();
+    ctx.frame.popup('one');
+    ctx.frame.popup('two');
+    expect([...app.root.querySelectorAll('#vemrapopup')].map((p) => p.textContent?.trim())).toEqual(['two']);
+  });
+});
+
+describe('loader', () => {
+  it('stays shown until every show() was hidden, and an extra hide() does not hide a later show()', async () => {
+    await openFramed();
+    const loader = (): boolean => $('#loader')?.hidden === false;
+    const { loader: l } = ctx.frame;
+    l.show();
+    l.show();
+    l.hide();
+    expect(loader()).toBe(true);
+    l.hide();
+    expect(loader()).toBe(false);
+    l.hide();
+    l.show();
+    expect(loader()).toBe(true);
+  });
+
+  it('is shown while a request of the screen is in flight', async () => {
+    await openFramed();
+    const release = app.servers.hold('user/login');
+    void ctx.server.school('user/login', [], [['username', 'a'], ['password', 'b']]);
+    await app.idle();
+    expect($('#loader')?.hidden).toBe(false);
+    release();
+    await app.idle();
+    expect($('#loader')?.hidden).toBe(true);
+  });
+});
+
+describe('offline banner', () => {
+  it('is set once at the start and kept after the network returns, until another screen starts', async () => {
+    await openFramed(LOGO, { online: false });
+    expect($('#offline')?.hidden).toBe(false);
+    expect($('#offline')?.textContent).toBe('No Network Connection');
+    app.setOnline(true);
+    await app.idle();
+    expect($('#offline')?.hidden).toBe(false);
+    await app.open('other');
+    expect($('#offline')?.hidden).toBe(true);
+  });
+
+  it('is hidden on a screen started online and stays so when the network goes', async () => {
+    await openFramed();
+    app.setOnline(false);
+    expect($('#offline')?.hidden).toBe(true);
+    await app.open('other');
+    expect($('#offline')?.hidden).toBe(false);
+  });
+});
+
+describe('side panel', () => {
+  const panelOpen = (): boolean => $('#slidemenu')?.hidden === false;
+  const titles = (): string[] => [...app.root.querySelectorAll('#usermenu .menu-title')].map((t) => t.textContent ?? '');
+
+  function swipe(dx: number, kind: 'touch' | 'mouse', dy = 0): void {
+    const target = $('#content') as HTMLElement;
+    if (kind === 'touch') {
+      target.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 100, clientY: 300 }] }));
+      target.dispatchEvent(
+        Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { changedTouches: [{ clientX: 100 + dx, clientY: 300 + dy }] }),
+      );
+    } else {
+      const pointer = (type: string, x: number, y: number): Event =>
+        Object.assign(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y }), { pointerType: 'mouse' });
+      target.dispatchEvent(pointer('pointerdown', 100, 300));
+      target.dispatchEvent(pointer('pointerup', 100 + dx, 300 + dy));
+    }
+  }
+
+  it.each(['touch', 'mouse'] as const)('opens on a %s swipe right and closes on a swipe left; short or steep moves do nothing', async (kind) => {
+    await openFramed({ header: { kind: 'logo' }, panel: 'login' });
+    swipe(30, kind);
+    swipe(80, kind, 90);
+    await app.idle();
+    expect(panelOpen()).toBe(false);
+    swipe(120, kind);
+    await app.idle();
+    expect(panelOpen()).toBe(true);
+    swipe(-120, kind);
+    expect(panelOpen()).toBe(false);
+  });
+
+  it('consumes the swipe', async () => {
+    await openFramed({ header: { kind: 'logo' }, panel: 'login' });
+    let reachedDocument = 0;
+    const count = (): void => void reachedDocument++;
+    document.addEventListener('touchend', count);
+    swipe(120, 'touch');
+    swipe(10, 'touch');
+    document.removeEventListener('touchend', count);
+    expect(reachedDocument).toBe(1);
+  });
+
+  it.each([
+    ['login', ['Home', 'Memoirs', 'Login']],
+    ['forgotpassword', ['Articles', 'Memoirs', 'Login']],
+  ] as const)('has the fixed %s panel: %j with Login active, "Powered by" at the foot', async (panel, items) => {
+    await openFramed({ header: { kind: 'logo' }, panel });
+    $('#mainmenu')?.click();
+    await app.idle();
+    expect(titles()).toEqual(items);
+    expect($('#usermenu .active .menu-title')?.textContent).toBe('Login');
+    expect($('#poweredbybottom')?.textContent).toContain('Powered by');
+    expect($('#poweredby')?.textContent?.trim()).toBe('');
+
+    const memoirs = [...app.root.querySelectorAll<HTMLButtonElement>('#usermenu button')][1];
+    memoirs?.click();
+    await app.idle();
+    expect(app.page).toBe('memoirs');
+  });
+
+  it('builds the side menu before it opens, and opens the contact page from "Powered by"', async () => {
+    await openFramed();
+    expect(titles()).toEqual([]);
+    $('#mainmenu')?.click();
+    await app.idle();
+    // nobody is signed in: the anonymous menu
+    expect(titles()).toEqual(['Home', 'Login']);
+    expect(panelOpen()).toBe(true);
+    expect($('#mainmenu')?.getAttribute('aria-expanded')).toBe('true');
+    $('#poweredbybottom button')?.click();
+    expect(app.platform.browser.opened).toEqual([{ kind: 'inApp', url: app.settings.contactPageUrl }]);
+  });
+
+  it('closes when the user taps outside it', async () => {
+    await openFramed({ header: { kind: 'logo' }, panel: 'login' });
+    $('#mainmenu')?.click();
+    await app.idle();
+    $('.panel-scrim')?.click();
+    expect(panelOpen()).toBe(false);
+  });
+
+  it('is absent from a screen without a panel: no menu button, swipes do nothing', async () => {
+    await openFramed({ header: { kind: 'logo' }, panel: 'none' });
+    expect($('#mainmenu')).toBeNull();
+    swipe(120, 'touch');
+    await app.idle();
+    expect($('#slidemenu')).toBeNull();
+    expect(ctx.frame.panel.isOpen()).toBe(false);
+  });
+});

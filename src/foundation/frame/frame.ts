@@ -1,0 +1,183 @@
+/**
+ * The frame of one screen: header (menu button, logo or school name, sync
+ * button), the side panel, the content, the footer with the offline banner and
+ * the "Powered by" line, the popup and the loader. A new frame is made for each
+ * screen start; alerts go to the layer above the screens.
+ */
+import { html, nothing, render } from 'lit-html';
+import { images } from '../../images';
+import type { NetworkState } from '../platform';
+import { Keys, type PreferenceStore } from '../prefs';
+import { richText } from '../richtext';
+import { AlertLayer, LONG_ALERT_FADE_MS, LONG_ALERT_SHOWN_MS, placeBox } from './alert';
+import { checkConnectivity } from './connectivity';
+import { fixedPanelItems } from './fixed-panels';
+import { bindSwipes } from './gestures';
+import { logoTitle, schoolTitle } from './header';
+import { CountingLoader } from './loader';
+import { ScreenPanel } from './panel';
+import type { Frame, FrameOptions, PanelBuilder } from './types';
+
+export const OFFLINE_TEXT = 'No Network Connection';
+
+export interface FrameDeps {
+  /** the screen's own element, empty */
+  readonly root: HTMLElement;
+  readonly alerts: AlertLayer;
+  readonly view: { innerWidth: number; innerHeight: number };
+  readonly network: NetworkState;
+  readonly prefs: PreferenceStore;
+  /** opens a page (the fixed panels' items) */
+  readonly navigate: (page: string) => void;
+  /** the side menu, for screens with `panel: 'menu'` */
+  readonly buildMenu?: PanelBuilder;
+  /** the "Powered by" block's link: the maker's contact page */
+  readonly openPoweredBy: () => void;
+  readonly log: (line: string) => void;
+}
+
+export class ScreenFrame implements Frame {
+  readonly content: HTMLElement;
+  readonly loader: CountingLoader;
+  private panelImpl: ScreenPanel | undefined;
+  /** screens without a panel get one that is never shown */
+  private readonly noPanel: ScreenPanel;
+  private header: HTMLElement | undefined;
+  private footer: HTMLElement | undefined;
+  private offline = false;
+  private swipesBound = false;
+
+  constructor(private readonly deps: FrameDeps) {
+    const { root } = deps;
+    const doc = root.ownerDocument;
+    root.classList.add('screen');
+    this.content = doc.createElement('main');
+    this.content.id = 'content';
+    this.content.className = 'content';
+    const loaderElement = doc.createElement('div');
+    root.append(this.content, loaderElement);
+    this.loader = new CountingLoader(loaderElement);
+    this.noPanel = new ScreenPanel(doc.createElement('div'), { openPoweredBy: () => undefined, log: () => undefined });
+  }
+
+  get panel(): ScreenPanel {
+    return this.panelImpl ?? this.noPanel;
+  }
+
+  setup(options: FrameOptions): void {
+    const { root } = this.deps;
+    const doc = root.ownerDocument;
+    root.classList.add('framed');
+    if (options.label) this.content.setAttribute('aria-label', options.label);
+    this.header ??= root.insertBefore(doc.createElement('header'), this.content);
+    this.header.className = 'frame-header';
+    if (!this.footer) {
+      this.footer = doc.createElement('footer');
+      this.content.after(this.footer);
+    }
+    this.footer.className = 'frame-footer';
+
+    if (options.panel !== 'none' && !this.panelImpl) this.panelImpl = this.makePanel(options);
+    this.drawHeader(options);
+    this.drawFooter(options);
+    checkConnectivity(this, this.deps.network);
+
+    // the listeners go with the screen's element; they are bound once per screen
+    if (options.panel !== 'none' && !this.swipesBound) {
+      this.swipesBound = true;
+      bindSwipes(root, {
+        right: () => void this.openPanel(),
+        left: () => this.panel.close(),
+      });
+    }
+  }
+
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+    const banner = this.footer?.querySelector<HTMLElement>('#offline');
+    if (banner) banner.hidden = !offline;
+  }
+
+  alert(message: string): void {
+    void this.deps.alerts.show(message);
+  }
+
+  longAlert(message: string): Promise<void> {
+    return this.deps.alerts.show(message, LONG_ALERT_SHOWN_MS, LONG_ALERT_FADE_MS);
+  }
+
+  popup(markup: string): void {
+    const { root, view } = this.deps;
+    root.querySelector('#vemrapopup')?.remove();
+    const box = root.ownerDocument.createElement('div');
+    box.id = 'vemrapopup';
+    box.className = 'vemrapopup';
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-label', 'Details');
+    placeBox(box, view);
+    render(
+      html`<button type="button" id="popup_close_btn" aria-label="Close" @click=${() => box.remove()}>
+          <img src=${images.close} alt="" />
+        </button>
+        <div class="popup-message">${richText(markup)}</div>`,
+      box,
+    );
+    root.append(box);
+    box.querySelector<HTMLElement>('#popup_close_btn')?.focus();
+  }
+
+  private makePanel(options: FrameOptions): ScreenPanel {
+    const panel = new ScreenPanel(this.deps.root, {
+      build: options.panel === 'menu' ? this.deps.buildMenu : undefined,
+      openPoweredBy: this.deps.openPoweredBy,
+      log: this.deps.log,
+      onToggle: (open) => this.header?.querySelector('#mainmenu')?.setAttribute('aria-expanded', String(open)),
+    });
+    if (options.panel === 'login' || options.panel === 'forgotpassword') {
+      panel.setItems(fixedPanelItems(options.panel, (page) => this.deps.navigate(page)));
+      panel.setPoweredBy('bottom');
+    }
+    return panel;
+  }
+
+  private async openPanel(): Promise<void> {
+    await this.panel.open();
+    this.panel.element.querySelector<HTMLElement>('button')?.focus();
+  }
+
+  private togglePanel(): void {
+    if (this.panel.isOpen()) this.panel.close();
+    else void this.openPanel();
+  }
+
+  private drawHeader(options: FrameOptions): void {
+    const title =
+      options.header.kind === 'logo' ? logoTitle() : schoolTitle(this.deps.prefs.get(Keys.school_name(options.header.childNid)) ?? '');
+    const { sync } = options;
+    render(
+      html`${options.panel === 'none'
+          ? html`<span class="header-side"></span>`
+          : html`<button type="button" id="mainmenu" class="header-button" aria-label="Menu" aria-controls="slidemenu"
+              aria-expanded="false" @click=${() => this.togglePanel()}>
+              <img src=${images.menu} alt="" />
+            </button>`}
+        <div class="header-title">${title}</div>
+        ${sync
+          ? html`<button type="button" id="sync" class="header-button" aria-label="Sync" @click=${() => sync()}>
+              <img src=${images.sync} alt="" />
+            </button>`
+          : html`<span class="header-side"></span>`}`,
+      this.header as HTMLElement,
+    );
+  }
+
+  private drawFooter(options: FrameOptions): void {
+    render(
+      html`<div id="offline" class="offline" role="status" ?hidden=${!this.offline}>${OFFLINE_TEXT}</div>
+        ${options.footerLine
+          ? html`<div id="footer_vemra" class="footer-line">Powered by <span class="wordmark">vemra</span></div>`
+          : nothing}`,
+      this.footer as HTMLElement,
+    );
+  }
+}

@@ -1,0 +1,57 @@
+/**
+ * The browser start: one tab holds the database, the web platform is put
+ * together, the client is mounted into the page and the router opens the
+ * address's screen, or `index`.
+ */
+import './styles.css';
+import { bindBrowserKeys } from './app/browser-keys';
+import { drawBlockedScreen, drawNoStorageScreen } from './app/closed-screen';
+import { mountApp } from './app/mount';
+import { EngineDatabaseOpener, type SqlEngine } from './foundation/db/database';
+import { readSettings } from './foundation/settings';
+import { createCredentialStore } from './platform/web/credential-store';
+import { acquireDatabaseLock } from './platform/web/db-lock';
+import { createPreferenceBackend } from './platform/web/prefs-backend';
+import { createWebPlatform } from './platform/web/platform';
+import { createWorkerEngine, StorageUnavailableError } from './platform/web/worker-engine';
+
+async function boot(): Promise<void> {
+  const settings = readSettings(import.meta.env);
+  if (!(await acquireDatabaseLock())) {
+    drawBlockedScreen(document.body, () => window.location.reload());
+    return;
+  }
+  const log = (line: string): void => console.info(line);
+  let engine: SqlEngine;
+  try {
+    engine = await createWorkerEngine();
+  } catch (error) {
+    if (!(error instanceof StorageUnavailableError)) throw error;
+    drawNoStorageScreen(document.body, error.message, () => window.location.reload());
+    return;
+  }
+  const platform = createWebPlatform({
+    window,
+    settings,
+    databases: new EngineDatabaseOpener(engine, log),
+    prefsBackend: createPreferenceBackend(undefined, log),
+    credentials: createCredentialStore(log),
+  });
+
+  const { router } = mountApp({
+    platform,
+    settings,
+    host: document.body,
+    view: window,
+    // first called by the router.open below, when the keys are bound
+    onAddress: (address) => keys.showAddress(address),
+  });
+  const keys = bindBrowserKeys(window, router);
+  const start = keys.initial;
+  router.open(start?.page ?? 'index', start?.params ?? []);
+}
+
+boot().catch((error: unknown) => {
+  console.error(`start failed: ${error instanceof Error ? error.message : String(error)}`);
+  document.body.textContent = 'The app could not start. Please reload the page.';
+});

@@ -1,0 +1,240 @@
+/**
+ * The web host: what the phone-side host does, done by the browser page. Push
+ * registration goes to the reference push service on the school server; while
+ * the page is open the host polls it and writes each message as a `NOTIFICATION`
+ * row of `NotificationDB`, as the phone's host does. Operations a browser cannot
+ * perform (live tracking, fee payment) show a small sheet that says what was asked.
+ */
+import { html, render } from 'lit-html';
+import type { Database } from '../../foundation/db/database';
+import { insertStatement, NOTIFICATION } from '../../foundation/db/schema';
+import type { NativeHost, PushEvent, PushRegisterOptions } from '../../foundation/host';
+import type { Clock, TimerHandle } from '../../foundation/platform';
+import { toStoredText } from '../../foundation/text';
+
+export const PUSH_POLL_MS = 5000;
+
+/**
+ * The web host reports "Android": the client registers for push only on that
+ * platform, and in the demo the browser stands in for the phone, with the
+ * reference push service behind it.
+ */
+export const WEB_PLATFORM_NAME = 'Android';
+
+export interface WebHostDeps {
+  readonly document: Document;
+  /** where globally named handlers are put, as the push plugin expects them */
+  readonly globals: Record<string, unknown>;
+  /** the school server's base, where the push service answers under /push/ */
+  readonly schoolServer: string;
+  /** GET returning the answer's text (the push service answers plain JSON) */
+  readonly get: (url: string) => Promise<string>;
+  readonly notificationDb: () => Database;
+  readonly clock: Clock;
+  readonly log: (line: string) => void;
+  /** opens a document the host presents (a handbook PDF) */
+  readonly openDocument: (url: string) => void;
+  readonly pollMs?: number;
+}
+
+interface PushMessage {
+  readonly not_id: number;
+  readonly category: string;
+  readonly title: string;
+  readonly message: string;
+  readonly child_nid: string;
+  readonly child_name: string;
+  readonly messagecount: number;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** the messages of a poll answer; anything else in it is dropped */
+export function readPushMessages(text: string): PushMessage[] {
+  const answer: unknown = JSON.parse(text);
+  if (!Array.isArray(answer)) throw new Error('push poll: the answer is not a list');
+  const messages: PushMessage[] = [];
+  for (const item of answer) {
+    if (typeof item !== 'object' || item === null) continue;
+    const m = item as Record<string, unknown>;
+    const notId = Number(m.not_id);
+    const count = Number(m.messagecount ?? 1);
+    if (!Number.isInteger(notId) || typeof m.category !== 'string' || m.child_nid === undefined) continue;
+    messages.push({
+      not_id: notId,
+      category: m.category,
+      title: toStoredText(m.title ?? ''),
+      message: toStoredText(m.message ?? ''),
+      child_nid: toStoredText(m.child_nid),
+      child_name: toStoredText(m.child_name ?? ''),
+      messagecount: Number.isFinite(count) ? count : 1,
+    });
+  }
+  return messages;
+}
+
+/** a small sheet over the page, closed by its button or Escape */
+export function showSheet(doc: Document, title: string, rows: ReadonlyArray<readonly [string, string]>, note: string): void {
+  doc.querySelector('.host-sheet-layer')?.remove();
+  const layer = doc.createElement('div');
+  layer.className = 'host-sheet-layer';
+  const close = (): void => layer.remove();
+  layer.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      close();
+    }
+  });
+  render(
+    html`<div class="host-sheet" role="dialog" aria-modal="true" aria-labelledby="host-sheet-title">
+      <h2 id="host-sheet-title">${title}</h2>
+      <p>${note}</p>
+      ${rows.length
+        ? html`<dl>
+            ${rows.map(([label, value]) => html`<dt>${label}</dt><dd>${value}</dd>`)}
+          </dl>`
+        : null}
+      <button type="button" class="primary-button" id="host-sheet-close" @click=${close}>Close</button>
+    </div>`,
+    layer,
+  );
+  doc.body.append(layer);
+  layer.querySelector<HTMLElement>('#host-sheet-close')?.focus();
+}
+
+export class WebHost implements NativeHost {
+  private readonly handlers = new Map<string, (event: PushEvent) => void>();
+  private pollTimer: TimerHandle | undefined;
+  /** bumps with every registration and unregistration, so a stale poll stops */
+  private generation = 0;
+
+  constructor(private readonly deps: WebHostDeps) {}
+
+  readonly activity = {
+    UnRegister: (): void => {
+      // the device is signed out: no more messages for it
+      this.stopPolling();
+    },
+    TestMethod: (url: string, _timestamp: string): void => {
+      this.deps.openDocument(url);
+    },
+    nativeAndroid: (
+      drop_route_id: string,
+      pickup_route_id: string,
+      pickup_driver_phone: string,
+      pickup_driver_name: string,
+      drop_route_name: string,
+      pickup_latitude: string,
+      pickup_longitude: string,
+    ): void => {
+      showSheet(
+        this.deps.document,
+        'Live Tracking',
+        [
+          ['Drop route id', drop_route_id],
+          ['Pickup route id', pickup_route_id],
+          ['Driver phone', pickup_driver_phone],
+          ['Driver name', pickup_driver_name],
+          ['Drop route name', drop_route_name],
+          ['Pickup latitude', pickup_latitude],
+          ['Pickup longitude', pickup_longitude],
+        ],
+        'The phone app shows the school bus on a map. In the browser, these are the route details it would use.',
+      );
+    },
+  };
+
+  readonly FeePaymentActivity = {
+    customFunctionCalled: (): void => {
+      showSheet(this.deps.document, 'Fee Payment', [], 'Fee payment opens in the phone app; it is not available in the browser.');
+    },
+  };
+
+  readonly pushNotification = {
+    register: (success: (result: unknown) => void, failure: (error: unknown) => void, options: PushRegisterOptions): void => {
+      void this.register(success, failure, options);
+    },
+  };
+
+  platformName(): string {
+    return WEB_PLATFORM_NAME;
+  }
+
+  exposeHandler(name: string, handler: (event: PushEvent) => void): void {
+    this.handlers.set(name, handler);
+    this.deps.globals[name] = handler;
+  }
+
+  private deliver(ecb: string, event: PushEvent): void {
+    const handler = this.handlers.get(ecb) ?? this.deps.globals[ecb];
+    if (typeof handler !== 'function') {
+      this.deps.log(`push: no handler named ${ecb}`);
+      return;
+    }
+    try {
+      (handler as (event: PushEvent) => void)(event);
+    } catch (error) {
+      this.deps.log(`push handler failed: ${errorText(error)}`);
+    }
+  }
+
+  private async register(success: (result: unknown) => void, failure: (error: unknown) => void, options: PushRegisterOptions): Promise<void> {
+    this.stopPolling();
+    const generation = this.generation;
+    let regid: string;
+    try {
+      const url = `${this.deps.schoolServer}/push/register?senderID=${encodeURIComponent(options.senderID)}`;
+      const answer: unknown = JSON.parse(await this.deps.get(url));
+      const id = (answer as { regid?: unknown } | null)?.regid;
+      if (typeof id !== 'string' || id === '') throw new Error('push register: no registration id in the answer');
+      regid = id;
+    } catch (error) {
+      failure(errorText(error));
+      return;
+    }
+    // a newer registration (or a sign-out) came while this one was under way
+    if (generation !== this.generation) return;
+    success('OK');
+    this.deliver(options.ecb, { event: 'registered', regid });
+    this.schedulePoll(regid, options.ecb, generation);
+  }
+
+  private schedulePoll(regid: string, ecb: string, generation: number): void {
+    this.pollTimer = this.deps.clock.setTimeout(() => void this.poll(regid, ecb, generation), this.deps.pollMs ?? PUSH_POLL_MS);
+  }
+
+  private async poll(regid: string, ecb: string, generation: number): Promise<void> {
+    if (generation !== this.generation) return;
+    try {
+      const text = await this.deps.get(`${this.deps.schoolServer}/push/poll?regid=${encodeURIComponent(regid)}`);
+      const messages = readPushMessages(text);
+      if (messages.length) await this.store(messages);
+      if (generation !== this.generation) return;
+      for (const m of messages) this.deliver(ecb, { event: 'message', ...m });
+    } catch (error) {
+      // the database logs its own failures; an unreachable service is tried again,
+      // but a registration the service no longer knows will never get messages
+      this.deps.log(`push poll: ${errorText(error)}`);
+      if (errorText(error) === 'HTTP 404') return;
+    }
+    if (generation === this.generation) this.schedulePoll(regid, ecb, generation);
+  }
+
+  private store(messages: readonly PushMessage[]): Promise<void> {
+    return this.deps.notificationDb().transaction(async (tx) => {
+      await tx.execute(NOTIFICATION.create);
+      await tx.executeMany(
+        insertStatement(NOTIFICATION, 'IGNORE'),
+        messages.map((m) => [m.not_id, m.category, m.title, m.message, m.child_nid, m.child_name, m.messagecount]),
+      );
+    });
+  }
+
+  private stopPolling(): void {
+    this.generation++;
+    if (this.pollTimer !== undefined) this.deps.clock.clearTimeout(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * The browser's platform: each seam's web implementation, put together once in
+ * main.ts. The database engine, preference backend and credential store are made
+ * by their own modules and handed in.
+ */
+import type { CredentialStore } from '../../foundation/credentials';
+import type { DatabaseOpener } from '../../foundation/db/database';
+import { NOTIFICATION_DATABASE } from '../../foundation/db/schema';
+import { systemClock, type Platform } from '../../foundation/platform';
+import type { PreferenceBackend } from '../../foundation/prefs';
+import type { Settings } from '../../foundation/settings';
+import { webBrowserOpener } from './browser';
+import { webDialogs } from './dialogs';
+import { webDownloads } from './downloads';
+import { WebHost } from './host';
+import { webNetworkState } from './network';
+import { fetchTransport } from './transport';
+
+export interface WebPlatformParts {
+  readonly window: Window;
+  readonly settings: Settings;
+  readonly databases: DatabaseOpener;
+  readonly prefsBackend: PreferenceBackend;
+  readonly credentials: CredentialStore;
+}
+
+export function createWebPlatform(parts: WebPlatformParts): Platform {
+  const { window: win, settings, databases } = parts;
+  const log = (line: string): void => console.info(line);
+  const browser = webBrowserOpener(win, log);
+  const host = new WebHost({
+    document: win.document,
+    globals: win as unknown as Record<string, unknown>,
+    schoolServer: settings.vemramapp_settings_app_site_url,
+    get: (url) => fetchTransport.get(url),
+    notificationDb: () => databases.open(NOTIFICATION_DATABASE.name),
+    clock: systemClock,
+    log,
+    // the phone's host shows the document itself; the browser's own viewer does here
+    openDocument: (url) => browser.openSystem(url),
+  });
+  return {
+    network: webNetworkState(win.navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }),
+    prefsBackend: parts.prefsBackend,
+    credentials: parts.credentials,
+    databases,
+    transport: fetchTransport,
+    host,
+    browser,
+    dialogs: webDialogs(win.document),
+    downloads: webDownloads(win.document, win.fetch.bind(win)),
+    clock: systemClock,
+    log,
+  } satisfies Platform;
+}

@@ -1,0 +1,138 @@
+/**
+ * A whole platform for tests in one call: a Map preference backend, memory
+ * credentials, real SQLite in memory, a network switch, a recording host, a fake
+ * clock, and recording browser, dialog and download services. The transport and
+ * the database opener are wrapped so that `inFlight` knows when work is pending.
+ */
+import { MemoryCredentialStore } from '../foundation/credentials';
+import type { Database, DatabaseOpener } from '../foundation/db/database';
+import type { BrowserOpener, Dialogs, DownloadService, NetworkState, Platform, Transport } from '../foundation/platform';
+import { OFFLINE } from '../foundation/platform';
+import { MemoryPreferenceBackend } from '../foundation/prefs';
+import { FakeClock } from './fake-clock';
+import { FakeHost } from './fake-host';
+import { createMemoryEngine } from './node-sqlite';
+
+/** Counts pending requests and transactions. */
+export class InFlight {
+  count = 0;
+  track<T>(promise: Promise<T>): Promise<T> {
+    this.count++;
+    return promise.finally(() => {
+      this.count--;
+    });
+  }
+}
+
+export class NetworkSwitch implements NetworkState {
+  constructor(public connection: string = 'wifi') {}
+  type(): string {
+    return this.connection;
+  }
+  setOnline(online: boolean): void {
+    this.connection = online ? 'wifi' : OFFLINE;
+  }
+}
+
+export class RecordingBrowser implements BrowserOpener {
+  readonly opened: Array<{ kind: 'system' | 'inApp' | 'link'; url: string }> = [];
+  openSystem(url: string): void {
+    this.opened.push({ kind: 'system', url });
+  }
+  openInApp(url: string): void {
+    this.opened.push({ kind: 'inApp', url });
+  }
+  openLink(url: string): void {
+    this.opened.push({ kind: 'link', url });
+  }
+}
+
+export class ScriptedDialogs implements Dialogs {
+  readonly asked: Array<{ message: string; title?: string }> = [];
+  /** answers given in order; when empty, every question is answered yes */
+  readonly answers: boolean[] = [];
+  confirm(message: string, title?: string): Promise<boolean> {
+    this.asked.push({ message, title });
+    return Promise.resolve(this.answers.length ? (this.answers.shift() as boolean) : true);
+  }
+}
+
+export class RecordingDownloads implements DownloadService {
+  readonly saved: Array<{ url: string; folder: string; fileName: string; headers: Readonly<Record<string, string>> }> = [];
+  readonly galleryRefreshes: string[] = [];
+  /** urls whose download fails */
+  readonly failing = new Set<string>();
+  download(url: string, folder: string, fileName: string, headers: Readonly<Record<string, string>>): Promise<string> {
+    if (this.failing.has(url)) return Promise.reject(new Error('download failed'));
+    this.saved.push({ url, folder, fileName, headers });
+    return Promise.resolve(`${folder}/${fileName}`);
+  }
+  refreshGallery(path: string): void {
+    this.galleryRefreshes.push(path);
+  }
+}
+
+export interface FakePlatformOptions {
+  readonly transport: Transport;
+  readonly online?: boolean;
+  readonly platformName?: string;
+  readonly clock?: FakeClock;
+}
+
+export interface FakePlatform extends Platform {
+  readonly network: NetworkSwitch;
+  readonly prefsBackend: MemoryPreferenceBackend;
+  readonly credentials: MemoryCredentialStore;
+  readonly host: FakeHost;
+  readonly browser: RecordingBrowser;
+  readonly dialogs: ScriptedDialogs;
+  readonly downloads: RecordingDownloads;
+  readonly clock: FakeClock;
+  /** every log line, in order */
+  readonly logs: string[];
+  /** pending transport calls and transactions */
+  readonly inFlight: InFlight;
+}
+
+function countedTransport(inner: Transport, inFlight: InFlight): Transport {
+  return { get: (url) => inFlight.track(inner.get(url)) };
+}
+
+function countedOpener(inner: DatabaseOpener, inFlight: InFlight): DatabaseOpener {
+  const wrapped = new Map<string, Database>();
+  return {
+    open(name) {
+      let db = wrapped.get(name);
+      if (!db) {
+        const real = inner.open(name);
+        db = { name: real.name, transaction: (work) => inFlight.track(real.transaction(work)) };
+        wrapped.set(name, db);
+      }
+      return db;
+    },
+  };
+}
+
+export async function createFakePlatform(options: FakePlatformOptions): Promise<FakePlatform> {
+  const logs: string[] = [];
+  const log = (line: string): void => {
+    logs.push(line);
+  };
+  const inFlight = new InFlight();
+  const { opener } = await createMemoryEngine(log);
+  return {
+    network: new NetworkSwitch(options.online === false ? OFFLINE : 'wifi'),
+    prefsBackend: new MemoryPreferenceBackend(),
+    credentials: new MemoryCredentialStore(),
+    databases: countedOpener(opener, inFlight),
+    transport: countedTransport(options.transport, inFlight),
+    host: new FakeHost(options.platformName ?? 'Android'),
+    browser: new RecordingBrowser(),
+    dialogs: new ScriptedDialogs(),
+    downloads: new RecordingDownloads(),
+    clock: options.clock ?? new FakeClock(),
+    log,
+    logs,
+    inFlight,
+  } satisfies FakePlatform;
+}
