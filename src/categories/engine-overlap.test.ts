@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../foundation/credentials';
 import type { Row } from '../foundation/db/database';
-import { DIARY, insertStatement } from '../foundation/db/schema';
+import { DIARY, insertStatement, USER } from '../foundation/db/schema';
 import type { Transport } from '../foundation/platform';
 import { MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
 import { ServerClient } from '../foundation/server/client';
@@ -105,6 +105,8 @@ async function setup() {
   });
   await db.transaction(async (tx) => {
     await tx.execute(DIARY.create);
+    await tx.execute(USER.create);
+    await tx.execute(insertStatement(USER, 'REPLACE'), ['11', '', '', 'parent', '', '', '']);
     await tx.execute(insertStatement(DIARY, 'REPLACE'), [String(KEPT_ID), 'kept', 'null', 'x', 'NULL', '', 'NULL', '0', '', '0500', CHILD]);
   });
   const view: EngineView = { drawRows: () => undefined, drawEmpty: () => undefined, drawNothing: () => undefined, drawBadge: () => undefined };
@@ -168,6 +170,8 @@ describe('overlapping answers', () => {
               for (const id of o.ids) table.delete(`${CHILD}:${id}`);
               index -= o.ids.length;
             } else {
+              // an answer without its count key (a refusal, say) is a failed fetch: nothing changes
+              if (o.count === 'missing') continue;
               for (const e of o.entries) table.set(`${e.child}:${e.id}`, encodeStored(e.title));
               index += o.entries.length;
               if (o.kind === 'swipe' && o.entries.length === 0) fullFetch = true;

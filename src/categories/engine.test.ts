@@ -310,6 +310,30 @@ describe('failed requests', () => {
     expect(app.alerts()).toEqual([]);
   });
 
+  it('a refused page, which carries no count, does not close the paging', async () => {
+    serve('diary', [diaryEntry(1, 0)]);
+    await app.credentials.write({ user_name: 'parent@demo.school', user_password: 'not the password' });
+    await openList();
+    expect(sent()).toEqual(['diary index=0']);
+    expect(app.prefs.get('dairy_full_fetch_101')).toBeUndefined();
+    expect(listText()).toBe('');
+
+    await app.credentials.write({ user_name: 'parent@demo.school', user_password: 'demo1234' });
+    app.requests.length = 0;
+    await openList();
+    expect(shownIds()).toEqual(['1']);
+  });
+
+  it('sends nothing for a scroll event that comes before the first display has read the user', async () => {
+    serve('diary', [diaryEntry(1, 0)]);
+    const opening = openList();
+    scrollToEnd();
+    await opening;
+    await app.idle();
+    expect(app.requests.every((r) => r.url.pathname.endsWith('/diary/11/101'))).toBe(true);
+    expect(shownIds()).toEqual(['1']);
+  });
+
   it.each(CATEGORY_MEMBERS.map((member) => [member.page, member] as const))(
     '%s: the sync button failing leaves cache, index and flag as they were and says the member message',
     async (_page, member) => {

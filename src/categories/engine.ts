@@ -339,6 +339,12 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       if (kind === 'refresh') deps.alert(NO_NETWORK);
       return Promise.resolve();
     }
+    // every request path carries the uid the display reads; a scroll event can come before the
+    // first display has read it (the page is still scrolled from the screen before)
+    if (member.server === 'school' && uid === '') {
+      deps.log(`${member.endpoint}: no signed-in user read yet, nothing sent`);
+      return Promise.resolve();
+    }
     // each page must advance the index once: no second 'swipe' until the first is answered
     if (kind === 'swipe' && swipeInFlight) return Promise.resolve();
     if (keys.scrollPosition !== undefined) prefs.set(keys.scrollPosition, '0');
@@ -377,6 +383,13 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       return;
     }
     const container = member.entriesOf ? member.entriesOf(answer) : answer;
+    // An answer without its count key is no page: a refusal such as {"status":"failure"} would
+    // otherwise read as "no more entries" and close the paging for good, or, left open, make
+    // the next display ask again without end. It takes the failure path and changes nothing.
+    if (member.countKey !== undefined && !(isObject(container) && member.countKey in container)) {
+      fetchFailed(new Error('answer carries no count'));
+      return;
+    }
     const entries = entriesOfAnswer(container, member);
     const count = countOfAnswer(container, member.countKey, entries.length);
     const fullFetchKey = key(keys.fullFetch);
