@@ -1,0 +1,67 @@
+// Browser tests: build the client, start the reference servers and a static server of the
+// build, run Playwright against them, and stop everything again. Extra arguments go to
+// Playwright (for example `npm run test:e2e -- e2e/diary.test.ts`). E2E_SKIP_BUILD=1 reuses the
+// build; SCHOOL_SERVER_PORT, CONTENT_SERVER_PORT, CLIENT_PORT and E2E_DIST (the build's folder)
+// let a second run live beside a running demo.
+import {
+  HOST,
+  assertPortsFree,
+  clientBuildEnv,
+  distDir,
+  ports,
+  runToEnd,
+  startService,
+  stopAll,
+  stopOnSignals,
+  tools,
+  waitForPort,
+} from './services.mjs';
+
+const noBrowserDownload = { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+
+async function main() {
+  stopOnSignals();
+  await assertPortsFree([ports.school, ports.content, ports.client]);
+
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    console.log('== building the client');
+    const built = await runToEnd([tools.vite(), 'build', '--outDir', distDir, '--emptyOutDir'], clientBuildEnv());
+    if (built !== 0) return built;
+  }
+
+  console.log('== starting the reference servers and the static server');
+  const servers = startService('servers', [tools.tsx(), 'servers/main.ts'], {
+    SCHOOL_SERVER_PORT: String(ports.school),
+    CONTENT_SERVER_PORT: String(ports.content),
+  });
+  const preview = startService('preview', [
+    tools.vite(),
+    'preview',
+    '--outDir',
+    distDir,
+    '--host',
+    HOST,
+    '--port',
+    String(ports.client),
+    '--strictPort',
+    // the ports were checked above; vite's own lock would also refuse a run beside a demo on other ports
+    '--bypass-lock',
+  ]);
+  await waitForPort(servers, ports.school);
+  await waitForPort(servers, ports.content);
+  await waitForPort(preview, ports.client);
+
+  console.log('== running the browser tests');
+  return runToEnd([tools.playwright(), 'test', ...process.argv.slice(2)], noBrowserDownload);
+}
+
+let code;
+try {
+  code = await main();
+} catch (error) {
+  console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);
+  code = 1;
+} finally {
+  await stopAll();
+}
+process.exit(code);
