@@ -51,3 +51,17 @@ test('the login screen at phone size: picture for review, and no serious accessi
   await expect(client.frame.panelItems.locator('.menu-title')).toHaveText(['Home', 'Memoirs', 'Login']);
   await expectNoSeriousA11yViolations(page);
 });
+
+test("the browser's back button is the back key: a list goes to its child's dashboard, the dashboard leaves", async ({ client }) => {
+  await client.openDiaryOf('101');
+
+  await client.frame.browserBack();
+  await client.student.expectShown();
+  expect(new URL(client.page.url()).hash).toContain('child_nid=101');
+
+  await client.frame.browserBack();
+  await expect(client.frame.closedNotice).toBeVisible();
+  // the page stays on the client: a new start routes the signed-in parent again
+  await client.frame.startAgain.click();
+  await client.dashboard.expectShown();
+});

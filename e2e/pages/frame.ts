@@ -16,6 +16,9 @@ export class Frame {
   readonly offlineBanner: Locator;
   readonly alerts: Locator;
   readonly content: Locator;
+  /** the screen shown after the back key left the client, and its way back in */
+  readonly closedNotice: Locator;
+  readonly startAgain: Locator;
 
   constructor(readonly page: Page) {
     this.menuButton = page.locator('#mainmenu');
@@ -25,6 +28,8 @@ export class Frame {
     this.offlineBanner = page.locator('#offline');
     this.alerts = page.locator('.vemraalert');
     this.content = page.locator('#content');
+    this.closedNotice = page.getByRole('heading', { name: 'The app was closed' });
+    this.startAgain = page.getByRole('button', { name: 'Start again' });
   }
 
   /** the page name of the screen showing now */
@@ -66,5 +71,10 @@ export class Frame {
   /** the back key of the phone; in the browser, Escape */
   async pressBack(): Promise<void> {
     await this.page.keyboard.press('Escape');
+  }
+
+  /** the browser's own back button, which the client takes as the back key */
+  async browserBack(): Promise<void> {
+    await this.page.goBack();
   }
 }

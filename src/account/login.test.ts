@@ -92,6 +92,23 @@ describe('login screen', () => {
     expect(app.page).toBe('articles');
   });
 
+  it('says "Unable to Login" and stays when the sign-in cannot be written, so that signing in again repairs it', async () => {
+    await loginScreen();
+    // a view where the USER table belongs makes the sign-in transaction fail at its first statement
+    await app.mainDb.transaction((tx) => tx.execute('CREATE VIEW USER AS SELECT 1 AS uid'));
+    fill(app, { username: 'parent@demo.school', password: DEMO_PASSWORD });
+    await tap(app, 'Login');
+    expect(app.alerts()).toEqual(['Unable to Login']);
+    expect(app.page).toBe('login');
+    expect(app.logs.filter((line) => line.startsWith('Error processing SQL:'))).toHaveLength(1);
+    expect(await tableNames(app.mainDb)).toEqual([]);
+
+    await app.mainDb.transaction((tx) => tx.execute('DROP VIEW USER'));
+    await tap(app, 'Login');
+    expect(app.page).toBe('dashboard');
+    expect(await countRows(app.mainDb, CHILDS)).toBe(3);
+  });
+
   it('shows the confirmation of a changed password when opened with "cp"', async () => {
     app = await createTestApp();
     await app.open('login', [['showmsg', 'cp']]);

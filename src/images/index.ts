@@ -16,6 +16,7 @@ import logoUrl from './logo.svg';
 import logoutUrl from './logout.svg';
 import lpIconUrl from './lp_icon.svg';
 import mapUrl from './map.svg';
+import memoirsIconUrl from './memoirs_icon.svg';
 import menuUrl from './menu.svg';
 import nlIconUrl from './nl_icon.svg';
 import noticeIconUrl from './notice_icon.svg';
@@ -44,6 +45,7 @@ export const images = {
   logout: logoutUrl,
   lp_icon: lpIconUrl,
   map: mapUrl,
+  memoirs_icon: memoirsIconUrl,
   menu: menuUrl,
   nl_icon: nlIconUrl,
   notice_icon: noticeIconUrl,

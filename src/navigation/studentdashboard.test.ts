@@ -318,7 +318,6 @@ describe('student dashboard', () => {
     });
   });
 
-
   it('switches every tile off when the answer has no rows', async () => {
     await parentApp();
     await openChild('101');

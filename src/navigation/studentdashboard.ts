@@ -5,6 +5,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { logText } from '../account/log-text';
 import { clearCategory, recomputeCategoryCounts } from '../account/unread';
 import { badgeTextColour, childBadge, DASHBOARD_BADGE_COLOUR } from '../foundation/frame/badge';
 import { checkConnectivity } from '../foundation/frame/connectivity';
@@ -20,10 +21,6 @@ import { liveTrackingRoute, readDashboardData, saveTabSettings, type DashboardDa
 import './navigation.css';
 
 const NO_NETWORK_ALERT = 'No Network Connection';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function startStudentDashboard(ctx: ScreenContext): Promise<void> {
   const childNid = ctx.param(0) ?? '';
@@ -125,14 +122,14 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
         route.pickup_longitude,
       );
     } catch (error) {
-      ctx.log(`nativeAndroid: ${errorText(error)}`);
+      ctx.log(`nativeAndroid: ${logText(error)}`);
     }
   }
 
   /** The request layer logs transport and answer failures itself; nothing is shown. */
   function requestFailed(operation: string) {
     return (error: unknown): void => {
-      if (!(error instanceof RequestError) || error.kind === 'offline') ctx.log(`${operation}: ${errorText(error)}`);
+      if (!(error instanceof RequestError) || error.kind === 'offline') ctx.log(`${operation}: ${logText(error)}`);
     };
   }
 

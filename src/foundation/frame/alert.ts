@@ -73,9 +73,4 @@ export class AlertLayer {
       }, shownMs);
     });
   }
-
-  /** every alert box on screen, oldest first */
-  boxes(): HTMLElement[] {
-    return [...this.element.querySelectorAll<HTMLElement>('.vemraalert')];
-  }
 }

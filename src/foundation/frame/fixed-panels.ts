@@ -11,6 +11,6 @@ export type FixedPanel = 'login' | 'forgotpassword';
 export function fixedPanelItems(kind: FixedPanel, navigate: (page: string) => void): TemplateResult {
   const first = kind === 'login' ? 'Home' : 'Articles';
   return html`${panelItem({ icon: images.home, title: first, onSelect: () => navigate('articles') })}
-  ${panelItem({ icon: images.book, title: 'Memoirs', onSelect: () => navigate('memoirs') })}
+  ${panelItem({ icon: images.memoirs_icon, title: 'Memoirs', onSelect: () => navigate('memoirs') })}
   ${panelItem({ icon: images.login_icon, title: 'Login', active: true, onSelect: () => navigate('login') })}`;
 }
