@@ -17,6 +17,16 @@ describe('sign-in', () => {
     expect(String(childs['101']?.schoolname).length).toBeGreaterThanOrEqual(34);
   });
 
+  it.each([
+    ['parent@demo.school', '11', ['101', '102', '103']],
+    ['single@demo.school', '12', ['201']],
+    ['guest@demo.school', '13', []],
+  ])('signs in the demo account %s (uid %s) with the password demo1234 and its children %j', async (username, uid, children) => {
+    const answer = (await schoolCaller().open('user/login', { username, password: 'demo1234' })) as Answer;
+    expect(answer).toMatchObject({ status: 'success', uid, username, password: 'demo1234' });
+    expect(Object.keys((answer.childs ?? {}) as Answer)).toEqual(children);
+  });
+
   it('leaves out `childs` for a user without children', async () => {
     const school = schoolCaller();
     const answer = (await school.open('user/login', { username: 'guest@demo.school', password: 'demo1234' })) as Answer;

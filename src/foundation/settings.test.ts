@@ -30,6 +30,24 @@ describe('readSettings', () => {
     });
   });
 
+  // other tools build the client against other servers under exactly these names
+  it.each([
+    ['VITE_SCHOOL_SERVER_URL', 'vemramapp_settings_app_site_url', 'https://school.example'],
+    ['VITE_CONTENT_SERVER_URL', 'vemramapp_settings_vemra_site_url', 'https://content.example'],
+    ['VITE_APP_TOKEN', 'appToken', 'qrstuvwxyz012345'],
+    ['VITE_PUSH_SENDER_ID', 'pushSenderId', '987654321098'],
+    ['VITE_PHOTO_USER', 'photoUser', 'gallery'],
+    ['VITE_PHOTO_PASSWORD', 'photoPassword', 'gallery-pass'],
+    ['VITE_HOME_PAGE_URL', 'homePageUrl', 'https://school.example/public'],
+    ['VITE_CONTACT_PAGE_URL', 'contactPageUrl', 'https://maker.example/contact'],
+    ['VITE_PRIVATE_DATA_FOLDER', 'privateDataFolder', 'files/private'],
+  ] as const)('reads %s into %s, and only that setting', (name, property, value) => {
+    const defaults = readSettings({});
+    const settings = readSettings({ [name]: value });
+    expect(settings[property]).toBe(value);
+    expect({ ...settings, [property]: defaults[property] }).toEqual(defaults);
+  });
+
   it.each([[''], [true], [undefined]])('falls back to the default for a variable set to %j', (value) => {
     expect(readSettings({ VITE_SCHOOL_SERVER_URL: value }).vemramapp_settings_app_site_url).toBe('http://127.0.0.1:8081');
   });

@@ -85,7 +85,7 @@ describe('ServerClient', () => {
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(/^diary: /);
     for (const text of [...logs, (failure as Error).message]) {
-      for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), 'S3cret', 'password=', USER, encodeURIComponent(USER), 'index=0', CALLBACK]) {
+      for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), 'S3cret', 'password=', USER, encodeURIComponent(USER), 'index=0', CALLBACK, '127.0.0.1:8081', '/vemramapp/']) {
         expect(text).not.toContain(secret);
       }
     }

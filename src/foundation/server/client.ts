@@ -9,7 +9,7 @@ import type { NetworkState, Transport } from '../platform';
 import { isOffline } from '../platform';
 import type { Settings } from '../settings';
 import { generateCallbackName, readCallbackAnswer } from './callback';
-import { buildUrl, withoutQuery, type Segment } from './url';
+import { buildUrl, withoutAddresses, type Segment } from './url';
 
 /** Stands in a query for `username` and `password`, the stored credentials, at that place. */
 export const CREDENTIALS = Symbol('credentials');
@@ -85,7 +85,7 @@ export class ServerClient {
       try {
         text = await deps.transport.get(url);
       } catch (error) {
-        const message = withoutQuery(error instanceof Error ? error.message : String(error));
+        const message = withoutAddresses(error instanceof Error ? error.message : String(error));
         deps.log(`${operation}: ${message}`);
         throw new RequestError(operation, 'transport', message);
       }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { buildUrl, withoutQuery } from './url';
+import { buildUrl, withoutAddresses, withoutQuery } from './url';
 
 describe('buildUrl', () => {
   it('joins base, "/vemramapp/", operation and segments, then the query in order and callback last', () => {
@@ -48,5 +48,16 @@ describe('withoutQuery', () => {
     ['no query here', 'no query here'],
   ])('strips the query from %j', (text, stripped) => {
     expect(withoutQuery(text)).toBe(stripped);
+  });
+});
+
+describe('withoutAddresses', () => {
+  it.each([
+    ['GET http://127.0.0.1:8081/vemramapp/diary/11/101?username=u%40x&password=secret1 failed', 'GET <address> failed'],
+    ['refused "https://school.example/vemramapp/user/login?password=p" (ECONNREFUSED)', 'refused "<address>" (ECONNREFUSED)'],
+    ['HTTP 500 for /vemramapp/diary/11/101?password=secret1', 'HTTP 500 for /vemramapp/diary/11/101?…'],
+    ['network request failed', 'network request failed'],
+  ])('leaves no address or query in %j', (text, stripped) => {
+    expect(withoutAddresses(text)).toBe(stripped);
   });
 });

@@ -27,3 +27,11 @@ export function buildUrl(base: string, operation: string, segments: readonly Seg
 export function withoutQuery(text: string): string {
   return text.replace(/\?[^\s"')]*/g, '?…');
 }
+
+/**
+ * Replaces every absolute address in a text about a request with "<address>", and
+ * strips what is left of a query: a request's URL is never logged or shown.
+ */
+export function withoutAddresses(text: string): string {
+  return withoutQuery(text.replace(/\b[a-z][a-z0-9+.-]*:\/\/[^\s"')]*/gi, '<address>'));
+}

@@ -11,6 +11,11 @@ export const fetchTransport = {
       throw new Error('network request failed');
     }
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return response.text();
+    try {
+      return await response.text();
+    } catch {
+      // the connection ended before the answer did
+      throw new Error('network request failed');
+    }
   },
 } satisfies Transport;

@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fetchTransport } from './transport';
+
+const SECRET = 'p4ss-word';
+
+describe('fetchTransport', () => {
+  let server: Server;
+  let base: string;
+  const seen: Array<{ method: string | undefined; cookie: string | undefined }> = [];
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      seen.push({ method: request.method, cookie: request.headers.cookie });
+      const status = Number(new URL(request.url ?? '/', 'http://x').pathname.slice(1)) || 200;
+      if (status === 299) {
+        // the connection dies half-way: headers sent, the body never ends
+        response.writeHead(200, { 'Content-Length': '100' });
+        response.write('cb(');
+        response.destroy();
+        return;
+      }
+      response.writeHead(status, { 'Content-Type': 'application/javascript' });
+      response.end(`cb({"status":"é ${status}"});`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it('GETs the address and gives the answer text as it came', async () => {
+    expect(await fetchTransport.get(`${base}/200?password=${SECRET}&callback=cb`)).toBe('cb({"status":"é 200"});');
+    expect(seen.at(-1)).toEqual({ method: 'GET', cookie: undefined });
+  });
+
+  it.each([
+    ['a server error', '/500', 'HTTP 500'],
+    ['a missing operation', '/404', 'HTTP 404'],
+    ['a connection that dies mid-answer', '/299', 'network request failed'],
+  ])('fails on %s, naming no address', async (_case, path, message) => {
+    const failure = (await fetchTransport.get(`${base}${path}?password=${SECRET}`).catch((e: unknown) => e)) as Error;
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure.message).toBe(message);
+    expect(failure.message).not.toContain(SECRET);
+    expect(failure.message).not.toContain('127.0.0.1');
+  });
+
+  it('fails on a server that does not answer, naming no address', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    await expect(fetchTransport.get(`http://127.0.0.1:${port}/x?password=${SECRET}`)).rejects.toThrow(/^network request failed$/);
+  });
+});
