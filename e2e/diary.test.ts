@@ -61,6 +61,8 @@ test('reopened offline, the diary shows the cache and the banner, scrolled back 
   await expect(client.frame.offlineBanner).toBeVisible();
   expect(await client.diary.rowIds()).toEqual(shownIds);
   await expect.poll(() => client.diary.scrollY()).toBeCloseTo(top - 35, 0);
+  // once the badge and the write box above the list are drawn, the row sits just below the header
+  await expect.poll(() => client.diary.rowBelowHeader(tapped)).toBeCloseTo(35, 0);
   await expect(client.diary.row(tapped)).toBeInViewport();
 
   // offline, the sync button says so and changes nothing

@@ -43,9 +43,18 @@ export class DiaryScreen {
     return this.page.evaluate(() => window.scrollY);
   }
 
-  /** the row's top within the screen's content, as the list remembers it */
+  /** the row's top within the screen's content (below the fixed header), as the list remembers it */
   async rowTop(id: string): Promise<number> {
-    return this.row(id).evaluate((row) => Math.round(row.querySelector('button')!.getBoundingClientRect().top + window.scrollY));
+    return this.row(id).evaluate((row) =>
+      Math.round(row.getBoundingClientRect().top - document.querySelector('#content')!.getBoundingClientRect().top),
+    );
+  }
+
+  /** how far the row's top lies below the fixed header, as the window shows it now */
+  async rowBelowHeader(id: string): Promise<number> {
+    return this.row(id).evaluate((row) =>
+      Math.round(row.getBoundingClientRect().top - document.querySelector('.frame-header')!.getBoundingClientRect().bottom),
+    );
   }
 
   async openEntry(id: string): Promise<void> {

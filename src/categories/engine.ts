@@ -91,7 +91,7 @@ export interface SyncMember {
 
 /** What the screen draws; the engine decides when. */
 export interface EngineView {
-  /** the child's cached rows, newest first; the view also restores the remembered offset */
+  /** the child's cached rows, newest first */
   drawRows(rows: readonly Row[]): void;
   /** no rows and every page fetched: the empty state */
   drawEmpty(): void;
@@ -101,6 +101,11 @@ export interface EngineView {
   drawBadge(child: Row | undefined): void;
   /** further reads of a display that draws the badge, run in its transaction (the diary's tab settings) */
   readExtras?(tx: Tx): Promise<void>;
+  /**
+   * The end of a display that drew rows: the badge and whatever the extras draw above the
+   * list are in place, so a scroll offset measured with them in place can be restored.
+   */
+  rowsDisplayed?(): void;
 }
 
 export interface SyncDeps {
@@ -311,6 +316,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
 
   async function onload(): Promise<void> {
     if (!deps.alive()) return;
+    let drewRows = false;
     try {
       await db.transaction(async (tx) => {
         await tx.execute(member.table.create);
@@ -318,6 +324,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
         uid = users[0] ? toStoredText(users[0].uid) : '';
         const rows = await tx.query(selectRows, childParams);
         const asksBadge = decide(rows);
+        drewRows = rows.length > 0;
         const timestampKey = key(keys.timestamp);
         if (timestampKey !== undefined) {
           const [newest] = await tx.query<{ newest: unknown }>(selectNewest, childParams);
@@ -332,6 +339,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     } catch {
       // logged by the database; the screen goes on with what it shows
     }
+    if (drewRows && deps.alive()) view.rowsDisplayed?.();
   }
 
   function retrieve(kind: FetchKind, newestShown?: string): Promise<void> {

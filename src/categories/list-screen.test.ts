@@ -132,12 +132,13 @@ describe('the list screen', () => {
     await app.open('notice', params(notice));
     const row = rows()[1] as HTMLElement;
     const button = row.querySelector('button') as HTMLButtonElement;
+    // scrolled by 100 px: the content, which starts 56 px down below the fixed header, now starts at -44
     button.getBoundingClientRect = () => ({ top: 250 }) as DOMRect;
-    Object.defineProperty(window, 'scrollY', { configurable: true, value: 100 });
+    const content = app.root.querySelector('#content') as HTMLElement;
+    content.getBoundingClientRect = () => ({ top: -44 }) as DOMRect;
     button.click();
     await app.idle();
-    Reflect.deleteProperty(window, 'scrollY');
-    expect(app.prefs.get('notice_prev_back_pos')).toBe('350');
+    expect(app.prefs.get('notice_prev_back_pos')).toBe('294');
     expect(app.page).toBe('noticeentry');
     expect(app.params).toEqual([
       ['child_nid', CHILD],
@@ -149,8 +150,14 @@ describe('the list screen', () => {
     await cache(notice, [entry(notice, 1, 0, { title: 'One', body: 'NULL' })]);
     app.prefs.set('notice_prev_back_pos', '350');
     app.setOnline(false);
+    // the offset was measured with the badge above the rows: it is restored once the badge is back
+    let badgeShownAtScroll: boolean | undefined;
+    scrollTo.mockImplementation(() => {
+      badgeShownAtScroll = app.root.querySelector<HTMLElement>('.category-badge')?.hidden === false;
+    });
     await app.open('notice', params(notice));
     expect(scrollTo).toHaveBeenCalledWith({ top: 315, left: 0, behavior: 'instant' });
+    expect(badgeShownAtScroll).toBe(true);
 
     scrollTo.mockClear();
     app.setOnline(true);

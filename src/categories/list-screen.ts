@@ -15,7 +15,7 @@ import { createSyncEngine, type EngineView } from './engine';
 import { emptyState, listRows } from './list-rows';
 import './categories.css';
 
-/** The remembered offset is restored this much higher, so the tapped row shows below the header. */
+/** The remembered offset is restored this much higher, so the tapped row shows with a margin above it. */
 export const OFFSET_CORRECTION = 35;
 
 function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
@@ -52,7 +52,10 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   const writingArea = ctx.frame.content.querySelector('.category-writing') as HTMLElement;
 
   function openEntry(id: string, element: HTMLElement): void {
-    const top = element.getBoundingClientRect().top + window.scrollY;
+    // Measured from the top of the content, which starts below the fixed header: scrolling the
+    // window to this offset less the correction then shows the row that much below the header,
+    // not half hidden behind it.
+    const top = element.getBoundingClientRect().top - ctx.frame.content.getBoundingClientRect().top;
     ctx.prefs.set(scrollKey, String(Math.round(top)));
     ctx.nav.open(member.entryPage, [
       ['child_nid', childNid],
@@ -75,8 +78,10 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       } finally {
         ctx.frame.loader.hide();
       }
-      restoreOffset();
     },
+    // After the badge and the write box: the offset was measured with them above the rows, and
+    // before they are drawn the page can be too short to scroll that far.
+    rowsDisplayed: restoreOffset,
     drawEmpty() {
       render(emptyState, listArea);
     },
