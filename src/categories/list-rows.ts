@@ -21,14 +21,14 @@ function text(row: Row, field: string): string {
   return toStoredText(row[field]);
 }
 
-export function showsAttachmentMark(row: Row, spec: RowSpec): boolean {
-  return spec.attachmentMark && text(row, 'attachment_type') !== 'NULL';
+export function showsAttachmentMark(row: Row, layout: RowSpec): boolean {
+  return layout.attachmentMark && text(row, 'attachment_type') !== 'NULL';
 }
 
-export function listTitle(row: Row, spec: RowSpec, lengths: TitleLengths): string {
-  const stored = text(row, spec.title.field);
-  const title = spec.title.decode ? decodeStored(stored) : stored;
-  switch (spec.title.cut) {
+export function listTitle(row: Row, layout: RowSpec, lengths: TitleLengths): string {
+  const stored = text(row, layout.title.field);
+  const title = layout.title.decode ? decodeStored(stored) : stored;
+  switch (layout.title.cut) {
     case 'whole':
       return title;
     case 'no-attachment':
@@ -36,7 +36,7 @@ export function listTitle(row: Row, spec: RowSpec, lengths: TitleLengths): strin
     case 'by-attachment':
       return cutWithEllipsis(
         title,
-        showsAttachmentMark(row, spec) ? lengths.title_length_in_case_of_attachment : lengths.title_length_in_case_of_no_attachment,
+        showsAttachmentMark(row, layout) ? lengths.title_length_in_case_of_attachment : lengths.title_length_in_case_of_no_attachment,
       );
   }
 }
@@ -47,8 +47,8 @@ export function bodyPreview(storedBody: string): string {
 }
 
 /** The second line of a row, or undefined when the row has none. */
-export function secondLine(row: Row, spec: RowSpec): string | undefined {
-  const second = spec.second;
+export function secondLine(row: Row, layout: RowSpec): string | undefined {
+  const second = layout.second;
   if (second === null) return undefined;
   const stored = text(row, second.field);
   if (second.kind === 'topic') return cutWithEllipsis(decodeStored(stored), TOPIC_LENGTH);
@@ -58,18 +58,18 @@ export function secondLine(row: Row, spec: RowSpec): string | undefined {
 export type RowTap = (id: string, element: HTMLElement) => void;
 
 export function listRow(row: Row, member: CategoryMember, lengths: TitleLengths, onTap: RowTap): TemplateResult {
-  const spec = member.row;
+  const layout = member.row;
   const id = entryId(row, member.idColumns);
-  const second = secondLine(row, spec);
+  const second = secondLine(row, layout);
   return html`<li class="entry-row" data-id=${id}>
     <button type="button" class="entry-row-button" @click=${(event: Event) => onTap(id, event.currentTarget as HTMLElement)}>
-      <span class="row-icon" style=${styleMap({ backgroundColor: member.colour })}><img src=${images[spec.icon]} alt="" /></span>
+      <span class="row-icon" style=${styleMap({ backgroundColor: member.colour })}><img src=${images[layout.icon]} alt="" /></span>
       <span class="row-text">
-        ${spec.showsDate ? html`<span class="row-date">${text(row, 'posted_on')}</span>` : nothing}
+        ${layout.showsDate ? html`<span class="row-date">${text(row, 'posted_on')}</span>` : nothing}
         <span class="row-title"
-          >${showsAttachmentMark(row, spec) ? html`<img class="attachment-mark" src=${images.attachment} alt="Attachment" /> ` : nothing}${listTitle(
+          >${showsAttachmentMark(row, layout) ? html`<img class="attachment-mark" src=${images.attachment} alt="Attachment" /> ` : nothing}${listTitle(
             row,
-            spec,
+            layout,
             lengths,
           )}</span
         >
