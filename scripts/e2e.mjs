@@ -3,19 +3,7 @@
 // Playwright (for example `npm run test:e2e -- e2e/diary.test.ts`). E2E_SKIP_BUILD=1 reuses the
 // build; SCHOOL_SERVER_PORT, CONTENT_SERVER_PORT, CLIENT_PORT and E2E_DIST (the build's folder)
 // let a second run live beside a running demo.
-import {
-  HOST,
-  assertPortsFree,
-  clientBuildEnv,
-  distDir,
-  ports,
-  runToEnd,
-  startService,
-  stopAll,
-  stopOnSignals,
-  tools,
-  waitForPort,
-} from './services.mjs';
+import { assertPortsFree, clientBuildEnv, distDir, ports, runToEnd, startServersAndPreview, stopAll, stopOnSignals, tools } from './services.mjs';
 
 const noBrowserDownload = { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
 
@@ -30,26 +18,7 @@ async function main() {
   }
 
   console.log('== starting the reference servers and the static server');
-  const servers = startService('servers', [tools.tsx(), 'servers/main.ts'], {
-    SCHOOL_SERVER_PORT: String(ports.school),
-    CONTENT_SERVER_PORT: String(ports.content),
-  });
-  const preview = startService('preview', [
-    tools.vite(),
-    'preview',
-    '--outDir',
-    distDir,
-    '--host',
-    HOST,
-    '--port',
-    String(ports.client),
-    '--strictPort',
-    // the ports were checked above; vite's own lock would also refuse a run beside a demo on other ports
-    '--bypass-lock',
-  ]);
-  await waitForPort(servers, ports.school);
-  await waitForPort(servers, ports.content);
-  await waitForPort(preview, ports.client);
+  await startServersAndPreview(distDir);
 
   console.log('== running the browser tests');
   return runToEnd([tools.playwright(), 'test', ...process.argv.slice(2)], noBrowserDownload);

@@ -172,3 +172,31 @@ export function stopOnSignals() {
     });
   }
 }
+
+/**
+ * Starts the reference servers and a static server of the build in `outDir`, and waits until
+ * all three ports answer.
+ */
+export async function startServersAndPreview(outDir) {
+  const servers = startService('servers', [tools.tsx(), 'servers/main.ts'], {
+    SCHOOL_SERVER_PORT: String(ports.school),
+    CONTENT_SERVER_PORT: String(ports.content),
+  });
+  const preview = startService('preview', [
+    tools.vite(),
+    'preview',
+    '--outDir',
+    outDir,
+    '--host',
+    HOST,
+    '--port',
+    String(ports.client),
+    '--strictPort',
+    // the ports were checked before; vite's own lock would also refuse a run beside a demo on other ports
+    '--bypass-lock',
+  ]);
+  await waitForPort(servers, ports.school);
+  await waitForPort(servers, ports.content);
+  await waitForPort(preview, ports.client);
+  return { servers, preview };
+}

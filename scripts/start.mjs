@@ -10,12 +10,11 @@ import {
   ports,
   root,
   runToEnd,
-  startService,
+  startServersAndPreview,
   stopAll,
   stopOnSignals,
   stoppingOnSignal,
   tools,
-  waitForPort,
 } from './services.mjs';
 
 function installWhenMissing() {
@@ -58,24 +57,7 @@ async function main() {
   console.log('== building the client');
   if ((await runToEnd([tools.vite(), 'build'], clientBuildEnv())) !== 0) throw new Error('the build failed');
 
-  const servers = startService('servers', [tools.tsx(), 'servers/main.ts'], {
-    SCHOOL_SERVER_PORT: String(ports.school),
-    CONTENT_SERVER_PORT: String(ports.content),
-  });
-  const client = startService('client', [
-    tools.vite(),
-    'preview',
-    '--host',
-    HOST,
-    '--port',
-    String(ports.client),
-    '--strictPort',
-    // the ports were checked above; vite's own lock would also refuse a run beside a demo on other ports
-    '--bypass-lock',
-  ]);
-  await waitForPort(servers, ports.school);
-  await waitForPort(servers, ports.content);
-  await waitForPort(client, ports.client);
+  const { servers, preview: client } = await startServersAndPreview('dist');
   printWelcome();
 
   // the demo is only whole while both run: when one stops, stop the other too
