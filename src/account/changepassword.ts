@@ -8,17 +8,11 @@ import { PASSWORD_CHANGE_DROP_LIST, USER } from '../foundation/db/schema';
 import { isOffline } from '../foundation/platform';
 import { Keys } from '../foundation/prefs';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
-import { CREDENTIALS, RequestError } from '../foundation/server/client';
+import { CREDENTIALS } from '../foundation/server/client';
 import { images } from '../images';
-import { inputById, onEnter } from './form';
+import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
 import { logText } from './log-text';
 import { startWipe } from './wipe';
-
-interface Check {
-  readonly fails: boolean;
-  readonly alert: string;
-  readonly focus?: HTMLInputElement;
-}
 
 function changePasswordView(submit: () => void) {
   const field = (id: string, placeholder: string, autocomplete: string) =>
@@ -66,34 +60,25 @@ export const changePasswordScreen: ScreenDefinition = {
 
     const uid = readUid(ctx);
 
-    function firstFailure(checks: readonly Check[]): Check | undefined {
-      return checks.find((check) => check.fails);
-    }
-
-    function report(check: Check): void {
-      ctx.frame.alert(check.alert);
-      check.focus?.focus();
-    }
-
     async function changePasswordSubmit(): Promise<void> {
       const currentText = current.value;
       const newText = next.value;
       const confirmText = confirmation.value;
-      const formFailure = firstFailure([
+      const formFailed = reportFirstFailure(ctx.frame, [
         { fails: currentText === '', alert: 'Please Enter Current Password', focus: current },
         { fails: newText === '', alert: 'Please Enter New Password', focus: next },
         { fails: confirmText === '', alert: 'Please Confirm New Password', focus: confirmation },
         { fails: newText !== confirmText, alert: 'New Password and Confirm Password should be same', focus: next },
       ]);
-      if (formFailure) return report(formFailure);
+      if (formFailed) return;
 
       const stored = await ctx.lifetime.guard(ctx.credentials.read());
-      const accountFailure = firstFailure([
+      const accountFailed = reportFirstFailure(ctx.frame, [
         { fails: currentText !== stored?.user_password, alert: 'Current Password is Incorrect', focus: current },
         { fails: newText === currentText, alert: 'New Password should not be same as Current Password', focus: next },
         { fails: isOffline(ctx.platform.network), alert: 'No Network Connection' },
       ]);
-      if (accountFailure) return report(accountFailure);
+      if (accountFailed) return;
 
       const userId = await ctx.lifetime.guard(uid);
       if (userId === undefined) {
@@ -104,7 +89,7 @@ export const changePasswordScreen: ScreenDefinition = {
       try {
         await ctx.server.school('changepassword', [userId], [['newpassword', confirmText], CREDENTIALS]);
       } catch (error) {
-        ctx.frame.alert(error instanceof RequestError && error.kind === 'offline' ? 'No Network Connection' : 'Unable to change password');
+        ctx.frame.alert(isOfflineFailure(error) ? 'No Network Connection' : 'Unable to change password');
         return;
       }
       await forgetSignIn();

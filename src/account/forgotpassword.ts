@@ -5,8 +5,7 @@
 import { html, render } from 'lit-html';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
-import { RequestError } from '../foundation/server/client';
-import { inputById, onEnter } from './form';
+import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
 import { isRecord } from './routing';
 
 export const RESET_SENT_ALERT = 'A password reset mail has been sent to your e-mail address.';
@@ -57,20 +56,16 @@ export const forgotPasswordScreen: ScreenDefinition = {
 
     async function forgotPasswordSubmit(): Promise<void> {
       const typed = email.value;
-      if (typed === '') {
-        ctx.frame.alert('Please Enter e-mail');
-        email.focus();
-        return;
-      }
-      if (isOffline(ctx.platform.network)) {
-        ctx.frame.alert('No Network Connection');
-        return;
-      }
+      const failed = reportFirstFailure(ctx.frame, [
+        { fails: typed === '', alert: 'Please Enter e-mail', focus: email },
+        { fails: isOffline(ctx.platform.network), alert: 'No Network Connection' },
+      ]);
+      if (failed) return;
       let answer: unknown;
       try {
         answer = await ctx.server.school('user/password', [{ raw: resetPathSegment(typed) }]);
       } catch (error) {
-        ctx.frame.alert(error instanceof RequestError && error.kind === 'offline' ? 'No Network Connection' : 'Unable to Reset');
+        ctx.frame.alert(isOfflineFailure(error) ? 'No Network Connection' : 'Unable to Reset');
         return;
       }
       if (!isRecord(answer)) return;

@@ -6,9 +6,8 @@
 import { html, render } from 'lit-html';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
-import { RequestError } from '../foundation/server/client';
 import { images } from '../images';
-import { inputById, onEnter } from './form';
+import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
 import { userLogoutwithoutRedirect } from './logout';
 import { isRecord, parentRoute } from './routing';
 import { requestSignIn, storeSignIn } from './signin';
@@ -62,20 +61,12 @@ export const loginScreen: ScreenDefinition = {
     async function callLoginSumbit(): Promise<void> {
       const typedUsername = username.value;
       const typedPassword = password.value;
-      if (typedUsername === '') {
-        ctx.frame.alert('Please Enter Username');
-        username.focus();
-        return;
-      }
-      if (typedPassword === '') {
-        ctx.frame.alert('Please Enter Password');
-        password.focus();
-        return;
-      }
-      if (isOffline(ctx.platform.network)) {
-        ctx.frame.alert('No Network Connection');
-        return;
-      }
+      const failed = reportFirstFailure(ctx.frame, [
+        { fails: typedUsername === '', alert: 'Please Enter Username', focus: username },
+        { fails: typedPassword === '', alert: 'Please Enter Password', focus: password },
+        { fails: isOffline(ctx.platform.network), alert: 'No Network Connection' },
+      ]);
+      if (failed) return;
 
       let answer: unknown;
       try {
@@ -110,7 +101,7 @@ export const loginScreen: ScreenDefinition = {
     }
 
     async function loginRequestFailed(error: unknown): Promise<void> {
-      if (error instanceof RequestError && error.kind === 'offline') {
+      if (isOfflineFailure(error)) {
         ctx.frame.alert('No Network Connection');
         return;
       }

@@ -43,8 +43,9 @@ export async function storeSignIn(target: SignInTarget, answer: Record<string, u
   for (const [key, child] of children) {
     prefs.set(Keys.school_name(key), toStoredText(child.schoolname));
     prefs.set(Keys.school_brand_image_url(key), toStoredText(child.school_profile_cover));
-    prefs.set(Keys.user_parent, '1');
   }
+  // a user with children is a parent
+  if (children.length > 0) prefs.set(Keys.user_parent, '1');
 
   // The credential store is asynchronous and may not be awaited inside the
   // transaction: start it alongside and wait for both.

@@ -24,12 +24,17 @@ function countOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function readRows(db: Database, columns: string): Promise<CountRow[]> {
-  return db.transaction(async (tx) => {
-    // a fresh web host may not have created the table yet
-    await tx.execute(NOTIFICATION.create);
-    return tx.query<CountRow>(`SELECT ${columns} FROM ${NOTIFICATION.name} ORDER BY id`);
-  });
+/** The rows, or none when the database failed (it has logged that): then no key changes. */
+async function readRows(db: Database, columns: string): Promise<CountRow[]> {
+  try {
+    return await db.transaction(async (tx) => {
+      // a fresh web host may not have created the table yet
+      await tx.execute(NOTIFICATION.create);
+      return tx.query<CountRow>(`SELECT ${columns} FROM ${NOTIFICATION.name} ORDER BY id`);
+    });
+  } catch {
+    return [];
+  }
 }
 
 function sumInto(sums: Map<string, number>, key: string, value: unknown): void {
@@ -37,24 +42,14 @@ function sumInto(sums: Map<string, number>, key: string, value: unknown): void {
 }
 
 export async function recomputeChildTotals(notificationDb: Database, prefs: PreferenceStore): Promise<void> {
-  let rows: CountRow[];
-  try {
-    rows = await readRows(notificationDb, 'child_nid, messagecount');
-  } catch {
-    return;
-  }
+  const rows = await readRows(notificationDb, 'child_nid, messagecount');
   const sums = new Map<string, number>();
   for (const row of rows) sumInto(sums, String(row.child_nid), row.messagecount);
   for (const [child, sum] of sums) prefs.set(Keys.notification_child(child), String(sum));
 }
 
 export async function recomputeCategoryCounts(notificationDb: Database, prefs: PreferenceStore, childNid: string): Promise<void> {
-  let rows: CountRow[];
-  try {
-    rows = await readRows(notificationDb, 'child_nid, category, messagecount');
-  } catch {
-    return;
-  }
+  const rows = await readRows(notificationDb, 'child_nid, category, messagecount');
   const sums = new Map<string, number>();
   for (const row of rows) {
     if (String(row.child_nid) === childNid) sumInto(sums, String(row.category), row.messagecount);

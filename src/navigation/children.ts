@@ -38,7 +38,7 @@ export function capitaliseWords(name: string): string {
 
 /** A column's text for display; the markers of a missing value show as nothing. */
 export function textOf(value: string | number | null | undefined): string {
-  return value === null || value === undefined || isEmptyMarker(value) ? '' : String(value);
+  return isEmptyMarker(value) ? '' : String(value);
 }
 
 /** The child's unread total, when there is one to show. */

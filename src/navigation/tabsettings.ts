@@ -2,8 +2,8 @@
  * The cached tab settings: reading what the student dashboard draws from, writing a
  * fresh tab-settings answer, and the live-tracking route kept with the last answer.
  */
-import type { Database, SqlParams, Tx } from '../foundation/db/database';
-import { sqlErrorCode } from '../foundation/db/database';
+import { isRecord } from '../account/routing';
+import { sqlErrorCode, type Database, type SqlParams, type Tx } from '../foundation/db/database';
 import { CHILDS, TABSETTINGS_NEW, USER, insertStatement } from '../foundation/db/schema';
 import { toStoredText } from '../foundation/text';
 import { CHILD_COLUMNS, type ChildRow } from './children';
@@ -57,10 +57,6 @@ export function readDashboardData(db: Database, childNid: string, log: (line: st
     const uid = users[0]?.uid;
     return { uid: uid === undefined || uid === null ? undefined : String(uid), child: children[0], rows };
   });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
