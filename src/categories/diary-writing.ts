@@ -9,7 +9,7 @@ import { isOffline } from '../foundation/platform';
 import type { ScreenContext } from '../foundation/screen';
 import { CREDENTIALS } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
-import { NO_NETWORK } from './engine';
+import { NO_NETWORK } from './request-failure';
 
 export const WRITE_TO_DIARY = 'write_to_diary';
 export const DIARY_CLASSIFICATIONS = 'diary_classifications';
@@ -32,7 +32,7 @@ export interface DiaryWritingOptions {
 export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, options: DiaryWritingOptions): DiaryWriting {
   // state of this visit
   let writingEnabled = false;
-  let departmentsLoaded = false;
+  // the school's department list, trimmed; read once per visit, '' until then
   let departmentsText = '';
   let departments: string[] = [];
   let writeShown = false;
@@ -72,16 +72,12 @@ export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, option
       writingEnabled = true;
       writeShown = true;
     }
-    if (writingEnabled && !departmentsLoaded) {
-      const listed = (value(DIARY_CLASSIFICATIONS) ?? '').trim();
-      if (listed !== '') {
-        departmentsText = listed;
-        // pieces keep their blanks: the chosen value is sent exactly as the school wrote it
-        departments = listed.split(',');
-        departmentsLoaded = true;
-      }
+    if (writingEnabled && departmentsText === '') {
+      departmentsText = (value(DIARY_CLASSIFICATIONS) ?? '').trim();
+      // pieces keep their blanks: the chosen value is sent exactly as the school wrote it
+      if (departmentsText !== '') departments = departmentsText.split(',');
     }
-    selectorShown = writingEnabled && departmentsLoaded;
+    selectorShown = writingEnabled && departmentsText !== '';
     draw();
   }
 

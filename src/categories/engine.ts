@@ -11,12 +11,11 @@ import { sqlErrorCode } from '../foundation/db/database';
 import { CHILDS, insertStatement, q, USER, type TableDef } from '../foundation/db/schema';
 import { isOffline, type NetworkState } from '../foundation/platform';
 import type { CategoryKeys, PreferenceStore } from '../foundation/prefs';
-import { CREDENTIALS, RequestError, type QueryItem, type ServerClient } from '../foundation/server/client';
+import { CREDENTIALS, type QueryItem, type ServerClient } from '../foundation/server/client';
 import type { Segment } from '../foundation/server/url';
 import type { Settings } from '../foundation/settings';
 import { encodeStored, toStoredText } from '../foundation/text';
-
-export const NO_NETWORK = 'No Network Connection';
+import { logRequestFailure, NO_NETWORK } from './request-failure';
 
 /** 'click' is a fetch without index or timestamp: the whole collection (members without paging). */
 export type FetchKind = 'swipe' | 'refresh' | 'click';
@@ -217,14 +216,17 @@ export function splitEntryId(id: string, idColumns: readonly string[]): string[]
   return parts;
 }
 
+function childColumnOf(member: Pick<SyncMember, 'childColumn'>): string | null {
+  return member.childColumn === undefined ? 'child_nid' : member.childColumn;
+}
+
 /** The bound values of one entry's row, in the table's column order. */
 export function rowValues(member: Pick<SyncMember, 'table' | 'encoded' | 'rowChild' | 'childColumn'>, entry: AnswerObject, childNid: string): SqlParams {
-  const encoded = new Set(member.encoded);
-  const childColumn = member.childColumn === undefined ? 'child_nid' : member.childColumn;
+  const childColumn = childColumnOf(member);
   return member.table.columns.map((column) => {
     if (column.name === childColumn && member.rowChild === 'screen') return childNid;
     const value = entry[column.name];
-    return encoded.has(column.name) ? encodeStored(value) : toStoredText(value);
+    return member.encoded.includes(column.name) ? encodeStored(value) : toStoredText(value);
   });
 }
 
@@ -237,11 +239,17 @@ function defaultQuery(kind: FetchKind, values: QueryValues): readonly QueryItem[
 export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: string, view: EngineView): SyncEngine {
   const { prefs, db } = deps;
   const keys = member.keys;
+  // the child's keys of each family the member has
+  const indexKey = keys.index?.(childNid);
+  const timestampKey = keys.timestamp?.(childNid);
+  const refreshKey = keys.refresh?.(childNid);
+  const fullFetchKey = keys.fullFetch?.(childNid);
+  const idsKey = keys.ids?.(childNid);
   const table = member.table.name;
-  const childColumn = member.childColumn === undefined ? 'child_nid' : member.childColumn;
+  const childColumn = childColumnOf(member);
   const childFilter = childColumn === null ? '' : ` WHERE ${q(childColumn)} = ?`;
   const childParams: SqlParams = childColumn === null ? [] : [childNid];
-  const paging = keys.index !== undefined;
+  const paging = indexKey !== undefined;
   const emptyFetch = member.emptyFetch ?? 'swipe';
   const selectRows = `SELECT * FROM ${table}${childFilter} ORDER BY ${q('timestamp')} DESC`;
   const selectNewest = `SELECT MAX(${q('timestamp')}) AS newest FROM ${table}${childFilter}`;
@@ -252,7 +260,6 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   // a 'click' answer may hold nothing for the child; one such fetch per visit keeps the display from fetching without end
   let clickSent = false;
 
-  const key = (family: ((child: string) => string) | undefined): string | undefined => family?.(childNid);
   const online = (): boolean => !isOffline(deps.network);
 
   function send(operation: string, query: readonly QueryItem[]): Promise<unknown> {
@@ -260,19 +267,13 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     return member.server === 'school' ? deps.server.school(operation, segments, query) : deps.server.content(operation, segments, query);
   }
 
-  function logFailure(operation: string, error: unknown): void {
-    // the request layer has logged transport and answer failures already
-    if (error instanceof RequestError && error.kind !== 'offline') return;
-    deps.log(`${operation}: ${error instanceof Error ? error.message : String(error)}`);
-  }
-
   function fetchFailed(error: unknown): void {
-    logFailure(member.operations.fetch, error);
+    logRequestFailure(deps.log, member.operations.fetch, error);
     if (member.messages.fetchFailed !== undefined) deps.alert(member.messages.fetchFailed);
   }
 
   function deletionFailed(error: unknown): void {
-    logFailure(member.operations.deletion, error);
+    logRequestFailure(deps.log, member.operations.deletion, error);
     if (member.messages.deletionFailed !== undefined) deps.alert(member.messages.deletionFailed);
   }
 
@@ -287,10 +288,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
 
   /** The drawing decision on the child's rows; true when the display asks for the badge. */
   function decide(rows: readonly Row[]): boolean {
-    const idsKey = key(keys.ids);
     if (rows.length > 0) {
-      const refreshKey = key(keys.refresh);
-      const timestampKey = key(keys.timestamp);
       const owesRefresh = refreshKey !== undefined && prefs.get(refreshKey) === 'yes';
       // The refresh asks for what is newer than the newest row just read, not the key's older
       // value: right after the first page arrives the key still says "null", and a server that
@@ -303,7 +301,6 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       return true;
     }
     if (idsKey !== undefined) prefs.set(idsKey, '');
-    const fullFetchKey = key(keys.fullFetch);
     const allFetched = emptyFetch === 'swipe' && paging && fullFetchKey !== undefined && prefs.get(fullFetchKey) === 'YES';
     if (allFetched) {
       view.drawEmpty();
@@ -325,10 +322,9 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
         const rows = await tx.query(selectRows, childParams);
         const asksBadge = decide(rows);
         drewRows = rows.length > 0;
-        const timestampKey = key(keys.timestamp);
         if (timestampKey !== undefined) {
           const [newest] = await tx.query<{ newest: unknown }>(selectNewest, childParams);
-          prefs.set(timestampKey, newest?.newest === null || newest?.newest === undefined ? 'null' : toStoredText(newest.newest));
+          prefs.set(timestampKey, toStoredText(newest?.newest ?? null));
         }
         if (asksBadge) {
           const children = await caught(() => tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]), []);
@@ -356,17 +352,12 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     // each page must advance the index once: no second 'swipe' until the first is answered
     if (kind === 'swipe' && swipeInFlight) return Promise.resolve();
     if (keys.scrollPosition !== undefined) prefs.set(keys.scrollPosition, '0');
-    const indexKey = key(keys.index);
     if (indexKey !== undefined && !prefs.has(indexKey)) prefs.set(indexKey, '0');
-    const timestampKey = key(keys.timestamp);
     const values: QueryValues = {
       index: indexKey !== undefined ? (prefs.get(indexKey) ?? '0') : '',
       timestamp: newestShown ?? (timestampKey !== undefined ? (prefs.get(timestampKey) ?? '') : ''),
     };
-    if (kind === 'refresh') {
-      const refreshKey = key(keys.refresh);
-      if (refreshKey !== undefined) prefs.set(refreshKey, 'no');
-    }
+    if (kind === 'refresh' && refreshKey !== undefined) prefs.set(refreshKey, 'no');
     const query = member.query ? member.query(kind, values, deps.settings) : defaultQuery(kind, values);
     if (kind === 'swipe') swipeInFlight = true;
     if (kind === 'click') clickSent = true;
@@ -400,10 +391,8 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     }
     const entries = entriesOfAnswer(container, member);
     const count = countOfAnswer(container, member.countKey, entries.length);
-    const fullFetchKey = key(keys.fullFetch);
     if (kind === 'swipe' && count === 0 && fullFetchKey !== undefined) prefs.set(fullFetchKey, 'YES');
     prefs.set(keys.lastAnswer, JSON.stringify(answer));
-    const indexKey = key(keys.index);
     if (indexKey !== undefined) prefs.update(indexKey, (stored) => (stored ?? 0) + count);
     const rows = entries.map((entry) => rowValues(member, entry, childNid));
     try {
@@ -426,7 +415,6 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       deps.alert(NO_NETWORK);
       return Promise.resolve();
     }
-    const idsKey = key(keys.ids);
     const shown = idsKey !== undefined ? (prefs.get(idsKey) ?? '') : '';
     return send(deletion.endpoint, [[deletion.param, shown], CREDENTIALS]).then(
       (answer) => applyDeletionAnswer(answer),
@@ -445,7 +433,6 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     const ids = deletedIdsOfAnswer(container);
     const count = countOfAnswer(container, 'count', ids.length);
     prefs.set(keys.lastAnswer, JSON.stringify(answer));
-    const indexKey = key(keys.index);
     if (indexKey !== undefined && deletion.adjustsIndex !== false) prefs.update(indexKey, (stored) => (stored ?? 0) - count);
     const targets = [{ table: member.table, idColumns: member.idColumns }, ...(deletion.alsoDelete ?? [])];
     try {
@@ -477,13 +464,11 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
 
   function onScroll(metrics: ScrollMetrics): void {
     if (!paging || !isAtEndOfList(metrics) || !online()) return;
-    const fullFetchKey = key(keys.fullFetch);
     if (fullFetchKey !== undefined && prefs.has(fullFetchKey)) return;
     void retrieve('swipe');
   }
 
   function start(): void {
-    const refreshKey = key(keys.refresh);
     if (refreshKey !== undefined) prefs.set(refreshKey, 'yes');
   }
 

@@ -9,8 +9,9 @@ import { Keys } from '../../foundation/prefs';
 import type { ScreenDefinition } from '../../foundation/screen';
 import type { EntryField } from '../catalogue';
 import { entryView } from '../entry-screen';
+import { NO_NETWORK } from '../request-failure';
 import { commentBoxView } from './controls';
-import { NO_NETWORK, startCommentThread, type EntryDrawing } from './thread';
+import { startCommentThread, type EntryDrawing } from './thread';
 
 /** The title is stored as received; only the body is percent-encoded. */
 const DRS_FIELDS: readonly EntryField[] = [

@@ -2,6 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { SqlValue } from '../../foundation/db/database';
 import { richText } from '../../foundation/richtext';
+import { toStoredText } from '../../foundation/text';
 
 export interface CachedComment {
   readonly cid: SqlValue;
@@ -9,8 +10,6 @@ export interface CachedComment {
   readonly posted_on: SqlValue;
   readonly author: SqlValue;
 }
-
-const text = (value: SqlValue): string => (value === null ? 'null' : String(value));
 
 export function threadView(comments: readonly CachedComment[], hideWhenEmpty: boolean): TemplateResult {
   return html`<section class="comment-thread" aria-label="Comments" ?hidden=${hideWhenEmpty && comments.length === 0}>
@@ -20,9 +19,9 @@ export function threadView(comments: readonly CachedComment[], hideWhenEmpty: bo
           ${comments.map(
             (c) =>
               html`<div class="comment">
-                <div class="comment-posted">${text(c.posted_on)}</div>
+                <div class="comment-posted">${toStoredText(c.posted_on)}</div>
                 <div class="comment-text">
-                  <b class="comment-author">${text(c.author)}</b>:\u00a0\u00a0<span class="comment-body">${richText(text(c.body))}</span>
+                  <b class="comment-author">${toStoredText(c.author)}</b>:\u00a0\u00a0<span class="comment-body">${richText(toStoredText(c.body))}</span>
                 </div>
               </div>`,
           )}`}

@@ -9,12 +9,13 @@ import { insertStatement, PARENTCOMMENT, USER, type TableDef } from '../../found
 import { Keys } from '../../foundation/prefs';
 import { isOffline } from '../../foundation/platform';
 import type { ScreenContext } from '../../foundation/screen';
-import { CREDENTIALS, RequestError } from '../../foundation/server/client';
+import { CREDENTIALS } from '../../foundation/server/client';
+import { toStoredText } from '../../foundation/text';
+import { logRequestFailure } from '../request-failure';
 import { commentRows, readCommentAnswer } from './records';
 import { threadView, type CachedComment } from './thread-view';
 import './comments.css';
 
-export const NO_NETWORK = 'No Network Connection';
 export const UNABLE_TO_POST = 'Unable to Post Comment';
 
 /**
@@ -72,12 +73,6 @@ export interface CommentThread {
   commentBox(): HTMLTextAreaElement | null;
 }
 
-/** Logs a request failure the request layer has not logged already. */
-function logRequestFailure(ctx: ScreenContext, operation: string, error: unknown): void {
-  if (error instanceof RequestError && error.kind !== 'offline') return;
-  ctx.log(`${operation}: ${error instanceof Error ? error.message : String(error)}`);
-}
-
 const INSERT_COMMENT = insertStatement(PARENTCOMMENT, 'IGNORE');
 const SELECT_UID = `SELECT uid FROM ${USER.name} LIMIT 1`;
 const SELECT_THREAD = `SELECT cid, body, posted_on, author FROM ${PARENTCOMMENT.name} WHERE child_nid = ? AND diary_nid = ? ORDER BY cid ASC`;
@@ -118,7 +113,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
       await ctx.mainDb.transaction(async (tx) => {
         await tx.execute(USER.create);
         const users = await tx.query<{ uid: SqlValue }>(SELECT_UID);
-        uid = users[0] ? String(users[0].uid) : undefined;
+        uid = users[0] ? toStoredText(users[0].uid) : undefined;
 
         await tx.execute(config.entryTable.create);
         const [row] = await tx.query(selectEntry, [childNid, entryId]);
@@ -136,7 +131,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
         }
 
         const [latest] = await tx.query<{ latest: SqlValue }>(SELECT_LATEST, [childNid, entryId]);
-        ctx.prefs.set(timestampKey, latest?.latest === null || latest?.latest === undefined ? 'null' : String(latest.latest));
+        ctx.prefs.set(timestampKey, toStoredText(latest?.latest ?? null));
       });
     } catch {
       // the database has logged it; the screen goes on with what it drew
@@ -157,7 +152,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
         ctx.server.school('getcomment', [uid, childNid, entryId], [['timestamp', timestamp], CREDENTIALS], { loader: config.fetchLoader }),
       );
     } catch (error) {
-      logRequestFailure(ctx, 'getcomment', error);
+      logRequestFailure(ctx.log, 'getcomment', error);
       return;
     }
     const read = readCommentAnswer(answer);
@@ -193,7 +188,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
         ctx.server.school('postcomment', [uid, childNid], [['nid', entryId], ['comment_body', comment], CREDENTIALS], { loader: false }),
       );
     } catch (error) {
-      logRequestFailure(ctx, 'postcomment', error);
+      logRequestFailure(ctx.log, 'postcomment', error);
       ctx.frame.alert(UNABLE_TO_POST);
       return;
     }
