@@ -12,8 +12,9 @@ import type { Handler } from './protocol/frame';
 import { createSchoolServer } from './school/router';
 
 export interface StartOptions {
-  /** 0 picks a free port */
+  /** 8081 unless given; 0 picks a free port */
   readonly schoolPort?: number;
+  /** 8082 unless given; 0 picks a free port */
   readonly contentPort?: number;
   readonly now?: () => number;
 }
@@ -25,8 +26,9 @@ export interface RunningServers {
   close(): Promise<void>;
 }
 
-function portFrom(value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
+/** A port from the environment; undefined when it is not set. */
+function portFrom(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${value}`);
   return port;
@@ -57,8 +59,8 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
 
 async function main(): Promise<void> {
   const running = await startServers({
-    schoolPort: portFrom(process.env.SCHOOL_SERVER_PORT, 8081),
-    contentPort: portFrom(process.env.CONTENT_SERVER_PORT, 8082),
+    schoolPort: portFrom(process.env.SCHOOL_SERVER_PORT),
+    contentPort: portFrom(process.env.CONTENT_SERVER_PORT),
   });
   console.log(`school server:  ${running.schoolUrl}`);
   console.log(`content server: ${running.contentUrl}`);

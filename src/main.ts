@@ -7,6 +7,7 @@ import './styles.css';
 import { bindBrowserKeys } from './app/browser-keys';
 import { drawBlockedScreen, drawNoStorageScreen } from './app/closed-screen';
 import { mountApp } from './app/mount';
+import { START_PAGE } from './app/router';
 import { EngineDatabaseOpener, type SqlEngine } from './foundation/db/database';
 import { readSettings } from './foundation/settings';
 import { createCredentialStore } from './platform/web/credential-store';
@@ -36,6 +37,7 @@ async function boot(): Promise<void> {
     databases: new EngineDatabaseOpener(engine, log),
     prefsBackend: createPreferenceBackend(undefined, log),
     credentials: createCredentialStore(log),
+    log,
   });
 
   const { router } = mountApp({
@@ -48,7 +50,7 @@ async function boot(): Promise<void> {
   });
   const keys = bindBrowserKeys(window, router);
   const start = keys.initial;
-  router.open(start?.page ?? 'index', start?.params ?? []);
+  router.open(start?.page ?? START_PAGE, start?.params ?? []);
 }
 
 boot().catch((error: unknown) => {

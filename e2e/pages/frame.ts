@@ -1,11 +1,10 @@
 /** The frame every screen shares: header, side panel, alerts, offline banner, loader. */
 import { expect, type Locator, type Page } from '@playwright/test';
+import { parseAddress } from '../../src/app/address';
 
-/** the page name of an address `#/<page>?<name>=<value>&...` */
+/** the page name of the screen address `#/<page>?...` in a page's URL */
 export function pageOfUrl(url: string): string | undefined {
-  const hash = new URL(url).hash;
-  const match = /^#\/([^?]*)/.exec(hash);
-  return match ? decodeURIComponent(match[1] ?? '') : undefined;
+  return parseAddress(new URL(url).hash)?.page;
 }
 
 export class Frame {

@@ -1,8 +1,9 @@
 /** The `login` screen. */
 import type { Locator, Page } from '@playwright/test';
+import { DEMO_PASSWORD } from '../../servers/demo/seed-accounts';
 import { Frame } from './frame';
 
-export const DEMO_PASSWORD = 'demo1234';
+export { DEMO_PASSWORD };
 
 export class LoginScreen {
   readonly frame: Frame;

@@ -106,7 +106,13 @@ const CATALOGUE: Readonly<Record<string, () => DemoFile>> = {
   }),
 };
 
-export const DEMO_FILE_PATHS = Object.keys(CATALOGUE);
+/** Where the content server serves the demo files. */
+export const FILES_PREFIX = '/files/';
+
+/** The address of a demo file on the content server at `contentBase`. */
+export function demoFileUrl(contentBase: string, path: string): string {
+  return `${contentBase}${FILES_PREFIX}${path}`;
+}
 
 export function demoFile(path: string): DemoFile | undefined {
   return Object.hasOwn(CATALOGUE, path) ? CATALOGUE[path]?.() : undefined;

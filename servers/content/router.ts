@@ -15,7 +15,7 @@ import {
   type ServerRequest,
 } from '../protocol/frame';
 import type { DemoState } from '../demo/state';
-import { demoFile } from './files';
+import { demoFile, FILES_PREFIX } from './files';
 import { contactPage, homePage } from './pages';
 
 export type ContentOperation = (context: { request: ServerRequest; state: DemoState; segments: readonly string[] }) => unknown;
@@ -27,8 +27,8 @@ export function createContentServer(state: DemoState): Handler {
     const { pathname } = request.url;
     if (pathname === '/home' || pathname === '/home/') return htmlResponse(request, homePage());
     if (pathname === '/contact' || pathname === '/contact/') return htmlResponse(request, contactPage());
-    if (pathname.startsWith('/files/')) {
-      const file = demoFile(pathname.slice('/files/'.length));
+    if (pathname.startsWith(FILES_PREFIX)) {
+      const file = demoFile(pathname.slice(FILES_PREFIX.length));
       return file ? fileResponse(request, file.contentType, file.body) : textResponse(request, 404, 'no such file');
     }
     const path = readOperationPath(pathname);

@@ -4,6 +4,7 @@
  * them). Between them the children switch on every tab kind; 101's school has a
  * long name, 102's school renames tabs and has no web site, 103 has live tracking.
  */
+import { demoFileUrl } from '../content/files';
 import type { Account, Child, Route, TabRow } from './state';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -98,7 +99,7 @@ const MEERA_ROUTE: Route = {
 };
 
 export function seedAccounts(contentBase: string): { accounts: Account[]; children: Record<string, Child> } {
-  const file = (path: string) => `${contentBase}/files/${path}`;
+  const file = (path: string) => demoFileUrl(contentBase, path);
   const children: Record<string, Child> = {
     '101': {
       nid: '101',

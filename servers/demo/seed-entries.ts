@@ -6,6 +6,7 @@
  * a script payload); every other list is a dozen ordinary entries with a few
  * twists of its own.
  */
+import { demoFileUrl } from '../content/files';
 import type { Category, Child, CommentRecord, EntryRecord } from './state';
 import { dueDateText, postedOnText, timestampText } from './time';
 
@@ -69,6 +70,10 @@ function entryTime(seeder: Seeder, k: number, offsetMinutes: number): number {
   return seconds;
 }
 
+function file(seeder: Seeder, path: string): string {
+  return demoFileUrl(seeder.contentBase, path);
+}
+
 function pick<T>(list: readonly T[], k: number): T {
   return list[k % list.length] as T;
 }
@@ -81,7 +86,6 @@ type Twist = Partial<Record<string, unknown>>;
 
 /** Child 101's diary: the entries at these positions (0 = newest) are the special cases. */
 function ashaDiaryTwists(seeder: Seeder): Record<number, Twist> {
-  const file = (path: string) => `${seeder.contentBase}/files/${path}`;
   const at = (days: number) => dueDateText(seeder.seededAt + days * DAY);
   return {
     0: {
@@ -90,18 +94,18 @@ function ashaDiaryTwists(seeder: Seeder): Record<number, Twist> {
       due_date: at(3),
       response: 1,
       response_options: 'Yes,No,Maybe',
-      attachment: file('docs/trip-consent.pdf'),
+      attachment: file(seeder, 'docs/trip-consent.pdf'),
       attachment_type: 'file',
     },
     1: { diary_title: 'Note from the office', diary_body: SCRIPT_PAYLOAD_BODY },
     2: {
       diary_title: 'Science fair photographs',
-      attachment: file('images/science-fair.png'),
+      attachment: file(seeder, 'images/science-fair.png'),
       attachment_type: 'image',
     },
     3: {
       diary_title: 'Consent form for the museum trip',
-      attachment: file('docs/trip-consent.pdf'),
+      attachment: file(seeder, 'docs/trip-consent.pdf'),
       attachment_type: 'file',
     },
     4: {
@@ -129,10 +133,10 @@ function ashaDiaryTwists(seeder: Seeder): Record<number, Twist> {
     },
     12: {
       diary_title: 'Summer reading list',
-      attachment: file('docs/reading-list.txt'),
+      attachment: file(seeder, 'docs/reading-list.txt'),
       attachment_type: 'file',
     },
-    13: { diary_title: 'Sports day track map', attachment: file('images/sports-day.svg'), attachment_type: 'image' },
+    13: { diary_title: 'Sports day track map', attachment: file(seeder, 'images/sports-day.svg'), attachment_type: 'image' },
   };
 }
 
@@ -179,7 +183,7 @@ function classworkList(seeder: Seeder, childNid: string, count: number): EntryRe
     if (k === 2) entry.subject = 'null';
     if (k === 3) Object.assign(entry, { details: 'NULL', submission: 'NULL' });
     if (k === 4) entry.title = 'Worksheet on long division with remainders and word problems (two pages)';
-    if (k === 5) Object.assign(entry, { attachment: `${seeder.contentBase}/files/docs/reading-list.txt`, attachment_type: 'file' });
+    if (k === 5) Object.assign(entry, { attachment: file(seeder, 'docs/reading-list.txt'), attachment_type: 'file' });
     return entry;
   });
 }
@@ -198,7 +202,7 @@ function noticeList(seeder: Seeder, childNid: string, count: number): EntryRecor
       child_nid: childNid,
     };
     if (k === 1) entry.body = 'NULL';
-    if (k === 2) Object.assign(entry, { attachment: `${seeder.contentBase}/files/images/sports-day.svg`, attachment_type: 'image' });
+    if (k === 2) Object.assign(entry, { attachment: file(seeder, 'images/sports-day.svg'), attachment_type: 'image' });
     if (k === 3) entry.title = 'Important: revised school timings from next week for all classes';
     return entry;
   });
@@ -216,7 +220,7 @@ function newsletterList(seeder: Seeder, childNid: string, count: number): EntryR
       attachment: 'NULL',
       attachment_type: 'NULL',
     };
-    if (k === 0) Object.assign(entry, { attachment: `${seeder.contentBase}/files/docs/trip-consent.pdf`, attachment_type: 'file' });
+    if (k === 0) Object.assign(entry, { attachment: file(seeder, 'docs/trip-consent.pdf'), attachment_type: 'file' });
     return entry;
   });
 }

@@ -119,12 +119,20 @@ export const deletionCheck: SchoolOperation = {
   },
 };
 
+/** Where the child's entry with the id the client lists stands in its category, or -1. */
+function entryPosition(state: DemoState, category: Category, childNid: string, id: string): number {
+  const { idOf } = CATEGORY_SHAPES[category];
+  return state.entries[category].findIndex((entry) => entry.child_nid === childNid && idOf(entry) === id);
+}
+
+export function hasEntry(state: DemoState, category: Category, childNid: string, id: string): boolean {
+  return entryPosition(state, category, childNid, id) >= 0;
+}
+
 /** Removes an entry from the server by the id the client lists; true when one was removed. */
 export function removeEntry(state: DemoState, category: Category, childNid: string, id: string): boolean {
-  const { idOf } = CATEGORY_SHAPES[category];
-  const list = state.entries[category];
-  const at = list.findIndex((entry) => entry.child_nid === childNid && idOf(entry) === id);
+  const at = entryPosition(state, category, childNid, id);
   if (at < 0) return false;
-  list.splice(at, 1);
+  state.entries[category].splice(at, 1);
   return true;
 }

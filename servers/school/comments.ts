@@ -1,15 +1,15 @@
 /** Comment threads of diary and daily-report entries. */
 import { nextCid, nextTimestamp, type Child, type DemoState } from '../demo/state';
 import { isNewer, isTimestampBound, postedOnText } from '../demo/time';
+import { hasEntry } from './categories';
 import { textToMarkup } from './markup';
 import { param, type SchoolOperation } from './operation';
 
 /** Only the child's diary and daily-report entries carry threads. */
+const THREAD_CATEGORIES = ['diary', 'drs'] as const;
+
 function hasThread(state: DemoState, child: Child, entryId: string): boolean {
-  return (
-    state.entries.diary.some((e) => e.child_nid === child.nid && String(e.diary_nid) === entryId) ||
-    state.entries.drs.some((e) => e.child_nid === child.nid && String(e.drs_nid) === entryId)
-  );
+  return THREAD_CATEGORIES.some((category) => hasEntry(state, category, child.nid, entryId));
 }
 
 export const getComment: SchoolOperation = {

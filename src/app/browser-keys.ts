@@ -5,7 +5,7 @@
  * entry below, the guard is put back at once, and the router's back key runs.
  */
 import { formatAddress, parseAddress, type ScreenAddress } from './address';
-import type { Router } from './router';
+import { START_PAGE, type Router } from './router';
 
 interface GuardState {
   readonly vemra: 'base' | 'guard';
@@ -26,7 +26,7 @@ export interface BrowserKeys {
 export function bindBrowserKeys(win: Window, router: Pick<Router, 'backKey' | 'open'>): BrowserKeys {
   const { history, location } = win;
   const initial = parseAddress(location.hash);
-  let shown = location.hash || formatAddress('index');
+  let shown = location.hash || formatAddress(START_PAGE);
   history.replaceState({ vemra: 'base' } satisfies GuardState, '', shown);
   history.pushState({ vemra: 'guard' } satisfies GuardState, '', shown);
 

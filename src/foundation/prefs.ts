@@ -41,19 +41,22 @@ export class PreferenceStore {
     return this.backend.keys();
   }
 
-  /** the numeric value of a stored number ("1" equals 1); absent or unreadable gives the fallback */
-  getNumber(key: string, fallback = 0): number {
+  /** the numeric value of a stored number ("1" equals 1); undefined when absent, blank or unreadable */
+  private readNumber(key: string): number | undefined {
     const value = this.get(key);
-    if (value === undefined || value.trim() === '') return fallback;
+    if (value === undefined || value.trim() === '') return undefined;
     const n = Number(value);
-    return Number.isFinite(n) ? n : fallback;
+    return Number.isFinite(n) ? n : undefined;
+  }
+
+  /** the numeric value of a stored number; absent or unreadable gives the fallback */
+  getNumber(key: string, fallback = 0): number {
+    return this.readNumber(key) ?? fallback;
   }
 
   /** read a number, change it and write it back in one step */
   update(key: string, change: (current: number | undefined) => number): number {
-    const raw = this.get(key);
-    const n = raw === undefined ? undefined : Number(raw);
-    const next = change(n !== undefined && Number.isFinite(n) ? n : undefined);
+    const next = change(this.readNumber(key));
     this.set(key, String(next));
     return next;
   }

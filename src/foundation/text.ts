@@ -27,7 +27,7 @@ function hex(code: number, width: number): string {
  * units below 256 become %XX; the rest become %uXXXX. A null is stored as "null".
  */
 export function encodeStored(value: unknown): string {
-  const text = value === null ? 'null' : toStoredText(value);
+  const text = toStoredText(value);
   let out = '';
   for (let i = 0; i < text.length; i++) {
     const ch = text.charAt(i);

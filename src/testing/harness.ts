@@ -28,12 +28,13 @@ import type { Params, ScreenDefinition } from '../foundation/screen';
 import { ServerClient } from '../foundation/server/client';
 import { readSettings, type BuildEnv, type Settings } from '../foundation/settings';
 import type { Transport } from '../foundation/platform';
+import { DEMO_PASSWORD } from '../../servers/demo/seed-accounts';
 import { createInProcessServers, type InProcessServers, type RecordedRequest } from '../../servers/inprocess';
 import { FakeClock } from './fake-clock';
 import type { FakeHost } from './fake-host';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 
-export const DEMO_PASSWORD = 'demo1234';
+export { DEMO_PASSWORD };
 
 /** how many turns of the event loop `idle()` waits before it gives up */
 const IDLE_TURN_LIMIT = 2000;

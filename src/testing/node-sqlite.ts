@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { directEngine, SqliteCore } from '../foundation/db/sqlite-core';
+import { directEngine, quietEngineConsole, SqliteCore } from '../foundation/db/sqlite-core';
 import { EngineDatabaseOpener, type Logger, type SqlEngine } from '../foundation/db/database';
 
 let loading: Promise<Sqlite3Static> | undefined;
@@ -29,9 +29,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
       }
       return original(input, init);
     }) as typeof fetch;
-    // failed statements reach the tests as errors; the engine's own console chatter is noise
-    const quiet = () => undefined;
-    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quiet, log: quiet, debug: quiet };
+    quietEngineConsole();
     try {
       const mod = (await import(/* @vite-ignore */ pathToFileURL(join(dir, 'sqlite3.mjs')).href)) as {
         default: (opts: object) => Promise<Sqlite3Static>;

@@ -3,6 +3,8 @@
  * Transactions run one after another in the order they were opened; two databases
  * never wait for each other.
  */
+import { errorMessage } from '../errors';
+
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlParams = readonly SqlValue[];
 export type Row = Record<string, SqlValue>;
@@ -54,9 +56,7 @@ export interface DatabaseOpener {
 export type Logger = (line: string) => void;
 
 export function sqlErrorCode(error: unknown): string {
-  if (error instanceof SqlError) return error.code;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return error instanceof SqlError ? error.code : errorMessage(error);
 }
 
 class EngineTx implements Tx {

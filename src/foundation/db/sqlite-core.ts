@@ -4,6 +4,7 @@
  * worker and the Node tests both run this.
  */
 import type { Database as WasmDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { errorMessage } from '../errors';
 import { SqlError, type Row, type SqlEngine, type SqlParams } from './database';
 
 const STATEMENT_CACHE_LIMIT = 64;
@@ -16,6 +17,15 @@ interface Connection {
   db: WasmDb;
   /** least recently used first */
   statements: Map<string, PreparedStatement>;
+}
+
+/**
+ * Silences the engine's console before its module loads: failed statements reach
+ * the caller as errors, and the engine's own chatter would only repeat them.
+ */
+export function quietEngineConsole(): void {
+  const quiet = (): void => undefined;
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quiet, log: quiet, debug: quiet };
 }
 
 export type ConnectionFactory = (name: string) => WasmDb;
@@ -63,7 +73,7 @@ export class SqliteCore {
     if (error instanceof SqlError) return error;
     const rc = (error as { resultCode?: number } | null)?.resultCode;
     const code = typeof rc === 'number' ? (this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? `SQLITE_ERROR_${rc}`) : 'SQLITE_ERROR';
-    return new SqlError(code, error instanceof Error ? error.message : String(error));
+    return new SqlError(code, errorMessage(error));
   }
 
   run(name: string, sql: string, params: SqlParams): Row[] {

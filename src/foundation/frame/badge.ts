@@ -6,6 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { images } from '../../images';
 import { isEmptyMarker } from '../text';
+import { showInstead } from './picture-fallback';
 
 /** each category screen's badge colour, by page name */
 export const BADGE_COLOURS = {
@@ -52,13 +53,7 @@ export function badgeTextColour(background: string): '#000000' | '#FFFFFF' {
   return onBlack > onWhite ? '#000000' : '#FFFFFF';
 }
 
-function showDefaultPicture(event: Event): void {
-  const picture = event.currentTarget as HTMLImageElement;
-  if (picture.dataset.fallback === undefined) {
-    picture.dataset.fallback = '1';
-    picture.src = images.default_user;
-  }
-}
+const showDefaultPicture = showInstead(images.default_user);
 
 function shown(text: string): string {
   return isEmptyMarker(text) ? '' : text;

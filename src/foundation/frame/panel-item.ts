@@ -4,6 +4,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { images } from '../../images';
+import { showInstead } from './picture-fallback';
 
 export interface PanelItemOptions {
   readonly icon: string;
@@ -19,21 +20,11 @@ export interface PanelItemOptions {
   readonly className?: string;
 }
 
-function fallback(to: string | undefined) {
-  return (event: Event): void => {
-    const picture = event.currentTarget as HTMLImageElement;
-    if (to && picture.dataset.fallback === undefined) {
-      picture.dataset.fallback = '1';
-      picture.src = to;
-    }
-  };
-}
-
 export function panelItem(options: PanelItemOptions): TemplateResult {
   const { icon, title, active = false, onSelect, details = [], badge, fallbackIcon, className = '' } = options;
   return html`<li class="menu-item ${active ? 'active' : ''} ${className}">
     <button type="button" aria-current=${active ? 'page' : nothing} @click=${onSelect}>
-      <img class="menu-icon" src=${icon} alt="" @error=${fallback(fallbackIcon)} />
+      <img class="menu-icon" src=${icon} alt="" @error=${fallbackIcon ? showInstead(fallbackIcon) : nothing} />
       <span class="menu-text">
         <span class="menu-title">${title}</span>
         ${details.map((line) => html`<span class="menu-detail">${line}</span>`)}

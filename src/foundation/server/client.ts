@@ -5,6 +5,7 @@
  * carry the password.
  */
 import type { CredentialStore } from '../credentials';
+import { errorMessage } from '../errors';
 import type { NetworkState, Transport } from '../platform';
 import { isOffline } from '../platform';
 import type { Settings } from '../settings';
@@ -85,14 +86,14 @@ export class ServerClient {
       try {
         text = await deps.transport.get(url);
       } catch (error) {
-        const message = withoutAddresses(error instanceof Error ? error.message : String(error));
+        const message = withoutAddresses(errorMessage(error));
         deps.log(`${operation}: ${message}`);
         throw new RequestError(operation, 'transport', message);
       }
       try {
         return readCallbackAnswer(text, callback);
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorMessage(error);
         deps.log(`${operation}: ${message}`);
         throw new RequestError(operation, 'answer', message);
       }

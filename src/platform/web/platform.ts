@@ -22,11 +22,12 @@ export interface WebPlatformParts {
   readonly databases: DatabaseOpener;
   readonly prefsBackend: PreferenceBackend;
   readonly credentials: CredentialStore;
+  /** the one log of the page, shared with the parts made before the platform */
+  readonly log: (line: string) => void;
 }
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {
-  const { window: win, settings, databases } = parts;
-  const log = (line: string): void => console.info(line);
+  const { window: win, settings, databases, log } = parts;
   const browser = webBrowserOpener(win, log);
   const host = new WebHost({
     document: win.document,
@@ -40,7 +41,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     openDocument: (url) => browser.openSystem(url),
   });
   return {
-    network: webNetworkState(win.navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }),
+    network: webNetworkState(win.navigator),
     prefsBackend: parts.prefsBackend,
     credentials: parts.credentials,
     databases,

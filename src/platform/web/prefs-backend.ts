@@ -10,6 +10,11 @@ export const PREFS_PREFIX = 'vemra.pref.';
 
 type Log = (line: string) => void;
 
+/** the kind of a storage failure (QuotaExceededError, SecurityError, ...) */
+function failureName(error: unknown): string {
+  return error instanceof Error ? error.name : String(error);
+}
+
 export class LocalStoragePreferenceBackend implements PreferenceBackend {
   /** values whose write the storage refused, newest first over the stored ones */
   private readonly unsaved = new Map<string, string>();
@@ -30,7 +35,7 @@ export class LocalStoragePreferenceBackend implements PreferenceBackend {
       this.unsaved.delete(key);
     } catch (error) {
       this.unsaved.set(key, text);
-      this.log(`Preference not saved, kept for this session: ${key} (${error instanceof Error ? error.name : String(error)})`);
+      this.log(`Preference not saved, kept for this session: ${key} (${failureName(error)})`);
     }
   }
 
@@ -74,7 +79,7 @@ export function createPreferenceBackend(storage?: Storage, log: Log = (line) => 
     usable.setItem(probe, '1');
     usable.removeItem(probe);
   } catch (error) {
-    log(`Preference storage unavailable, keeping preferences in memory (${error instanceof Error ? error.name : String(error)})`);
+    log(`Preference storage unavailable, keeping preferences in memory (${failureName(error)})`);
     return new MemoryPreferenceBackend();
   }
   return new LocalStoragePreferenceBackend(usable, log);

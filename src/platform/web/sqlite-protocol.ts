@@ -4,6 +4,7 @@
  * request's id. The worker answers in the order it was asked.
  */
 import { SqlError, type Row, type SqlParams } from '../../foundation/db/database';
+import { errorMessage } from '../../foundation/errors';
 
 export type EngineRequest =
   | { readonly id: number; readonly kind: 'run'; readonly db: string; readonly sql: string; readonly params: SqlParams }
@@ -38,7 +39,7 @@ export interface SqliteService {
 
 function errorParts(error: unknown): { code: string; message: string } {
   if (error instanceof SqlError) return { code: error.code, message: error.message };
-  return { code: 'SQLITE_ERROR', message: error instanceof Error ? error.message : String(error) };
+  return { code: 'SQLITE_ERROR', message: errorMessage(error) };
 }
 
 /**

@@ -5,7 +5,7 @@
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { SqliteCore } from '../../foundation/db/sqlite-core';
+import { quietEngineConsole, SqliteCore } from '../../foundation/db/sqlite-core';
 import { DEFAULT_RETRY, MIN_CAPACITY, PoolService, sizePool, withRetry } from './sqlite-pool';
 import { serveSqlite, type MessagePortLike, type SqliteService } from './sqlite-protocol';
 
@@ -18,9 +18,7 @@ async function loadSqlite(): Promise<Sqlite3Static> {
   // The loader looks for "sqlite3.wasm" beside itself; the built file carries a hash.
   const loaderState = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
   if (loaderState) loaderState.wasmFilename = new URL(wasmUrl, self.location.href).href;
-  // failures reach the page as errors; the engine's console chatter would only repeat them
-  const quiet = (): void => undefined;
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quiet, log: quiet, debug: quiet };
+  quietEngineConsole();
   return sqlite3InitModule();
 }
 

@@ -3,6 +3,7 @@
  * is one message with an id; the worker answers in order.
  */
 import { SqlError, type Row, type SqlEngine, type SqlParams } from '../../foundation/db/database';
+import { errorMessage } from '../../foundation/errors';
 import { UNAVAILABLE_CODE, type BootMessage, type EngineReply, type EngineRequest, type MessagePortLike } from './sqlite-protocol';
 
 /** The browser cannot keep the database (no worker, no origin-private file system, or the pool is held). */
@@ -60,7 +61,7 @@ export class WorkerEngine implements SqlEngine {
         this.port.postMessage({ ...request, id } as EngineRequest);
       } catch (error) {
         this.waiting.delete(id);
-        reject(new SqlError('SQLITE_MISUSE', error instanceof Error ? error.message : String(error)));
+        reject(new SqlError('SQLITE_MISUSE', errorMessage(error)));
       }
     });
   }
