@@ -4,12 +4,16 @@
  */
 import { html, render } from 'lit-html';
 import type { ScreenDefinition } from '../foundation/screen';
+import { decodeParameter } from '../foundation/text';
 
-function placeholder(page: string, title: string, forChild: boolean): ScreenDefinition {
+/** A child's screen shows the label of the tile that opened it (its third parameter), else its own title. */
+function placeholder(page: string, defaultTitle: string, forChild: boolean): ScreenDefinition {
   return {
     page,
     start(ctx) {
       const childNid = ctx.param(0);
+      const label = forChild ? ctx.param(2) : undefined;
+      const title = label !== undefined && label !== '' ? decodeParameter(label) : defaultTitle;
       ctx.frame.setup({
         header: forChild && childNid !== undefined ? { kind: 'school', childNid } : { kind: 'logo' },
         panel: 'menu',

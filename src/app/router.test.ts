@@ -82,6 +82,8 @@ describe('opening screens', () => {
     app = await createTestApp();
     await app.open('fc', CHILD);
     expect(app.root.querySelector('#content h1')?.textContent).toBe('Fee Card');
+    await app.open('fc', [...CHILD, ['institute_program_tab_name', 'School%20Fees']]);
+    expect(app.root.querySelector('#content h1')?.textContent).toBe('School Fees');
     app.dispose();
     await withProbes([probe('fc')]);
     await app.open('fc', CHILD);
