@@ -6,6 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Database } from '../foundation/db/database';
 import { CHILDS } from '../foundation/db/schema';
 import { Keys, type PreferenceStore } from '../foundation/prefs';
+import { showInstead } from '../foundation/frame/picture-fallback';
 import { isEmptyMarker } from '../foundation/text';
 import { images } from '../images';
 
@@ -47,14 +48,7 @@ export function childUnread(prefs: PreferenceStore, nid: number | string): numbe
   return total > 0 ? total : undefined;
 }
 
-function showDefaultPicture(event: Event): void {
-  const picture = event.currentTarget as HTMLImageElement;
-  // once only: should the default picture fail too, stop there
-  if (picture.dataset.fallback === undefined) {
-    picture.dataset.fallback = '1';
-    picture.src = images.default_user;
-  }
-}
+const showDefaultPicture = showInstead(images.default_user);
 
 /** The child's picture address; a child without one shows the default user picture. */
 export function photoOf(child: ChildRow): string {
