@@ -15,6 +15,7 @@ import { acquireDatabaseLock } from './platform/web/db-lock';
 import { createPreferenceBackend } from './platform/web/prefs-backend';
 import { createWebPlatform } from './platform/web/platform';
 import { createWorkerEngine, StorageUnavailableError } from './platform/web/worker-engine';
+import { errorMessage } from './foundation/errors';
 
 async function boot(): Promise<void> {
   const settings = readSettings(import.meta.env);
@@ -54,6 +55,6 @@ async function boot(): Promise<void> {
 }
 
 boot().catch((error: unknown) => {
-  console.error(`start failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`start failed: ${errorMessage(error)}`);
   document.body.textContent = 'The app could not start. Please reload the page.';
 });

@@ -4,6 +4,7 @@
  */
 import type { Clock, TimerHandle } from '../foundation/platform';
 import type { Lifetime } from '../foundation/screen';
+import { errorMessage } from '../foundation/errors';
 
 export class ScreenLifetime implements Lifetime {
   private live = true;
@@ -59,7 +60,7 @@ export class ScreenLifetime implements Lifetime {
     try {
       fn();
     } catch (error) {
-      this.log(`screen handler failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`screen handler failed: ${errorMessage(error)}`);
     }
   }
 }

@@ -17,6 +17,7 @@ import { defaultBackAction } from './back-key';
 import { drawClosedScreen } from './closed-screen';
 import { ScreenLifetime } from './lifetime';
 import { ScreenServerClient } from './screen-server';
+import { errorMessage } from '../foundation/errors';
 
 export const START_PAGE = 'index';
 /** older screens than this are forgotten; the back key then leaves sooner */
@@ -43,10 +44,6 @@ interface OpenScreen {
   readonly frame: ScreenFrame;
   /** what the screen asked the back key to do */
   readonly backKey: { handler?: () => void };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class Router {
@@ -104,7 +101,7 @@ export class Router {
       try {
         handler();
       } catch (error) {
-        this.deps.platform.log(`back key: ${errorText(error)}`);
+        this.deps.platform.log(`back key: ${errorMessage(error)}`);
       }
       return;
     }
@@ -234,10 +231,10 @@ export class Router {
     try {
       const started = screen.start(ctx);
       if (started instanceof Promise) {
-        started.catch((error: unknown) => platform.log(`${address.page}: ${errorText(error)}`));
+        started.catch((error: unknown) => platform.log(`${address.page}: ${errorMessage(error)}`));
       }
     } catch (error) {
-      platform.log(`${address.page}: ${errorText(error)}`);
+      platform.log(`${address.page}: ${errorMessage(error)}`);
     }
   }
 }

@@ -6,6 +6,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PanelBuilder, PoweredByPlacement, SidePanel } from './types';
 import { poweredByBlock } from './panel-item';
+import { errorMessage } from '../errors';
 
 export interface PanelDeps {
   /** builds the items before every opening (the side menu); absent for fixed panels */
@@ -53,7 +54,7 @@ export class ScreenPanel implements SidePanel {
       try {
         await this.deps.build(this);
       } catch (error) {
-        this.deps.log(`side menu: ${error instanceof Error ? error.message : String(error)}`);
+        this.deps.log(`side menu: ${errorMessage(error)}`);
       }
     }
     this.element.hidden = false;

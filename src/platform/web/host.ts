@@ -11,6 +11,7 @@ import { insertStatement, NOTIFICATION } from '../../foundation/db/schema';
 import type { NativeHost, PushEvent, PushRegisterOptions } from '../../foundation/host';
 import type { Clock, TimerHandle } from '../../foundation/platform';
 import { toStoredText } from '../../foundation/text';
+import { errorMessage } from '../../foundation/errors';
 
 export const PUSH_POLL_MS = 5000;
 
@@ -45,10 +46,6 @@ interface PushMessage {
   readonly child_nid: string;
   readonly child_name: string;
   readonly messagecount: number;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** the messages of a poll answer; anything else in it is dropped */
@@ -176,7 +173,7 @@ export class WebHost implements NativeHost {
     try {
       (handler as (event: PushEvent) => void)(event);
     } catch (error) {
-      this.deps.log(`push handler failed: ${errorText(error)}`);
+      this.deps.log(`push handler failed: ${errorMessage(error)}`);
     }
   }
 
@@ -191,7 +188,7 @@ export class WebHost implements NativeHost {
       if (typeof id !== 'string' || id === '') throw new Error('push register: no registration id in the answer');
       regid = id;
     } catch (error) {
-      failure(errorText(error));
+      failure(errorMessage(error));
       return;
     }
     // a newer registration (or a sign-out) came while this one was under way
@@ -216,8 +213,8 @@ export class WebHost implements NativeHost {
     } catch (error) {
       // the database logs its own failures; an unreachable service is tried again,
       // but a registration the service no longer knows will never get messages
-      this.deps.log(`push poll: ${errorText(error)}`);
-      if (errorText(error) === 'HTTP 404') return;
+      this.deps.log(`push poll: ${errorMessage(error)}`);
+      if (errorMessage(error) === 'HTTP 404') return;
     }
     if (generation === this.generation) this.schedulePoll(regid, ecb, generation);
   }
