@@ -30,14 +30,29 @@ async function median(work: () => Promise<void>): Promise<number> {
 
 function report(name: string, engineMs: number, bareMs: number): void {
   const ratio = bareMs > 0 ? engineMs / bareMs : NaN;
-  console.log(`${name.padEnd(44)} engine ${engineMs.toFixed(2).padStart(8)} ms   bare ${bareMs.toFixed(2).padStart(8)} ms   ratio ${ratio.toFixed(2)}`);
+  console.log(
+    `${name.padEnd(44)} engine ${engineMs.toFixed(2).padStart(8)} ms   bare ${bareMs.toFixed(2).padStart(8)} ms   ratio ${ratio.toFixed(2)}`,
+  );
 }
 
 async function main(): Promise<void> {
   const { JSDOM } = await import('jsdom');
-  const dom = new JSDOM('<!doctype html><html><body></body></html>', { url: 'http://127.0.0.1:5173/', pretendToBeVisual: true });
+  const dom = new JSDOM('<!doctype html><html><body></body></html>', {
+    url: 'http://127.0.0.1:5173/',
+    pretendToBeVisual: true,
+  });
   const g = globalThis as Record<string, unknown>;
-  for (const name of ['window', 'document', 'Node', 'HTMLElement', 'Element', 'DocumentFragment', 'Event', 'NodeFilter', 'customElements']) {
+  for (const name of [
+    'window',
+    'document',
+    'Node',
+    'HTMLElement',
+    'Element',
+    'DocumentFragment',
+    'Event',
+    'NodeFilter',
+    'customElements',
+  ]) {
     g[name] = name === 'window' ? dom.window : (dom.window as unknown as Record<string, unknown>)[name];
   }
 
@@ -79,13 +94,25 @@ async function main(): Promise<void> {
   const prefs = new PreferenceStore(new MemoryPreferenceBackend());
   const credentials = new MemoryCredentialStore();
   const network = { type: () => 'none' };
-  const server = new ServerClient({ settings, transport: { get: () => Promise.reject(new Error('no requests')) }, network, credentials, loader: { show() {}, hide() {} }, log: () => undefined });
+  const server = new ServerClient({
+    settings,
+    transport: { get: () => Promise.reject(new Error('no requests')) },
+    network,
+    credentials,
+    loader: { show() {}, hide() {} },
+    log: () => undefined,
+  });
   let drawn: readonly unknown[] = [];
   const engine = createSyncEngine(
     { prefs, db, server, network, settings, alert: () => undefined, log: () => undefined, alive: () => true },
     diary,
     CHILD,
-    { drawRows: (rows) => (drawn = rows), drawEmpty: () => undefined, drawNothing: () => undefined, drawBadge: () => undefined },
+    {
+      drawRows: (rows) => (drawn = rows),
+      drawEmpty: () => undefined,
+      drawNothing: () => undefined,
+      drawBadge: () => undefined,
+    },
   );
 
   const bareDb = 'bare';
@@ -99,7 +126,11 @@ async function main(): Promise<void> {
   const bareWrite = await median(async () => {
     const rows = Object.values(hundred)
       .filter((v): v is Record<string, unknown> => typeof v === 'object')
-      .map((e) => DIARY.columns.map((c) => (c.name === 'diary_title' || c.name === 'diary_body' ? encodeStored(e[c.name]) : String(e[c.name]))));
+      .map((e) =>
+        DIARY.columns.map((c) =>
+          c.name === 'diary_title' || c.name === 'diary_body' ? encodeStored(e[c.name]) : String(e[c.name]),
+        ),
+      );
     core.run(bareDb, 'BEGIN', []);
     core.runMany(bareDb, insert, rows);
     core.run(bareDb, 'COMMIT', []);
@@ -118,7 +149,10 @@ async function main(): Promise<void> {
   document.body.append(container);
   const engineDraw = await median(async () => {
     const rows = await db.transaction((tx) => tx.query(select, [CHILD]));
-    render(listRows(rows, diary, settings, () => undefined), container);
+    render(
+      listRows(rows, diary, settings, () => undefined),
+      container,
+    );
   });
   if (container.querySelectorAll('li').length !== 1000) throw new Error('the list was not drawn whole');
   const bareDraw = await median(async () => {
@@ -130,7 +164,10 @@ async function main(): Promise<void> {
   const firstDraw = await median(async () => {
     const rows = await db.transaction((tx) => tx.query(select, [CHILD]));
     const fresh = document.createElement('ul');
-    render(listRows(rows, diary, settings, () => undefined), fresh);
+    render(
+      listRows(rows, diary, settings, () => undefined),
+      fresh,
+    );
   });
   report('draw a 1,000-entry list into a new screen', firstDraw, bareDraw);
 }

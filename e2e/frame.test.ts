@@ -39,7 +39,10 @@ test('a start without a network shows the offline banner', async ({ client, cont
   expect(client.frame.currentPage()).toBe('login');
 });
 
-test('the login screen at phone size: picture for review, and no serious accessibility faults', async ({ client, page }) => {
+test('the login screen at phone size: picture for review, and no serious accessibility faults', async ({
+  client,
+  page,
+}) => {
   await client.login.open();
   await expect(client.login.submit).toBeVisible();
   // kept where a reviewer finds it without knowing the test's folder
@@ -52,7 +55,9 @@ test('the login screen at phone size: picture for review, and no serious accessi
   await expectNoSeriousA11yViolations(page);
 });
 
-test("the browser's back button is the back key: a list goes to its child's dashboard, the dashboard leaves", async ({ client }) => {
+test("the browser's back button is the back key: a list goes to its child's dashboard, the dashboard leaves", async ({
+  client,
+}) => {
   await client.openDiaryOf('101');
 
   await client.frame.browserBack();

@@ -5,7 +5,7 @@ import { DEMO_PASSWORD as PASSWORD } from './pages/login';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { indexedDbDump, localStorageEntries } from './support/storage';
 
-test('the side menu lists the parent\'s children and marks the one on screen', async ({ client, page }) => {
+test("the side menu lists the parent's children and marks the one on screen", async ({ client, page }) => {
   await client.signIn('parent@demo.school', 'dashboard');
   await client.dashboard.expectShown();
   expect(await client.dashboard.childNames()).toEqual(['Asha Verma', 'Rohan Verma', 'Meera Verma']);
@@ -52,11 +52,24 @@ const TILES: Record<string, string[]> = {
     'School Website',
   ],
   // the school renames tabs, switches the notices off and has no web site
-  '102': ['Daily Diary', 'Homework', 'Events', 'Newsletter', 'Time Table', 'Learning plan', 'Daily Report', 'Parents Handbook', 'Gallery'],
+  '102': [
+    'Daily Diary',
+    'Homework',
+    'Events',
+    'Newsletter',
+    'Time Table',
+    'Learning plan',
+    'Daily Report',
+    'Parents Handbook',
+    'Gallery',
+  ],
 };
 
 for (const [childNid, labels] of Object.entries(TILES)) {
-  test(`child ${childNid}'s dashboard shows its school's tiles in the school's order and labels`, async ({ client, page }) => {
+  test(`child ${childNid}'s dashboard shows its school's tiles in the school's order and labels`, async ({
+    client,
+    page,
+  }) => {
     await client.signIn('parent@demo.school', 'dashboard');
     const website = page.waitForResponse((r) => r.url().includes('/vemramapp/getschoolwebsite/'));
     await client.dashboard.openChild(childNid);
@@ -67,7 +80,9 @@ for (const [childNid, labels] of Object.entries(TILES)) {
     await page.reload();
     await client.student.expectShown();
     expect(await client.student.labels()).toEqual(labels);
-    await expect(client.student.badge).toContainText(childNid === '101' ? 'asha verma' : 'rohan verma', { ignoreCase: true });
+    await expect(client.student.badge).toContainText(childNid === '101' ? 'asha verma' : 'rohan verma', {
+      ignoreCase: true,
+    });
     await expectNoSeriousA11yViolations(page);
   });
 }
@@ -138,7 +153,9 @@ test('signing out returns home and leaves nothing of the user in browser storage
   await client.student.expectShown();
 
   const signedIn = await localStorageEntries(page);
-  expect(Object.keys(signedIn)).toEqual(expect.arrayContaining([Keys.user_loggedin, Keys.userobj, 'diary_index_101'].map((k) => PREF + k)));
+  expect(Object.keys(signedIn)).toEqual(
+    expect.arrayContaining([Keys.user_loggedin, Keys.userobj, 'diary_index_101'].map((k) => PREF + k)),
+  );
   // the password is kept encrypted, never as text
   expect(JSON.stringify(signedIn)).not.toContain(PASSWORD);
   expect(await indexedDbDump(page)).not.toContain(PASSWORD);

@@ -54,7 +54,10 @@ test('a wrong password is refused and the user stays on login', async ({ client 
   expect(client.frame.currentPage()).toBe('login');
 });
 
-test('a second tab is told that the client is open elsewhere, and carries on once the first is closed', async ({ client, context }) => {
+test('a second tab is told that the client is open elsewhere, and carries on once the first is closed', async ({
+  client,
+  context,
+}) => {
   await client.signIn('parent@demo.school', 'dashboard');
   await client.dashboard.expectShown();
 

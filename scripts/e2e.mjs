@@ -3,7 +3,17 @@
 // Playwright (for example `npm run test:e2e -- e2e/diary.test.ts`). E2E_SKIP_BUILD=1 reuses the
 // build; SCHOOL_SERVER_PORT, CONTENT_SERVER_PORT, CLIENT_PORT and E2E_DIST (the build's folder)
 // let a second run live beside a running demo.
-import { assertPortsFree, clientBuildEnv, distDir, ports, runToEnd, startServersAndPreview, stopAll, stopOnSignals, tools } from './services.mjs';
+import {
+  assertPortsFree,
+  clientBuildEnv,
+  distDir,
+  ports,
+  runToEnd,
+  startServersAndPreview,
+  stopAll,
+  stopOnSignals,
+  tools,
+} from './services.mjs';
 
 const noBrowserDownload = { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
 

@@ -128,7 +128,8 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function waitForPort(service, port, limitMs = 60_000) {
   const attempts = Math.ceil(limitMs / 250);
   for (let i = 0; i < attempts; i++) {
-    if (service.exited) throw new Error(`${service.label} stopped (exit ${service.exitCode}) before ${HOST}:${port} opened`);
+    if (service.exited)
+      throw new Error(`${service.label} stopped (exit ${service.exitCode}) before ${HOST}:${port} opened`);
     if (await canConnect(port)) return;
     await sleep(250);
   }

@@ -17,7 +17,9 @@ describe('the servers over HTTP', () => {
     ['demo1234', 'success'],
     ['demo12345', 'failure'],
   ])('answers user/login with password %s as a call of the callback, status %s', async (password, status) => {
-    const response = await fetch(operationUrl(running.schoolUrl, 'user/login', { username: 'parent@demo.school', password }, 'jq_17'));
+    const response = await fetch(
+      operationUrl(running.schoolUrl, 'user/login', { username: 'parent@demo.school', password }, 'jq_17'),
+    );
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^application\/javascript/);
     const text = await response.text();
@@ -27,7 +29,11 @@ describe('the servers over HTTP', () => {
 
   it('points the seed at the content server it actually listens on', async () => {
     const answer = readCallbackAnswer(
-      await (await fetch(operationUrl(running.schoolUrl, 'user/login', { username: 'parent@demo.school', password: 'demo1234' }))).text(),
+      await (
+        await fetch(
+          operationUrl(running.schoolUrl, 'user/login', { username: 'parent@demo.school', password: 'demo1234' }),
+        )
+      ).text(),
       'cb_test',
     ) as { childs: Record<string, { photo: string }> };
     const photo = answer.childs['101']?.photo ?? '';
@@ -53,7 +59,10 @@ describe('the servers over HTTP', () => {
     ['localhost is granted', 'http://localhost:4173', 'http://localhost:4173'],
     ['a foreign origin is not', 'http://example.org', null],
   ])('answers the preflight: %s', async (_name, origin, allowed) => {
-    const response = await fetch(`${running.schoolUrl}/vemramapp/user/login`, { method: 'OPTIONS', headers: { Origin: origin } });
+    const response = await fetch(`${running.schoolUrl}/vemramapp/user/login`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin },
+    });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
   });

@@ -21,7 +21,9 @@ describe('in-process servers', () => {
     const { servers } = school;
     const count = servers.state.entries.diary.length;
     servers.failNext('post_diary');
-    await expect(school.asParent('post_diary/11/101', { diary_post: 'hi', diary_classification: '' })).rejects.toThrow('network request failed');
+    await expect(school.asParent('post_diary/11/101', { diary_post: 'hi', diary_classification: '' })).rejects.toThrow(
+      'network request failed',
+    );
     expect(servers.state.entries.diary).toHaveLength(count);
     expect(await school.asParent('post_diary/11/101', { diary_post: 'hi', diary_classification: '' })).toBe('true');
   });
@@ -32,8 +34,12 @@ describe('in-process servers', () => {
     const releaseDelete = servers.hold('delete');
     const arrived: string[] = [];
     const base = servers.state.schoolBase;
-    const refresh = servers.transport.get(operationUrl(base, 'diary/11/101', { timestamp: 'null', ...credentials })).then(() => arrived.push('diary'));
-    const check = servers.transport.get(operationUrl(base, 'delete/11/101', { check_nodes: '1,', ...credentials })).then(() => arrived.push('delete'));
+    const refresh = servers.transport
+      .get(operationUrl(base, 'diary/11/101', { timestamp: 'null', ...credentials }))
+      .then(() => arrived.push('diary'));
+    const check = servers.transport
+      .get(operationUrl(base, 'delete/11/101', { check_nodes: '1,', ...credentials }))
+      .then(() => arrived.push('delete'));
     // a bounded wait for both requests to be taken under their holds
     for (let turn = 0; turn < 20 && servers.heldCount < 2; turn++) await Promise.resolve();
     expect(servers.heldCount).toBe(2);
@@ -60,7 +66,9 @@ describe('in-process servers', () => {
 
   it('answers only on the two bases', async () => {
     const servers = createInProcessServers();
-    await expect(servers.transport.get('http://127.0.0.1:9999/vemramapp/user/login?callback=cb')).rejects.toThrow('network request failed');
+    await expect(servers.transport.get('http://127.0.0.1:9999/vemramapp/user/login?callback=cb')).rejects.toThrow(
+      'network request failed',
+    );
     expect(await servers.transport.get(`${servers.state.contentBase}/home`)).toMatch(/<html/);
   });
 

@@ -9,7 +9,8 @@ const ROOT = join(import.meta.dirname, '..');
 
 /** `npm run servers` as package.json spells it, with its command from node_modules/.bin */
 function serversCommand(): { bin: string; args: string[] } {
-  const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+  const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
+    .scripts;
   const [bin = '', ...args] = (scripts.servers ?? '').split(/\s+/);
   return { bin: join(ROOT, 'node_modules', '.bin', bin), args };
 }
@@ -39,7 +40,11 @@ describe('npm run servers', () => {
   beforeAll(async () => {
     const { bin, args } = serversCommand();
     // port 0 from the environment: the system picks free ports, so the printed ones show the variables are read
-    child = spawn(bin, args, { cwd: ROOT, env: { ...process.env, SCHOOL_SERVER_PORT: '0', CONTENT_SERVER_PORT: '0' }, stdio: 'pipe' });
+    child = spawn(bin, args, {
+      cwd: ROOT,
+      env: { ...process.env, SCHOOL_SERVER_PORT: '0', CONTENT_SERVER_PORT: '0' },
+      stdio: 'pipe',
+    });
     addresses = await printedAddresses(child);
   });
   afterAll(async () => {
@@ -63,7 +68,9 @@ describe('npm run servers', () => {
     ['guest@demo.school', 'demo1234', 'success'],
     ['parent@demo.school', 'wrong', 'failure'],
   ])('answers user/login for %s with %s as a call of the given callback: %s', async (username, password, status) => {
-    const text = await (await fetch(operationUrl(addresses.school, 'user/login', { username, password }, 'jsonp_42'))).text();
+    const text = await (
+      await fetch(operationUrl(addresses.school, 'user/login', { username, password }, 'jsonp_42'))
+    ).text();
     expect(text.startsWith('jsonp_42(')).toBe(true);
     expect(readCallbackAnswer(text, 'jsonp_42')).toMatchObject({ status });
   });

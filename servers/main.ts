@@ -44,7 +44,11 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     throw error;
   });
   // the seed's pictures and links point at the content server's real address
-  const state = createDemoState({ now: options.now, schoolBase: schoolListening.url, contentBase: contentListening.url });
+  const state = createDemoState({
+    now: options.now,
+    schoolBase: schoolListening.url,
+    contentBase: contentListening.url,
+  });
   school = createSchoolServer(state);
   content = createContentServer(state);
   return {

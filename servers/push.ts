@@ -5,7 +5,8 @@
  */
 import { parseArgs } from 'node:util';
 
-const USAGE = 'usage: npx tsx servers/push.ts --child <child_nid> --category <category> [--count N] [--title T] [--message M] [--server URL]';
+const USAGE =
+  'usage: npx tsx servers/push.ts --child <child_nid> --category <category> [--count N] [--title T] [--message M] [--server URL]';
 
 async function main(): Promise<number> {
   const { values } = parseArgs({

@@ -18,7 +18,9 @@ export interface SchoolCaller {
   asParent(path: string, query?: Record<string, string>): Promise<unknown>;
 }
 
-export function schoolCaller(servers: InProcessServers = createInProcessServers({ now: () => Date.UTC(2025, 2, 10, 9) })): SchoolCaller {
+export function schoolCaller(
+  servers: InProcessServers = createInProcessServers({ now: () => Date.UTC(2025, 2, 10, 9) }),
+): SchoolCaller {
   const open = async (path: string, query: Record<string, string> = {}) =>
     readCallbackAnswer(await servers.transport.get(operationUrl(servers.state.schoolBase, path, query)), 'cb_test');
   return {

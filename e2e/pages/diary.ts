@@ -36,7 +36,9 @@ export class DiaryScreen {
 
   /** scrolls the window to the end of the content, which asks for the next page */
   async scrollToEnd(): Promise<void> {
-    await this.page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }));
+    await this.page.evaluate(() =>
+      window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }),
+    );
   }
 
   async scrollY(): Promise<number> {
@@ -53,7 +55,9 @@ export class DiaryScreen {
   /** how far the row's top lies below the fixed header, as the window shows it now */
   async rowBelowHeader(id: string): Promise<number> {
     return this.row(id).evaluate((row) =>
-      Math.round(row.getBoundingClientRect().top - document.querySelector('.frame-header')!.getBoundingClientRect().bottom),
+      Math.round(
+        row.getBoundingClientRect().top - document.querySelector('.frame-header')!.getBoundingClientRect().bottom,
+      ),
     );
   }
 

@@ -23,7 +23,11 @@ export class StudentDashboardScreen {
   }
 
   tile(label: string): Locator {
-    return this.tiles.filter({ has: this.page.locator('.tile-label', { hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) }) });
+    return this.tiles.filter({
+      has: this.page.locator('.tile-label', {
+        hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+      }),
+    });
   }
 
   /** the unread count in a tile's corner (absent when nothing is unread) */

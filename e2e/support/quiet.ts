@@ -13,7 +13,8 @@ export class ServerTraffic {
   private lastChange = Date.now();
 
   constructor(page: Page) {
-    const counts = (url: string) => /^http:\/\/127\.0\.0\.1:\d+\//.test(url) && !url.includes('/push/poll') && !url.startsWith(CLIENT_ORIGIN);
+    const counts = (url: string) =>
+      /^http:\/\/127\.0\.0\.1:\d+\//.test(url) && !url.includes('/push/poll') && !url.startsWith(CLIENT_ORIGIN);
     page.on('request', (r) => {
       if (!counts(r.url())) return;
       this.inFlight++;

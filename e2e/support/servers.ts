@@ -36,10 +36,11 @@ export class ReferenceServers {
     const uid = String(login.uid);
     const ids: string[] = [];
     for (let page = 0; page < PAGE_LIMIT; page++) {
-      const answer = (await this.school(`diary/${uid}/${childNid}`, { index: String(ids.length), username: email, password })) as Record<
-        string,
-        unknown
-      >;
+      const answer = (await this.school(`diary/${uid}/${childNid}`, {
+        index: String(ids.length),
+        username: email,
+        password,
+      })) as Record<string, unknown>;
       const count = Number(answer.diarycount);
       if (!(count > 0)) return ids;
       const entries = Object.entries(answer)

@@ -57,13 +57,20 @@ export function gradientPng(width: number, height: number, from: readonly number
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array())]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', new Uint8Array()),
+  ]);
 }
 
 /** A one-page PDF showing the given lines, with a correct cross-reference table. */
 export function simplePdf(lines: readonly string[]): Uint8Array {
   const escape = (text: string) => text.replace(/[\\()]/g, (ch) => `\\${ch}`);
-  const content = ['BT', '/F1 16 Tf', '72 760 Td', '22 TL', ...lines.map((line) => `(${escape(line)}) '`), 'ET'].join('\n');
+  const content = ['BT', '/F1 16 Tf', '72 760 Td', '22 TL', ...lines.map((line) => `(${escape(line)}) '`), 'ET'].join(
+    '\n',
+  );
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -94,15 +101,24 @@ const CATALOGUE: Readonly<Record<string, () => DemoFile>> = {
   'covers/riverside.svg': () => ({ contentType: SVG, body: svg(720, 270, '#1565C0', 'Riverside Academy') }),
   'covers/sunrise.svg': () => ({ contentType: SVG, body: svg(720, 270, '#EF6C00', 'Sunrise Montessori') }),
   'covers/hillview.svg': () => ({ contentType: SVG, body: svg(720, 270, '#6A1B9A', 'Hillview Public School') }),
-  'images/science-fair.png': () => ({ contentType: 'image/png', body: gradientPng(160, 120, [10, 171, 255], [119, 185, 0]) }),
+  'images/science-fair.png': () => ({
+    contentType: 'image/png',
+    body: gradientPng(160, 120, [10, 171, 255], [119, 185, 0]),
+  }),
   'images/sports-day.svg': () => ({ contentType: SVG, body: svg(480, 320, '#BF1E4B', 'Sports Day') }),
   'docs/trip-consent.pdf': () => ({
     contentType: 'application/pdf',
-    body: simplePdf(['Science museum trip', 'Consent form', '', 'I allow my child to join the trip.', 'Signature: ______________']),
+    body: simplePdf([
+      'Science museum trip',
+      'Consent form',
+      '',
+      'I allow my child to join the trip.',
+      'Signature: ______________',
+    ]),
   }),
   'docs/reading-list.txt': () => ({
     contentType: 'text/plain; charset=utf-8',
-    body: 'Summer reading list\n\n1. The Jungle Book\n2. Malgudi Days\n3. Charlotte\'s Web\n',
+    body: "Summer reading list\n\n1. The Jungle Book\n2. Malgudi Days\n3. Charlotte's Web\n",
   }),
 };
 

@@ -18,7 +18,11 @@ import type { DemoState } from '../demo/state';
 import { demoFile, FILES_PREFIX } from './files';
 import { contactPage, homePage } from './pages';
 
-export type ContentOperation = (context: { request: ServerRequest; state: DemoState; segments: readonly string[] }) => unknown;
+export type ContentOperation = (context: {
+  request: ServerRequest;
+  state: DemoState;
+  segments: readonly string[];
+}) => unknown;
 
 export const CONTENT_OPERATIONS: Readonly<Record<string, ContentOperation>> = {};
 
@@ -33,7 +37,8 @@ export function createContentServer(state: DemoState): Handler {
     }
     const path = readOperationPath(pathname);
     const operation = path ? CONTENT_OPERATIONS[path.operation] : undefined;
-    if (!path || !operation) return textResponse(request, 404, path ? `unknown operation ${path.operation}` : 'not found');
+    if (!path || !operation)
+      return textResponse(request, 404, path ? `unknown operation ${path.operation}` : 'not found');
     const callback = requireCallback(request);
     return callbackResponse(request, callback, operation({ request, state, segments: path.segments }));
   });

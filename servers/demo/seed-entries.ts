@@ -116,7 +116,8 @@ function ashaDiaryTwists(seeder: Seeder): Record<number, Twist> {
     6: { diary_title: 'No description for this one', diary_body: null },
     7: {
       diary_title: 'Spacing in the class schedule',
-      diary_body: '<p>Period&nbsp;1:&nbsp;&nbsp;Maths</p><p>Period&nbsp;2:&nbsp;&nbsp;English&nbsp;&amp;&nbsp;Hindi</p>',
+      diary_body:
+        '<p>Period&nbsp;1:&nbsp;&nbsp;Maths</p><p>Period&nbsp;2:&nbsp;&nbsp;English&nbsp;&amp;&nbsp;Hindi</p>',
     },
     8: {
       diary_title: 'Was the reading log signed?',
@@ -136,7 +137,11 @@ function ashaDiaryTwists(seeder: Seeder): Record<number, Twist> {
       attachment: file(seeder, 'docs/reading-list.txt'),
       attachment_type: 'file',
     },
-    13: { diary_title: 'Sports day track map', attachment: file(seeder, 'images/sports-day.svg'), attachment_type: 'image' },
+    13: {
+      diary_title: 'Sports day track map',
+      attachment: file(seeder, 'images/sports-day.svg'),
+      attachment_type: 'image',
+    },
   };
 }
 
@@ -293,7 +298,13 @@ const LISTS: Record<Exclude<Category, 'diary'>, (seeder: Seeder, childNid: strin
 
 const TEACHER = 'ms. anita rao (class teacher)';
 
-function addThread(seeder: Seeder, comments: CommentRecord[], entry: EntryRecord, nid: string, lines: ReadonlyArray<[string, string]>) {
+function addThread(
+  seeder: Seeder,
+  comments: CommentRecord[],
+  entry: EntryRecord,
+  nid: string,
+  lines: ReadonlyArray<[string, string]>,
+) {
   lines.forEach(([author, body], i) => {
     seeder.cid += 1;
     const seconds = Number(entry.timestamp) + (i + 1) * 600;
@@ -310,8 +321,18 @@ export interface SeededEntries {
   lastTimestamp: number;
 }
 
-export function seedEntries(options: { contentBase: string; seededAt: number; children: Record<string, Child> }): SeededEntries {
-  const seeder: Seeder = { contentBase: options.contentBase, seededAt: options.seededAt, nid: FIRST_NID, cid: FIRST_CID, latest: 0 };
+export function seedEntries(options: {
+  contentBase: string;
+  seededAt: number;
+  children: Record<string, Child>;
+}): SeededEntries {
+  const seeder: Seeder = {
+    contentBase: options.contentBase,
+    seededAt: options.seededAt,
+    nid: FIRST_NID,
+    cid: FIRST_CID,
+    latest: 0,
+  };
   const entries: Record<Category, EntryRecord[]> = {
     diary: [],
     classwork: [],
@@ -330,7 +351,10 @@ export function seedEntries(options: { contentBase: string; seededAt: number; ch
 
   // 102 sees the same note as 101: the same entry id, listed under each child
   const shared = ashaDiary[SHARED_DIARY_POSITION] as EntryRecord;
-  Object.assign(shared, { diary_title: 'Note for both Verma children', diary_body: '<p>Both children are in the house team.</p>' });
+  Object.assign(shared, {
+    diary_title: 'Note for both Verma children',
+    diary_body: '<p>Both children are in the house team.</p>',
+  });
   entries.diary.push({ ...shared, child_nid: '102' });
 
   for (const category of Object.keys(LISTS) as Array<keyof typeof LISTS>) {

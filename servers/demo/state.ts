@@ -114,7 +114,8 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
   const contentBase = (options.contentBase ?? DEFAULT_CONTENT_BASE).replace(/\/+$/, '');
   const seededAt = unixSeconds(now());
   // time stamps are compared as text, which holds only while they all have ten digits
-  if (seededAt < 1_000_000_000 + 365 * 24 * 3600) throw new Error('the demo clock must read a date after 2002 (10-digit Unix seconds)');
+  if (seededAt < 1_000_000_000 + 365 * 24 * 3600)
+    throw new Error('the demo clock must read a date after 2002 (10-digit Unix seconds)');
   const { accounts, children } = seedAccounts(contentBase);
   const { entries, comments, lastNid, lastCid, lastTimestamp } = seedEntries({ contentBase, seededAt, children });
   return {

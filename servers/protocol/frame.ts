@@ -98,13 +98,21 @@ export function corsHeaders(origin: string | undefined): Record<string, string> 
 function isLoopbackOrigin(origin: string): boolean {
   try {
     const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+    );
   } catch {
     return false;
   }
 }
 
-function respond(request: ServerRequest, status: number, contentType: string, body: string | Uint8Array): ServerResponse {
+function respond(
+  request: ServerRequest,
+  status: number,
+  contentType: string,
+  body: string | Uint8Array,
+): ServerResponse {
   return {
     status,
     headers: { 'Content-Type': contentType, 'Cache-Control': 'no-store', ...corsHeaders(request.origin) },
@@ -134,7 +142,9 @@ export function preflightResponse(request: ServerRequest): ServerResponse {
 
 /** JSON text that is also safe inside a script: the two line separators JSON allows raw are escaped. */
 function scriptSafeJson(value: unknown): string {
-  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** The request's callback name; BadRequest when it is missing or not an identifier. */

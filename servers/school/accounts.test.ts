@@ -6,13 +6,30 @@ type Answer = Record<string, unknown>;
 describe('sign-in', () => {
   it('answers the account with its children in order, and the stored spelling of the name', async () => {
     const school = schoolCaller();
-    const answer = (await school.open('user/login', { username: 'Parent@Demo.School', password: 'demo1234' })) as Answer;
-    expect(answer).toMatchObject({ status: 'success', uid: '11', username: 'parent@demo.school', password: 'demo1234', role: 'parent' });
+    const answer = (await school.open('user/login', {
+      username: 'Parent@Demo.School',
+      password: 'demo1234',
+    })) as Answer;
+    expect(answer).toMatchObject({
+      status: 'success',
+      uid: '11',
+      username: 'parent@demo.school',
+      password: 'demo1234',
+      role: 'parent',
+    });
     const childs = answer.childs as Record<string, Answer>;
     expect(Object.keys(childs)).toEqual(['101', '102', '103']);
     for (const [key, child] of Object.entries(childs)) {
       expect(child.nid).toBe(key);
-      expect(Object.keys(child).sort()).toEqual(['class', 'gender', 'name', 'nid', 'photo', 'school_profile_cover', 'schoolname']);
+      expect(Object.keys(child).sort()).toEqual([
+        'class',
+        'gender',
+        'name',
+        'nid',
+        'photo',
+        'school_profile_cover',
+        'schoolname',
+      ]);
     }
     expect(String(childs['101']?.schoolname).length).toBeGreaterThanOrEqual(34);
   });
@@ -21,11 +38,14 @@ describe('sign-in', () => {
     ['parent@demo.school', '11', ['101', '102', '103']],
     ['single@demo.school', '12', ['201']],
     ['guest@demo.school', '13', []],
-  ])('signs in the demo account %s (uid %s) with the password demo1234 and its children %j', async (username, uid, children) => {
-    const answer = (await schoolCaller().open('user/login', { username, password: 'demo1234' })) as Answer;
-    expect(answer).toMatchObject({ status: 'success', uid, username, password: 'demo1234' });
-    expect(Object.keys((answer.childs ?? {}) as Answer)).toEqual(children);
-  });
+  ])(
+    'signs in the demo account %s (uid %s) with the password demo1234 and its children %j',
+    async (username, uid, children) => {
+      const answer = (await schoolCaller().open('user/login', { username, password: 'demo1234' })) as Answer;
+      expect(answer).toMatchObject({ status: 'success', uid, username, password: 'demo1234' });
+      expect(Object.keys((answer.childs ?? {}) as Answer)).toEqual(children);
+    },
+  );
 
   it('leaves out `childs` for a user without children', async () => {
     const school = schoolCaller();
@@ -45,10 +65,25 @@ describe('sign-in', () => {
 
 describe('credentials on every other request', () => {
   it.each([
-    ['a wrong password', 'tabsettings/11/101', { username: PARENT.username, password: 'nope' }, 'Invalid username or password'],
+    [
+      'a wrong password',
+      'tabsettings/11/101',
+      { username: PARENT.username, password: 'nope' },
+      'Invalid username or password',
+    ],
     ['no credentials', 'tabsettings/11/101', {}, 'Invalid username or password'],
-    ["another user's id in the path", 'tabsettings/12/201', { username: PARENT.username, password: PARENT.password }, 'Access denied'],
-    ["another user's child", 'diary/11/201', { username: PARENT.username, password: PARENT.password, index: '0' }, 'Access denied'],
+    [
+      "another user's id in the path",
+      'tabsettings/12/201',
+      { username: PARENT.username, password: PARENT.password },
+      'Access denied',
+    ],
+    [
+      "another user's child",
+      'diary/11/201',
+      { username: PARENT.username, password: PARENT.password, index: '0' },
+      'Access denied',
+    ],
   ])('refuses %s', async (_name, path, query, message) => {
     expect(await schoolCaller().open(path, query)).toEqual({ status: 'failure', message });
   });
@@ -57,7 +92,9 @@ describe('credentials on every other request', () => {
     const school = schoolCaller();
     await school.asParent('changepassword/11', { newpassword: 'n3w pass' });
     expect(await school.asParent('getschoolwebsite/11/101')).toMatchObject({ status: 'failure' });
-    expect(await school.open('user/login', { username: PARENT.username, password: 'n3w pass' })).toMatchObject({ status: 'success' });
+    expect(await school.open('user/login', { username: PARENT.username, password: 'n3w pass' })).toMatchObject({
+      status: 'success',
+    });
   });
 });
 

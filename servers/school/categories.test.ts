@@ -12,7 +12,9 @@ describe('paging and refresh', () => {
     let last = '9999999999';
     for (let index = 0, page = 0; page < 10; page++) {
       const answer = (await school.asParent('diary/11/101', { index: String(index) })) as Answer;
-      const entries = entriesOf(answer, 'diarycount').sort((a, b) => String(b.timestamp).localeCompare(String(a.timestamp)));
+      const entries = entriesOf(answer, 'diarycount').sort((a, b) =>
+        String(b.timestamp).localeCompare(String(a.timestamp)),
+      );
       expect(answer.diarycount).toBe(entries.length);
       if (entries.length === 0) break;
       for (const entry of entries) {
@@ -33,10 +35,16 @@ describe('paging and refresh', () => {
       const answer = (await school.asParent('diary/11/101', { timestamp })) as Answer;
       expect(entriesOf(answer, 'diarycount')).toEqual(newestPage);
     }
-    const newest = newestPage.map((e) => String(e.timestamp)).sort().at(-1) as string;
+    const newest = newestPage
+      .map((e) => String(e.timestamp))
+      .sort()
+      .at(-1) as string;
     expect(await school.asParent('diary/11/101', { timestamp: newest })).toEqual({ diarycount: 0 });
 
-    const third = newestPage.map((e) => String(e.timestamp)).sort().at(-3) as string;
+    const third = newestPage
+      .map((e) => String(e.timestamp))
+      .sort()
+      .at(-3) as string;
     const answer = (await school.asParent('diary/11/101', { timestamp: third })) as Answer;
     expect(answer.diarycount).toBe(2);
     expect(entriesOf(answer, 'diarycount').every((e) => String(e.timestamp) > third)).toBe(true);
@@ -79,14 +87,20 @@ describe('deletion check', () => {
   it('answers the sent ids that no longer exist for the child, each once', async () => {
     const school = schoolCaller();
     const { state } = school.servers;
-    const diary = entriesOf(await school.asParent('diary/11/101', { index: '0' }), 'diarycount').map((e) => String(e.diary_nid));
-    const notice = entriesOf(await school.asParent('notice/11/101', { index: '0' }), 'notice_count').map((e) => String(e.nid));
+    const diary = entriesOf(await school.asParent('diary/11/101', { index: '0' }), 'diarycount').map((e) =>
+      String(e.diary_nid),
+    );
+    const notice = entriesOf(await school.asParent('notice/11/101', { index: '0' }), 'notice_count').map((e) =>
+      String(e.nid),
+    );
     const [keep, gone] = diary as [string, string];
     expect(removeEntry(state, 'diary', '101', gone)).toBe(true);
     // an id of another child's entry is gone for this child as well
     const rohans = String(state.entries.notice.find((e) => e.child_nid === '102')?.nid);
 
-    const answer = await school.asParent('delete/11/101', { check_nodes: `${keep},${gone},${notice[0]},${rohans},${gone},` });
+    const answer = await school.asParent('delete/11/101', {
+      check_nodes: `${keep},${gone},${notice[0]},${rohans},${gone},`,
+    });
     expect(answer).toEqual({ count: 2, '0': gone, '1': rohans });
     expect(await school.asParent('delete/11/101', { check_nodes: '' })).toEqual({ count: 0 });
   });
@@ -97,7 +111,9 @@ describe('deletion check', () => {
     const [first, second] = rows.filter((r) => r.nid === rows[0]?.nid) as [Answer, Answer];
     const id = (row: Answer) => `${String(row.nid)}_${String(row.lp_define_value)}`;
     removeEntry(school.servers.state, 'learningplan', '101', id(first));
-    const answer = await school.asParent('delete/11/101', { check_nodes: `${id(first)},${id(second)},${String(first.nid)},` });
+    const answer = await school.asParent('delete/11/101', {
+      check_nodes: `${id(first)},${id(second)},${String(first.nid)},`,
+    });
     // a bare nid is no id of a learning plan row
     expect(answer).toEqual({ count: 2, '0': id(first), '1': String(first.nid) });
   });

@@ -25,7 +25,11 @@ export const CATEGORY_SHAPES: Readonly<Record<Category, CategoryShape>> = {
   notice: { countKey: 'notice_count', countAsText: false, idOf: field('nid') },
   newsletter: { countKey: 'nl_count', countAsText: false, idOf: field('nl_nid') },
   timetable: { countKey: 'tt_count', countAsText: true, idOf: field('tt_nid') },
-  learningplan: { countKey: 'lp_count', countAsText: false, idOf: (e) => `${String(e.nid)}_${String(e.lp_define_value)}` },
+  learningplan: {
+    countKey: 'lp_count',
+    countAsText: false,
+    idOf: (e) => `${String(e.nid)}_${String(e.lp_define_value)}`,
+  },
   drs: { countKey: 'drscount', countAsText: true, idOf: field('drs_nid') },
 };
 

@@ -23,7 +23,14 @@ export const getComment: SchoolOperation = {
     return state.comments
       .filter((c) => c.nid === entryId && (!isTimestampBound(since) || isNewer(c.timestamp, since)))
       .sort((a, b) => Number(a.cid) - Number(b.cid))
-      .map((c) => ({ nid: c.nid, cid: c.cid, body: c.body, posted_on: c.posted_on, timestamp: c.timestamp, author: c.author }));
+      .map((c) => ({
+        nid: c.nid,
+        cid: c.cid,
+        body: c.body,
+        posted_on: c.posted_on,
+        timestamp: c.timestamp,
+        author: c.author,
+      }));
   },
 };
 

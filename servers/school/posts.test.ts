@@ -5,7 +5,10 @@ type Answer = Record<string, unknown>;
 
 async function newestTimestamp(school: ReturnType<typeof schoolCaller>, childNid: string): Promise<string> {
   const entries = entriesOf(await school.asParent(`diary/11/${childNid}`, { index: '0' }), 'diarycount');
-  return entries.map((e) => String(e.timestamp)).sort().at(-1) as string;
+  return entries
+    .map((e) => String(e.timestamp))
+    .sort()
+    .at(-1) as string;
 }
 
 describe('diary posts', () => {
@@ -13,7 +16,9 @@ describe('diary posts', () => {
     const school = schoolCaller();
     const before = await newestTimestamp(school, '101');
     const typed = '  Asha will be late <today> & tomorrow\nThanks ';
-    expect(await school.asParent('post_diary/11/101', { diary_post: typed, diary_classification: ' Transport' })).toBe('true');
+    expect(await school.asParent('post_diary/11/101', { diary_post: typed, diary_classification: ' Transport' })).toBe(
+      'true',
+    );
 
     const answer = (await school.asParent('diary/11/101', { timestamp: before })) as Answer;
     expect(answer.diarycount).toBe(1);
@@ -33,7 +38,9 @@ describe('diary posts', () => {
   ])('answers "false" and adds nothing for %s', async (_name, childNid, text) => {
     const school = schoolCaller();
     const count = school.servers.state.entries.diary.length;
-    expect(await school.asParent(`post_diary/11/${childNid}`, { diary_post: text, diary_classification: '' })).toBe('false');
+    expect(await school.asParent(`post_diary/11/${childNid}`, { diary_post: text, diary_classification: '' })).toBe(
+      'false',
+    );
     expect(school.servers.state.entries.diary).toHaveLength(count);
   });
 });
@@ -59,15 +66,22 @@ describe('comments', () => {
     const school = schoolCaller();
     const whole = (await school.asParent(`getcomment/11/101/${entryWithThread}`, { timestamp: 'null' })) as Answer[];
     const newest = String(whole.at(-1)?.timestamp);
-    expect(await school.asParent('postcomment/11/101', { nid: entryWithThread, comment_body: ' Yes, she will come ' })).toBe('TRUE');
+    expect(
+      await school.asParent('postcomment/11/101', { nid: entryWithThread, comment_body: ' Yes, she will come ' }),
+    ).toBe('TRUE');
     const fresh = (await school.asParent(`getcomment/11/101/${entryWithThread}`, { timestamp: newest })) as Answer[];
-    expect(fresh).toEqual([expect.objectContaining({ nid: entryWithThread, body: ' Yes, she will come ', author: 'sunil verma' })]);
+    expect(fresh).toEqual([
+      expect.objectContaining({ nid: entryWithThread, body: ' Yes, she will come ', author: 'sunil verma' }),
+    ]);
   });
 
   it('keeps threads to the child the entry was sent to; a shared entry shows one thread to both', async () => {
     const school = schoolCaller();
     const { state } = school.servers;
-    const shared = state.entries.diary.find((e) => e.child_nid === '102' && state.entries.diary.some((o) => o.child_nid === '101' && o.diary_nid === e.diary_nid));
+    const shared = state.entries.diary.find(
+      (e) =>
+        e.child_nid === '102' && state.entries.diary.some((o) => o.child_nid === '101' && o.diary_nid === e.diary_nid),
+    );
     const sharedId = String(shared?.diary_nid);
     const forAsha = await school.asParent(`getcomment/11/101/${sharedId}`, { timestamp: 'null' });
     expect(forAsha).not.toEqual([]);
@@ -82,7 +96,8 @@ describe('comments', () => {
   ])('answers "FALSE" for %s', async (_name, query) => {
     const school = schoolCaller();
     const { state } = school.servers;
-    const nid = query.nid === 'NOTICE' ? String(state.entries.notice.find((e) => e.child_nid === '101')?.nid) : query.nid;
+    const nid =
+      query.nid === 'NOTICE' ? String(state.entries.notice.find((e) => e.child_nid === '101')?.nid) : query.nid;
     const count = state.comments.length;
     expect(await school.asParent('postcomment/11/101', { ...query, nid })).toBe('FALSE');
     expect(state.comments).toHaveLength(count);

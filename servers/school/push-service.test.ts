@@ -13,8 +13,17 @@ describe('push queue', () => {
     const { regid: second } = (await pushGet(servers, 'register?senderID=100200300400')) as { regid: string };
     expect(first).not.toBe(second);
 
-    expect(await pushGet(servers, 'send?child_nid=101&category=Diary&title=New+diary&message=Sports+day&messagecount=2')).toEqual({ queued: 2 });
-    const message = { category: 'Diary', title: 'New diary', message: 'Sports day', child_nid: '101', child_name: 'asha verma', messagecount: 2 };
+    expect(
+      await pushGet(servers, 'send?child_nid=101&category=Diary&title=New+diary&message=Sports+day&messagecount=2'),
+    ).toEqual({ queued: 2 });
+    const message = {
+      category: 'Diary',
+      title: 'New diary',
+      message: 'Sports day',
+      child_nid: '101',
+      child_name: 'asha verma',
+      messagecount: 2,
+    };
     const delivered = (await pushGet(servers, `poll?regid=${first}`)) as Array<{ not_id: number }>;
     expect(delivered).toEqual([expect.objectContaining(message)]);
     expect(await pushGet(servers, `poll?regid=${first}`)).toEqual([]);

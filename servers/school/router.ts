@@ -46,7 +46,12 @@ function findOperation(name: string, segments: readonly string[]): SchoolOperati
   return operation;
 }
 
-function answerOperation(request: ServerRequest, state: DemoState, operation: SchoolOperation, segments: readonly string[]): unknown {
+function answerOperation(
+  request: ServerRequest,
+  state: DemoState,
+  operation: SchoolOperation,
+  segments: readonly string[],
+): unknown {
   const query = request.url.searchParams;
   if (operation.kind === 'open') return operation.answer({ request, state, query, segments });
 

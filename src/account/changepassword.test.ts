@@ -24,11 +24,36 @@ describe('change password', () => {
     ['an empty new password', [DEMO_PASSWORD, '', 'new-pass1'], 'Please Enter New Password', 'newpassword'],
     ['an empty confirmation', [DEMO_PASSWORD, 'new-pass1', ''], 'Please Confirm New Password', 'confirmnewpassword'],
     // the current password is wrong as well: the mismatch is reported first
-    ['a confirmation that differs', ['demo1235', 'new-pass1', 'new-pass2'], 'New Password and Confirm Password should be same', 'newpassword'],
-    ['a current password one letter off', ['demo1235', 'new-pass1', 'new-pass1'], 'Current Password is Incorrect', 'currentpassword'],
-    ['a current password in another letter case', ['DEMO1234', 'new-pass1', 'new-pass1'], 'Current Password is Incorrect', 'currentpassword'],
-    ['a current password with a trailing space', [`${DEMO_PASSWORD} `, 'new-pass1', 'new-pass1'], 'Current Password is Incorrect', 'currentpassword'],
-    ['a new password equal to the current one', [DEMO_PASSWORD, DEMO_PASSWORD, DEMO_PASSWORD], 'New Password should not be same as Current Password', 'newpassword'],
+    [
+      'a confirmation that differs',
+      ['demo1235', 'new-pass1', 'new-pass2'],
+      'New Password and Confirm Password should be same',
+      'newpassword',
+    ],
+    [
+      'a current password one letter off',
+      ['demo1235', 'new-pass1', 'new-pass1'],
+      'Current Password is Incorrect',
+      'currentpassword',
+    ],
+    [
+      'a current password in another letter case',
+      ['DEMO1234', 'new-pass1', 'new-pass1'],
+      'Current Password is Incorrect',
+      'currentpassword',
+    ],
+    [
+      'a current password with a trailing space',
+      [`${DEMO_PASSWORD} `, 'new-pass1', 'new-pass1'],
+      'Current Password is Incorrect',
+      'currentpassword',
+    ],
+    [
+      'a new password equal to the current one',
+      [DEMO_PASSWORD, DEMO_PASSWORD, DEMO_PASSWORD],
+      'New Password should not be same as Current Password',
+      'newpassword',
+    ],
   ])('refuses %s without a request', async (_case, [current = '', next = '', confirm = ''], alert, focus) => {
     await changePasswordScreen();
     fill(app, { currentpassword: current, newpassword: next, confirmnewpassword: confirm });
@@ -60,7 +85,19 @@ describe('change password', () => {
   async function cacheRows(): Promise<void> {
     await app.mainDb.transaction(async (tx) => {
       await tx.execute(DIARY.create);
-      await tx.execute(insertStatement(DIARY, 'REPLACE'), ['1', 'T', 'B', 'p', 'NULL', 'NULL', 'NULL', '', '', '100', '101']);
+      await tx.execute(insertStatement(DIARY, 'REPLACE'), [
+        '1',
+        'T',
+        'B',
+        'p',
+        'NULL',
+        'NULL',
+        'NULL',
+        '',
+        '',
+        '100',
+        '101',
+      ]);
       await tx.execute(FEECARD.create);
       await tx.execute(insertStatement(FEECARD, 'REPLACE'), ['101', 'fees', '100']);
       await tx.execute(DRS.create);
@@ -72,42 +109,45 @@ describe('change password', () => {
     ['with a registration id, online', 'regid-1', true, true],
     ['without a registration id', undefined, true, false],
     ['with a registration id, offline by the time the answer came', 'regid-1', false, false],
-  ])('on an answer %s forgets the sign-in, keeps the other caches and asks to log in again', async (_case, regid, online, unregisters) => {
-    await changePasswordScreen();
-    if (regid) app.prefs.set(Keys.gcm_regid, regid);
-    await cacheRows();
-    fill(app, { currentpassword: DEMO_PASSWORD, newpassword: 'new-pass1', confirmnewpassword: 'new-pass1' });
-    const release = app.servers.hold('changepassword');
-    await tap(app, 'Confirm');
-    app.setOnline(online);
-    release();
-    await app.idle();
+  ])(
+    'on an answer %s forgets the sign-in, keeps the other caches and asks to log in again',
+    async (_case, regid, online, unregisters) => {
+      await changePasswordScreen();
+      if (regid) app.prefs.set(Keys.gcm_regid, regid);
+      await cacheRows();
+      fill(app, { currentpassword: DEMO_PASSWORD, newpassword: 'new-pass1', confirmnewpassword: 'new-pass1' });
+      const release = app.servers.hold('changepassword');
+      await tap(app, 'Confirm');
+      app.setOnline(online);
+      release();
+      await app.idle();
 
-    const [change] = sent('changepassword');
-    expect(change?.url.pathname).toBe('/vemramapp/changepassword/11');
-    expect([...(change?.query.keys() ?? [])]).toEqual(['newpassword', 'username', 'password', 'callback']);
-    expect(change?.query.get('newpassword')).toBe('new-pass1');
-    expect(change?.query.get('password')).toBe(DEMO_PASSWORD);
+      const [change] = sent('changepassword');
+      expect(change?.url.pathname).toBe('/vemramapp/changepassword/11');
+      expect([...(change?.query.keys() ?? [])]).toEqual(['newpassword', 'username', 'password', 'callback']);
+      expect(change?.query.get('newpassword')).toBe('new-pass1');
+      expect(change?.query.get('password')).toBe(DEMO_PASSWORD);
 
-    const unregistration = sent('device_unregistration');
-    expect(unregistration.map((r) => [r.url.pathname, [...r.query.keys()]])).toEqual(
-      unregisters ? [['/vemramapp/device_unregistration/regid-1', ['callback']]] : [],
-    );
+      const unregistration = sent('device_unregistration');
+      expect(unregistration.map((r) => [r.url.pathname, [...r.query.keys()]])).toEqual(
+        unregisters ? [['/vemramapp/device_unregistration/regid-1', ['callback']]] : [],
+      );
 
-    expect(app.page).toBe('login');
-    expect(app.params).toEqual([['showmsg', 'cp']]);
-    expect(app.alerts()).toEqual(['Your password has been changed successfully. Please Login']);
-    for (const key of [Keys.user_loggedin, Keys.user_parent, Keys.userobj, Keys.gcm_regid, Keys.school_name(101)]) {
-      expect(app.prefs.has(key)).toBe(false);
-    }
-    expect(await app.credentials.read()).toBeUndefined();
-    expect(await tableNames(app.mainDb)).toEqual(['DRS', 'FEECARD']);
-    expect([await countRows(app.mainDb, DRS), await countRows(app.mainDb, FEECARD)]).toEqual([1, 1]);
-    expect(app.host.callsOf('activity.UnRegister')).toEqual([]);
+      expect(app.page).toBe('login');
+      expect(app.params).toEqual([['showmsg', 'cp']]);
+      expect(app.alerts()).toEqual(['Your password has been changed successfully. Please Login']);
+      for (const key of [Keys.user_loggedin, Keys.user_parent, Keys.userobj, Keys.gcm_regid, Keys.school_name(101)]) {
+        expect(app.prefs.has(key)).toBe(false);
+      }
+      expect(await app.credentials.read()).toBeUndefined();
+      expect(await tableNames(app.mainDb)).toEqual(['DRS', 'FEECARD']);
+      expect([await countRows(app.mainDb, DRS), await countRows(app.mainDb, FEECARD)]).toEqual([1, 1]);
+      expect(app.host.callsOf('activity.UnRegister')).toEqual([]);
 
-    await app.open('index');
-    expect(app.page).toBe('articles');
-  });
+      await app.open('index');
+      expect(app.page).toBe('articles');
+    },
+  );
 
   it('counts any answer as success, even a refusal', async () => {
     await changePasswordScreen();

@@ -54,9 +54,18 @@ export const changePasswordScreen: ScreenDefinition = {
     const current = inputById(ctx.frame.content, 'currentpassword');
     const next = inputById(ctx.frame.content, 'newpassword');
     const confirmation = inputById(ctx.frame.content, 'confirmnewpassword');
-    current.addEventListener('keyup', onEnter(() => next.focus()));
-    next.addEventListener('keyup', onEnter(() => confirmation.focus()));
-    confirmation.addEventListener('keyup', onEnter(() => void changePasswordSubmit()));
+    current.addEventListener(
+      'keyup',
+      onEnter(() => next.focus()),
+    );
+    next.addEventListener(
+      'keyup',
+      onEnter(() => confirmation.focus()),
+    );
+    confirmation.addEventListener(
+      'keyup',
+      onEnter(() => void changePasswordSubmit()),
+    );
 
     const uid = readUid(ctx);
 

@@ -17,7 +17,9 @@ describe('resetPathSegment', () => {
 
   it('reaches the server as one segment that decodes to the typed text', () => {
     const typed = ' a/b?c#d%e\\f ';
-    const url = new URL(buildUrl('http://127.0.0.1:8081', 'user/password', [{ raw: resetPathSegment(typed) }], [], 'cb'));
+    const url = new URL(
+      buildUrl('http://127.0.0.1:8081', 'user/password', [{ raw: resetPathSegment(typed) }], [], 'cb'),
+    );
     const segments = url.pathname.split('/');
     expect(segments.slice(0, 4)).toEqual(['', 'vemramapp', 'user', 'password']);
     expect(segments).toHaveLength(5);

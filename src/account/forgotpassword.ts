@@ -51,7 +51,10 @@ export const forgotPasswordScreen: ScreenDefinition = {
       ctx.frame.content,
     );
     const email = inputById(ctx.frame.content, 'username');
-    email.addEventListener('keyup', onEnter(() => void forgotPasswordSubmit()));
+    email.addEventListener(
+      'keyup',
+      onEnter(() => void forgotPasswordSubmit()),
+    );
     email.focus();
 
     async function forgotPasswordSubmit(): Promise<void> {

@@ -9,7 +9,15 @@ describe('index', () => {
   it.each([
     ['nobody signed in', undefined, 'articles', []],
     ['a parent of three', 'parent@demo.school', 'dashboard', []],
-    ['a parent of one', 'single@demo.school', 'studentdashboard', [['child_nid', '201'], ['child_name', 'kabir singh']]],
+    [
+      'a parent of one',
+      'single@demo.school',
+      'studentdashboard',
+      [
+        ['child_nid', '201'],
+        ['child_name', 'kabir singh'],
+      ],
+    ],
     ['a user without children', 'guest@demo.school', 'articles', []],
   ])('routes %s to %s', async (_case, email, page, params) => {
     app = await createTestApp();

@@ -68,7 +68,16 @@ describe('login screen', () => {
 
   it.each([
     ['several children', 'parent@demo.school', 'dashboard', [], 3],
-    ['one child', 'single@demo.school', 'studentdashboard', [['child_nid', '201'], ['child_name', 'kabir singh']], 1],
+    [
+      'one child',
+      'single@demo.school',
+      'studentdashboard',
+      [
+        ['child_nid', '201'],
+        ['child_name', 'kabir singh'],
+      ],
+      1,
+    ],
     ['no children', 'guest@demo.school', 'login', [], 0],
   ])('with %s routes to %s after storing the sign-in', async (_case, email, page, params, children) => {
     await loginScreen();

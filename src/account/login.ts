@@ -52,8 +52,14 @@ export const loginScreen: ScreenDefinition = {
     );
     const username = inputById(ctx.frame.content, 'username');
     const password = inputById(ctx.frame.content, 'password');
-    username.addEventListener('keyup', onEnter(() => password.focus()));
-    password.addEventListener('keyup', onEnter(() => void callLoginSumbit()));
+    username.addEventListener(
+      'keyup',
+      onEnter(() => password.focus()),
+    );
+    password.addEventListener(
+      'keyup',
+      onEnter(() => void callLoginSumbit()),
+    );
     username.focus();
 
     if (ctx.param(0) === 'cp') ctx.frame.alert(PASSWORD_CHANGED_ALERT);

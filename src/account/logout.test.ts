@@ -46,7 +46,14 @@ describe.each([
     await app.idle();
     expect(app.page).toBe(landing);
     // the landing screen may write its own keys; none of the signed-in user's survive
-    for (const key of [Keys.user_loggedin, Keys.user_parent, Keys.userobj, Keys.gcm_regid, Keys.school_name(101), Keys.db_name_changed]) {
+    for (const key of [
+      Keys.user_loggedin,
+      Keys.user_parent,
+      Keys.userobj,
+      Keys.gcm_regid,
+      Keys.school_name(101),
+      Keys.db_name_changed,
+    ]) {
       expect(app.prefs.has(key)).toBe(false);
     }
     if (landing === 'probe') expect(app.prefs.keys()).toEqual([]);

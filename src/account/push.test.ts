@@ -23,7 +23,12 @@ function fakeContext(platform: string, register?: () => void) {
   } as unknown as NativeHost;
   const prefs = new PreferenceStore(new MemoryPreferenceBackend());
   // registerPush reads only these members of the context
-  const ctx = { platform: { host }, prefs, settings: readSettings({ VITE_PUSH_SENDER_ID: '123456789012' }), log: (l: string) => lines.push(l) };
+  const ctx = {
+    platform: { host },
+    prefs,
+    settings: readSettings({ VITE_PUSH_SENDER_ID: '123456789012' }),
+    log: (l: string) => lines.push(l),
+  };
   return { ctx: ctx as unknown as ScreenContext, handlers, registrations, lines, prefs };
 }
 

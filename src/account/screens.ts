@@ -4,4 +4,9 @@ import { forgotPasswordScreen } from './forgotpassword';
 import { launchScreen } from './launch';
 import { loginScreen } from './login';
 
-export const accountScreens: ScreenDefinition[] = [launchScreen, loginScreen, changePasswordScreen, forgotPasswordScreen];
+export const accountScreens: ScreenDefinition[] = [
+  launchScreen,
+  loginScreen,
+  changePasswordScreen,
+  forgotPasswordScreen,
+];

@@ -46,14 +46,25 @@ describe('storeSignIn', () => {
     await storeSignIn(target, parentAnswer);
 
     expect(await rows(target.mainDb, 'SELECT * FROM USER')).toEqual([
-      { uid: '11', session_id: 'sid', session_name: 'sname', username: 'parent@demo.school', password: '', email: 'parent@demo.school', role: 'parent' },
+      {
+        uid: '11',
+        session_id: 'sid',
+        session_name: 'sname',
+        username: 'parent@demo.school',
+        password: '',
+        email: 'parent@demo.school',
+        role: 'parent',
+      },
     ]);
     // a parsed answer lists integer-like keys ascending; that is the order the rows keep
     expect(await rows(target.mainDb, 'SELECT nid, name, schoolname, class FROM CHILDS ORDER BY rowid')).toEqual([
       { nid: '101', name: 'Ana', schoolname: 'South School', class: 'V' },
       { nid: '102', name: 'Ben', schoolname: 'North School', class: 'V' },
     ]);
-    expect(await target.credentials.read()).toEqual({ user_name: 'parent@demo.school', user_password: 'server-side-secret' });
+    expect(await target.credentials.read()).toEqual({
+      user_name: 'parent@demo.school',
+      user_password: 'server-side-secret',
+    });
 
     const { prefs } = target;
     expect(prefs.get(Keys.user_loggedin)).toBe('1');
@@ -71,12 +82,26 @@ describe('storeSignIn', () => {
     await storeSignIn(target, parentAnswer);
     await target.mainDb.transaction(async (tx) => {
       await tx.execute(DIARY.create);
-      await tx.execute(insertStatement(DIARY, 'REPLACE'), ['1', 'T', 'B', 'p', 'd', 'NULL', 'NULL', '', '', '100', '101']);
+      await tx.execute(insertStatement(DIARY, 'REPLACE'), [
+        '1',
+        'T',
+        'B',
+        'p',
+        'd',
+        'NULL',
+        'NULL',
+        '',
+        '',
+        '100',
+        '101',
+      ]);
     });
     const { childs: _childs, ...noChildren } = parentAnswer;
     await storeSignIn(target, { ...noChildren, uid: 13, username: 'guest@demo.school' });
 
-    expect(await rows(target.mainDb, 'SELECT uid, username FROM USER')).toEqual([{ uid: '13', username: 'guest@demo.school' }]);
+    expect(await rows(target.mainDb, 'SELECT uid, username FROM USER')).toEqual([
+      { uid: '13', username: 'guest@demo.school' },
+    ]);
     expect(await rows(target.mainDb, 'SELECT * FROM CHILDS')).toEqual([]);
     expect(await rows(target.mainDb, 'SELECT COUNT(*) AS n FROM NOTIFICATION')).toEqual([{ n: 0 }]);
     expect(await rows(target.mainDb, 'SELECT diary_nid FROM DIARY')).toEqual([{ diary_nid: 1 }]);
@@ -87,7 +112,9 @@ describe('storeSignIn', () => {
     await storeSignIn(target, { status: 'success', uid: 13, username: 'guest@demo.school', password: 'pw' });
     expect(target.prefs.get(Keys.user_loggedin)).toBe('1');
     expect(target.prefs.has(Keys.user_parent)).toBe(false);
-    expect(await rows(target.mainDb, 'SELECT session_id, role FROM USER')).toEqual([{ session_id: 'undefined', role: 'undefined' }]);
+    expect(await rows(target.mainDb, 'SELECT session_id, role FROM USER')).toEqual([
+      { session_id: 'undefined', role: 'undefined' },
+    ]);
   });
 
   it('rejects after a failed credential write, with the tables written and one log line', async () => {

@@ -14,10 +14,14 @@ import { childEntries } from './routing';
 
 /** `user/login` with the typed texts exactly as typed. */
 export function requestSignIn(server: ServerClient, username: string, password: string): Promise<unknown> {
-  return server.school('user/login', [], [
-    ['username', username],
-    ['password', password],
-  ]);
+  return server.school(
+    'user/login',
+    [],
+    [
+      ['username', username],
+      ['password', password],
+    ],
+  );
 }
 
 export interface SignInTarget {

@@ -34,7 +34,9 @@ export function focusedId(): string | undefined {
 export async function tableNames(db: Database): Promise<string[]> {
   const rows = await db.transaction((tx) =>
     // sqlite_sequence belongs to the engine and cannot be dropped
-    tx.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"),
+    tx.query<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    ),
   );
   return rows.map((r) => r.name);
 }

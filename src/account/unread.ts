@@ -48,7 +48,11 @@ export async function recomputeChildTotals(notificationDb: Database, prefs: Pref
   for (const [child, sum] of sums) prefs.set(Keys.notification_child(child), String(sum));
 }
 
-export async function recomputeCategoryCounts(notificationDb: Database, prefs: PreferenceStore, childNid: string): Promise<void> {
+export async function recomputeCategoryCounts(
+  notificationDb: Database,
+  prefs: PreferenceStore,
+  childNid: string,
+): Promise<void> {
   const rows = await readRows(notificationDb, 'child_nid, category, messagecount');
   const sums = new Map<string, number>();
   for (const row of rows) {
@@ -57,13 +61,24 @@ export async function recomputeCategoryCounts(notificationDb: Database, prefs: P
   for (const [category, sum] of sums) prefs.set(Keys.notification_category(category, childNid), String(sum));
 }
 
-export async function clearCategory(notificationDb: Database, prefs: PreferenceStore, childNid: string, category: string): Promise<void> {
+export async function clearCategory(
+  notificationDb: Database,
+  prefs: PreferenceStore,
+  childNid: string,
+  category: string,
+): Promise<void> {
   let remaining: number;
   try {
     remaining = await notificationDb.transaction(async (tx) => {
       await tx.execute(NOTIFICATION.create);
-      await tx.execute(`DELETE FROM ${NOTIFICATION.name} WHERE CAST(child_nid AS TEXT) = ? AND category = ?`, [childNid, category]);
-      const [row] = await tx.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${NOTIFICATION.name} WHERE CAST(child_nid AS TEXT) = ?`, [childNid]);
+      await tx.execute(`DELETE FROM ${NOTIFICATION.name} WHERE CAST(child_nid AS TEXT) = ? AND category = ?`, [
+        childNid,
+        category,
+      ]);
+      const [row] = await tx.query<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${NOTIFICATION.name} WHERE CAST(child_nid AS TEXT) = ?`,
+        [childNid],
+      );
       return row?.n ?? 0;
     });
   } catch {

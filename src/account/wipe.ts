@@ -10,7 +10,10 @@ import { logText } from './log-text';
  * The returned promise settles when both are done and never rejects: a failed
  * drop is logged by the database, a failed erase here.
  */
-export function startWipe(ctx: ScreenContext, tables: ReadonlyArray<(typeof SIGN_OUT_DROP_LIST)[number]>): Promise<void> {
+export function startWipe(
+  ctx: ScreenContext,
+  tables: ReadonlyArray<(typeof SIGN_OUT_DROP_LIST)[number]>,
+): Promise<void> {
   ctx.prefs.clear();
   const credentialErase = ctx.credentials.erase();
   const drop = ctx.mainDb.transaction(async (tx) => {

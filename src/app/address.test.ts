@@ -5,22 +5,44 @@ import { formatAddress, parseAddress } from './address';
 describe('screen addresses', () => {
   it.each([
     ['index', [], '#/index'],
-    ['diary', [['child_nid', '101'], ['child_name', 'Asha Rao']], '#/diary?child_nid=101&child_name=Asha%20Rao'],
-    ['diaryentry', [['child_nid', '101'], ['child_name', 'A&B=C'], ['diary_nid', '7']], '#/diaryentry?child_nid=101&child_name=A%26B%3DC&diary_nid=7'],
+    [
+      'diary',
+      [
+        ['child_nid', '101'],
+        ['child_name', 'Asha Rao'],
+      ],
+      '#/diary?child_nid=101&child_name=Asha%20Rao',
+    ],
+    [
+      'diaryentry',
+      [
+        ['child_nid', '101'],
+        ['child_name', 'A&B=C'],
+        ['diary_nid', '7'],
+      ],
+      '#/diaryentry?child_nid=101&child_name=A%26B%3DC&diary_nid=7',
+    ],
   ] as const)('%s is written as %s', (page, params, address) => {
     expect(formatAddress(page, params)).toBe(address);
     expect(parseAddress(address)).toEqual({ page, params });
   });
 
   it('keeps percent-escapes inside a value for the receiving screen to decode', () => {
-    const params = [['child_nid', '101'], ['child_name', 'Jos%C3%A9 %u00E9']] as const;
+    const params = [
+      ['child_nid', '101'],
+      ['child_name', 'Jos%C3%A9 %u00E9'],
+    ] as const;
     const parsed = parseAddress(formatAddress('studentdashboard', params));
     expect(parsed?.params[1]?.[1]).toBe('Jos%C3%A9 %u00E9');
   });
 
   it('keeps the order of the parameters, also when two share a name', () => {
     const parsed = parseAddress('#/x?b=2&a=1&b=3');
-    expect(parsed?.params).toEqual([['b', '2'], ['a', '1'], ['b', '3']]);
+    expect(parsed?.params).toEqual([
+      ['b', '2'],
+      ['a', '1'],
+      ['b', '3'],
+    ]);
   });
 
   it.each(['', '#', '#/', '#/?a=1'])('%j names no page', (hash) => {
@@ -34,9 +56,13 @@ describe('screen addresses', () => {
   it('round-trips any page and parameters', () => {
     const text = fc.string({ unit: 'grapheme', maxLength: 12 });
     fc.assert(
-      fc.property(text.filter((p) => p !== ''), fc.array(fc.tuple(text, text), { maxLength: 5 }), (page, params) => {
-        expect(parseAddress(formatAddress(page, params))).toEqual({ page, params });
-      }),
+      fc.property(
+        text.filter((p) => p !== ''),
+        fc.array(fc.tuple(text, text), { maxLength: 5 }),
+        (page, params) => {
+          expect(parseAddress(formatAddress(page, params))).toEqual({ page, params });
+        },
+      ),
     );
   });
 });

@@ -12,7 +12,20 @@ export type BackAction =
 const LEAVING = new Set(['login', 'dashboard', 'studentdashboard', 'changepassword', 'articles', 'memoirs']);
 
 /** category lists go to the child's dashboard */
-export const CATEGORY_LIST_PAGES = new Set(['diary', 'notice', 'calendar', 'classwork', 'learningplan', 'drs', 'handbook', 'tt', 'nl', 'fc', 'ft', 'sp']);
+export const CATEGORY_LIST_PAGES = new Set([
+  'diary',
+  'notice',
+  'calendar',
+  'classwork',
+  'learningplan',
+  'drs',
+  'handbook',
+  'tt',
+  'nl',
+  'fc',
+  'ft',
+  'sp',
+]);
 
 export function defaultBackAction(page: string, params: Params): BackAction {
   if (LEAVING.has(page)) return { kind: 'leave' };

@@ -21,7 +21,13 @@ describe('browser keys', () => {
     window.history.replaceState(null, '', '#/diary?child_nid=101&child_name=Asha');
     const { router } = fakeRouter();
     keys = bindBrowserKeys(window, router);
-    expect(keys.initial).toEqual({ page: 'diary', params: [['child_nid', '101'], ['child_name', 'Asha']] });
+    expect(keys.initial).toEqual({
+      page: 'diary',
+      params: [
+        ['child_nid', '101'],
+        ['child_name', 'Asha'],
+      ],
+    });
   });
 
   it('turns the back button into the back key and puts the guard entry back', () => {

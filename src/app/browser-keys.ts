@@ -55,7 +55,11 @@ export function bindBrowserKeys(win: Window, router: Pick<Router, 'backKey' | 'o
     initial,
     showAddress(address) {
       shown = address;
-      history.replaceState(isGuardState(history.state) ? history.state : ({ vemra: 'guard' } satisfies GuardState), '', address);
+      history.replaceState(
+        isGuardState(history.state) ? history.state : ({ vemra: 'guard' } satisfies GuardState),
+        '',
+        address,
+      );
     },
     dispose() {
       win.removeEventListener('popstate', onPopState);

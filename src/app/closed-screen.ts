@@ -29,7 +29,16 @@ function drawMessage(stage: HTMLElement, message: Message, act: () => void): voi
 }
 
 export function drawClosedScreen(stage: HTMLElement, restart: () => void): void {
-  drawMessage(stage, { title: 'The app was closed', text: 'You left the app with the back key.', action: 'Start again', actionId: 'start-again' }, restart);
+  drawMessage(
+    stage,
+    {
+      title: 'The app was closed',
+      text: 'You left the app with the back key.',
+      action: 'Start again',
+      actionId: 'start-again',
+    },
+    restart,
+  );
 }
 
 /** another tab holds the database */
@@ -50,7 +59,12 @@ export function drawBlockedScreen(stage: HTMLElement, retry: () => void): void {
 export function drawNoStorageScreen(stage: HTMLElement, reason: string, retry: () => void): void {
   drawMessage(
     stage,
-    { title: 'The app cannot keep its data here', text: `${reason}. A normal (not private) browser window is needed.`, action: 'Try again', actionId: 'try-again' },
+    {
+      title: 'The app cannot keep its data here',
+      text: `${reason}. A normal (not private) browser window is needed.`,
+      action: 'Try again',
+      actionId: 'try-again',
+    },
     retry,
   );
 }

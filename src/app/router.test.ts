@@ -11,13 +11,30 @@ function probe(page: string, onStart?: (ctx: ScreenContext) => void): ScreenDefi
     page,
     start(ctx) {
       ctx.frame.setup({ header: { kind: 'logo' }, panel: 'none' });
-      render(html`<p class="probe">${page} ${ctx.params.map(([n, v]) => `${n}=${v}`).join(' ')}</p>`, ctx.frame.content);
+      render(
+        html`<p class="probe">${page} ${ctx.params.map(([n, v]) => `${n}=${v}`).join(' ')}</p>`,
+        ctx.frame.content,
+      );
       onStart?.(ctx);
     },
   };
 }
 
-const PAGES = ['index', 'login', 'forgotpassword', 'dashboard', 'studentdashboard', 'changepassword', 'articles', 'memoirs', 'diary', 'ft', 'diaryentry', 'mmalbums', 'mmphotos'];
+const PAGES = [
+  'index',
+  'login',
+  'forgotpassword',
+  'dashboard',
+  'studentdashboard',
+  'changepassword',
+  'articles',
+  'memoirs',
+  'diary',
+  'ft',
+  'diaryentry',
+  'mmalbums',
+  'mmphotos',
+];
 
 let app: TestApp;
 const started: ScreenContext[] = [];
@@ -40,7 +57,12 @@ describe('opening screens', () => {
     await withProbes();
     await app.open('diary', [...CHILD, ['tab', 'My Diary']]);
     const ctx = started.at(-1);
-    expect([ctx?.param(0), ctx?.param(1), ctx?.param(2), ctx?.param(3)]).toEqual(['101', 'Asha', 'My Diary', undefined]);
+    expect([ctx?.param(0), ctx?.param(1), ctx?.param(2), ctx?.param(3)]).toEqual([
+      '101',
+      'Asha',
+      'My Diary',
+      undefined,
+    ]);
     expect(app.address).toBe('#/diary?child_nid=101&child_name=Asha&tab=My%20Diary');
     expect(app.root.querySelector('.probe')?.textContent).toBe('diary child_nid=101 child_name=Asha tab=My Diary');
   });
@@ -222,10 +244,19 @@ describe('the lifetime of a screen', () => {
     const seen: unknown[] = [];
     await withProbes([
       probe('a', (ctx) => {
-        ctx.server.school('user/login', [], [['username', 'x'], ['password', 'y']]).then(
-          (answer) => seen.push(answer),
-          (error: unknown) => seen.push(error),
-        );
+        ctx.server
+          .school(
+            'user/login',
+            [],
+            [
+              ['username', 'x'],
+              ['password', 'y'],
+            ],
+          )
+          .then(
+            (answer) => seen.push(answer),
+            (error: unknown) => seen.push(error),
+          );
       }),
     ]);
     const release = app.servers.hold('user/login');

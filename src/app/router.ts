@@ -194,7 +194,9 @@ export class Router {
       network: platform.network,
       prefs,
       navigate: (page) => nav.open(page),
-      buildMenu: buildMenu ? (panel) => (screenContext.ctx ? buildMenu(screenContext.ctx, panel) : Promise.resolve()) : undefined,
+      buildMenu: buildMenu
+        ? (panel) => (screenContext.ctx ? buildMenu(screenContext.ctx, panel) : Promise.resolve())
+        : undefined,
       openPoweredBy: () => platform.browser.openInApp(settings.contactPageUrl),
       log: platform.log,
     });

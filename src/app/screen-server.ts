@@ -14,11 +14,21 @@ export class ScreenServerClient extends ServerClient {
     super(deps);
   }
 
-  override school(operation: string, segments: readonly Segment[], query: readonly QueryItem[] = [], options: RequestOptions = {}): Promise<unknown> {
+  override school(
+    operation: string,
+    segments: readonly Segment[],
+    query: readonly QueryItem[] = [],
+    options: RequestOptions = {},
+  ): Promise<unknown> {
     return this.lifetime.guard(super.school(operation, segments, query, options));
   }
 
-  override content(operation: string, segments: readonly Segment[], query: readonly QueryItem[] = [], options: RequestOptions = {}): Promise<unknown> {
+  override content(
+    operation: string,
+    segments: readonly Segment[],
+    query: readonly QueryItem[] = [],
+    options: RequestOptions = {},
+  ): Promise<unknown> {
     return this.lifetime.guard(super.content(operation, segments, query, options));
   }
 }

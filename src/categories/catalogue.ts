@@ -29,7 +29,13 @@ export interface RowSpec {
 
 /** One field of the entry screen, top to bottom; `unless` is the stored text that hides it. */
 export type EntryField =
-  | { readonly kind: 'text'; readonly field: string; readonly decode: boolean; readonly label?: string; readonly unless?: string }
+  | {
+      readonly kind: 'text';
+      readonly field: string;
+      readonly decode: boolean;
+      readonly label?: string;
+      readonly unless?: string;
+    }
   | { readonly kind: 'rich'; readonly field: string; readonly label?: string; readonly unless?: string }
   | { readonly kind: 'attachment' };
 
@@ -56,7 +62,12 @@ export interface CategoryMember extends SyncMember {
 }
 
 function operations(prefix: string): OperationNames {
-  return { display: `${prefix}Onload`, fetch: `${prefix}Retrieve`, deletion: `${prefix}Delete`, sync: `${prefix}Refresh` };
+  return {
+    display: `${prefix}Onload`,
+    fetch: `${prefix}Retrieve`,
+    deletion: `${prefix}Delete`,
+    sync: `${prefix}Refresh`,
+  };
 }
 
 const DELETE_CHECK = { endpoint: 'delete', param: 'check_nodes' } as const;
@@ -186,7 +197,12 @@ export const newsletter: CategoryMember = {
     title: { field: 'title', decode: true, cut: 'by-attachment' },
     second: null,
   },
-  entryFields: [posted, { kind: 'text', field: 'title', decode: true }, { kind: 'rich', field: 'body', unless: 'NULL' }, attachment],
+  entryFields: [
+    posted,
+    { kind: 'text', field: 'title', decode: true },
+    { kind: 'rich', field: 'body', unless: 'NULL' },
+    attachment,
+  ],
 };
 
 export const timetable: CategoryMember = {
@@ -214,7 +230,11 @@ export const timetable: CategoryMember = {
     title: { field: 'title', decode: true, cut: 'no-attachment' },
     second: null,
   },
-  entryFields: [posted, { kind: 'text', field: 'title', decode: true }, { kind: 'rich', field: 'body', unless: 'NULL' }],
+  entryFields: [
+    posted,
+    { kind: 'text', field: 'title', decode: true },
+    { kind: 'rich', field: 'body', unless: 'NULL' },
+  ],
 };
 
 export const learningplan: CategoryMember = {
@@ -280,7 +300,15 @@ export const drs: CategoryMember = {
   },
 };
 
-export const CATEGORY_MEMBERS: readonly CategoryMember[] = [diary, classwork, notice, newsletter, timetable, learningplan, drs];
+export const CATEGORY_MEMBERS: readonly CategoryMember[] = [
+  diary,
+  classwork,
+  notice,
+  newsletter,
+  timetable,
+  learningplan,
+  drs,
+];
 
 export function memberByPage(page: string): CategoryMember | undefined {
   return CATEGORY_MEMBERS.find((m) => m.page === page);

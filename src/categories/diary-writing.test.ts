@@ -17,7 +17,18 @@ beforeEach(async () => {
     await tx.execute(diary.table.create);
     await tx.execute(
       insertStatement(diary.table, 'REPLACE'),
-      rowValues(diary, { diary_nid: 1, diary_title: 'Cached', diary_body: null, attachment_type: 'NULL', timestamp: '1600000000', child_nid: CHILD }, CHILD),
+      rowValues(
+        diary,
+        {
+          diary_nid: 1,
+          diary_title: 'Cached',
+          diary_body: null,
+          attachment_type: 'NULL',
+          timestamp: '1600000000',
+          child_nid: CHILD,
+        },
+        CHILD,
+      ),
     );
   });
 });
@@ -66,9 +77,33 @@ describe('the controls', () => {
   it.each([
     ['no tab settings', [], false, false],
     ['writing switched on, no departments', [['write_to_diary', 'write_to_diary']], true, false],
-    ['writing switched on, blank departments', [['write_to_diary', 'write_to_diary'], ['diary_classifications', '   ']], true, false],
-    ['departments listed first, writing after', [['diary_classifications', DEPARTMENTS], ['write_to_diary', 'write_to_diary']], true, true],
-    ['writing present but not switched on', [['write_to_diary', 'disabled'], ['diary_classifications', DEPARTMENTS]], false, false],
+    [
+      'writing switched on, blank departments',
+      [
+        ['write_to_diary', 'write_to_diary'],
+        ['diary_classifications', '   '],
+      ],
+      true,
+      false,
+    ],
+    [
+      'departments listed first, writing after',
+      [
+        ['diary_classifications', DEPARTMENTS],
+        ['write_to_diary', 'write_to_diary'],
+      ],
+      true,
+      true,
+    ],
+    [
+      'writing present but not switched on',
+      [
+        ['write_to_diary', 'disabled'],
+        ['diary_classifications', DEPARTMENTS],
+      ],
+      false,
+      false,
+    ],
   ] as Array<[string, Array<[string, string]>, boolean, boolean]>)('%s', async (_case, rows, write, select) => {
     await tabSettings(rows);
     await openDiary();
@@ -83,7 +118,10 @@ describe('the controls', () => {
   });
 
   it('offers each department as written, after the placeholder, once per visit', async () => {
-    await tabSettings([['write_to_diary', 'write_to_diary'], ['diary_classifications', DEPARTMENTS]]);
+    await tabSettings([
+      ['write_to_diary', 'write_to_diary'],
+      ['diary_classifications', DEPARTMENTS],
+    ]);
     await openDiary();
     expect(options()).toEqual(['', 'Academics', ' Transport', 'Accounts']);
     const placeholder = selector().options[0] as HTMLOptionElement;
@@ -97,7 +135,12 @@ describe('the controls', () => {
 });
 
 describe('posting', () => {
-  beforeEach(() => tabSettings([['write_to_diary', 'write_to_diary'], ['diary_classifications', DEPARTMENTS]]));
+  beforeEach(() =>
+    tabSettings([
+      ['write_to_diary', 'write_to_diary'],
+      ['diary_classifications', DEPARTMENTS],
+    ]),
+  );
 
   it.each([
     ['blank text', '   ', true, ' Transport', 'Please enter something'],
@@ -128,7 +171,13 @@ describe('posting', () => {
     await post('  Please call me  ');
     const [sent] = posts();
     expect(sent?.url.pathname).toBe('/vemramapp/post_diary/11/101');
-    expect([...(sent?.query.keys() ?? [])]).toEqual(['diary_post', 'username', 'password', 'diary_classification', 'callback']);
+    expect([...(sent?.query.keys() ?? [])]).toEqual([
+      'diary_post',
+      'username',
+      'password',
+      'diary_classification',
+      'callback',
+    ]);
     expect(sent?.query.get('diary_post')).toBe('  Please call me  ');
     expect(sent?.query.get('diary_classification')).toBe(' Transport');
     expect(box().value).toBe('');

@@ -17,7 +17,14 @@ describe('reading answers', () => {
   });
 
   it('takes every object member except the count and the skipped ones as an entry', () => {
-    const answer = { drscount: '2', foodmenu: { lunch: 'rice' }, 7: { drs_nid: 7 }, x: { drs_nid: 8 }, note: 'text', list: [1] };
+    const answer = {
+      drscount: '2',
+      foodmenu: { lunch: 'rice' },
+      7: { drs_nid: 7 },
+      x: { drs_nid: 8 },
+      note: 'text',
+      list: [1],
+    };
     expect(entriesOfAnswer(answer, drs)).toEqual([{ drs_nid: 7 }, { drs_nid: 8 }]);
     expect(entriesOfAnswer({ foodmenu: { lunch: 'rice' } }, diary)).toEqual([{ lunch: 'rice' }]);
     expect(entriesOfAnswer([{ diary_nid: 1 }], diary)).toEqual([{ diary_nid: 1 }]);
@@ -41,21 +48,50 @@ describe('stored row values', () => {
   it('binds every value as stored text in column order, encoding the encoded fields', () => {
     const values = rowValues(
       diary,
-      { diary_nid: 31, diary_title: 'Hello world!', diary_body: null, posted_on: '1 Jan', attachment_type: 'NULL', response: 1, timestamp: '1700000000', child_nid: '101' },
+      {
+        diary_nid: 31,
+        diary_title: 'Hello world!',
+        diary_body: null,
+        posted_on: '1 Jan',
+        attachment_type: 'NULL',
+        response: 1,
+        timestamp: '1700000000',
+        child_nid: '101',
+      },
       '101',
     );
-    expect(values).toEqual(['31', 'Hello%20world%21', 'null', '1 Jan', 'undefined', 'undefined', 'NULL', '1', 'undefined', '1700000000', '101']);
+    expect(values).toEqual([
+      '31',
+      'Hello%20world%21',
+      'null',
+      '1 Jan',
+      'undefined',
+      'undefined',
+      'NULL',
+      '1',
+      'undefined',
+      '1700000000',
+      '101',
+    ]);
   });
 
   it('encodes classwork details and the learning plan topic fields', () => {
     const cw = rowValues(classwork, { title: 'a b', body: 'c d', details: 'e f', subject: 'g h' }, '101');
     expect(cw.slice(2, 7)).toEqual(['a%20b', 'g h', 'undefined', 'c%20d', 'e%20f']);
-    const lp = rowValues(learningplan, { nid: 412, lp_define_value: 3, lp_title: 'x y', topic_title: 'é', topic_body: 'ü' }, '101');
+    const lp = rowValues(
+      learningplan,
+      { nid: 412, lp_define_value: 3, lp_title: 'x y', topic_title: 'é', topic_body: 'ü' },
+      '101',
+    );
     expect(lp.slice(0, 6)).toEqual(['412', '3', 'x%20y', 'undefined', '%E9', '%FC']);
   });
 
   it('keeps the daily report title as received', () => {
-    expect(rowValues(drs, { drs_nid: 1, drs_title: 'a b', drs_body: 'a b' }, '101').slice(0, 3)).toEqual(['1', 'a b', 'a%20b']);
+    expect(rowValues(drs, { drs_nid: 1, drs_title: 'a b', drs_body: 'a b' }, '101').slice(0, 3)).toEqual([
+      '1',
+      'a b',
+      'a%20b',
+    ]);
   });
 });
 

@@ -62,8 +62,16 @@ const entry = fc.record({
   title: fc.string({ maxLength: 12 }),
 });
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ kind: fc.constantFrom('swipe' as const, 'refresh' as const), entries: fc.array(entry, { maxLength: 4 }), count: countMode }),
-  fc.record({ kind: fc.constant('deletion' as const), ids: fc.uniqueArray(fc.integer({ min: 1, max: 8 }), { maxLength: 3 }), count: countMode }),
+  fc.record({
+    kind: fc.constantFrom('swipe' as const, 'refresh' as const),
+    entries: fc.array(entry, { maxLength: 4 }),
+    count: countMode,
+  }),
+  fc.record({
+    kind: fc.constant('deletion' as const),
+    ids: fc.uniqueArray(fc.integer({ min: 1, max: 8 }), { maxLength: 3 }),
+    count: countMode,
+  }),
 );
 
 function withCount(body: Record<string, unknown>, key: string, n: number, mode: CountMode): Record<string, unknown> {
@@ -81,7 +89,14 @@ function answerOf(o: Op): Record<string, unknown> {
   const body: Record<string, unknown> = {};
   o.entries.forEach((e, i) => {
     // member names need not be the ids; two entries of one answer may share an id
-    body[`e${i}`] = { diary_nid: e.id, diary_title: e.title, diary_body: null, posted_on: 'today', timestamp: String(1000 + i), child_nid: e.child };
+    body[`e${i}`] = {
+      diary_nid: e.id,
+      diary_title: e.title,
+      diary_body: null,
+      posted_on: 'today',
+      timestamp: String(1000 + i),
+      child_nid: e.child,
+    };
   });
   return withCount(body, 'diarycount', o.entries.length, o.count);
 }
@@ -107,11 +122,37 @@ async function setup() {
     await tx.execute(DIARY.create);
     await tx.execute(USER.create);
     await tx.execute(insertStatement(USER, 'REPLACE'), ['11', '', '', 'parent', '', '', '']);
-    await tx.execute(insertStatement(DIARY, 'REPLACE'), [String(KEPT_ID), 'kept', 'null', 'x', 'NULL', '', 'NULL', '0', '', '0500', CHILD]);
+    await tx.execute(insertStatement(DIARY, 'REPLACE'), [
+      String(KEPT_ID),
+      'kept',
+      'null',
+      'x',
+      'NULL',
+      '',
+      'NULL',
+      '0',
+      '',
+      '0500',
+      CHILD,
+    ]);
   });
-  const view: EngineView = { drawRows: () => undefined, drawEmpty: () => undefined, drawNothing: () => undefined, drawBadge: () => undefined };
+  const view: EngineView = {
+    drawRows: () => undefined,
+    drawEmpty: () => undefined,
+    drawNothing: () => undefined,
+    drawBadge: () => undefined,
+  };
   const engine = createSyncEngine(
-    { prefs, db, server, network: { type: () => 'wifi' }, settings, alert: () => undefined, log: () => undefined, alive: () => true },
+    {
+      prefs,
+      db,
+      server,
+      network: { type: () => 'wifi' },
+      settings,
+      alert: () => undefined,
+      log: () => undefined,
+      alive: () => true,
+    },
     diary,
     CHILD,
     view,
@@ -130,7 +171,8 @@ describe('overlapping answers', () => {
           const { db, prefs, transport, engine } = await setup();
           const released: Op[] = [];
           let step = 0;
-          const next = () => schedule[step++ % Math.max(schedule.length, 1)] ?? { releaseNow: 0, pick: 0, settle: true };
+          const next = () =>
+            schedule[step++ % Math.max(schedule.length, 1)] ?? { releaseNow: 0, pick: 0, settle: true };
           const opOf = new Map<unknown, Op>();
 
           for (const o of ops) {
@@ -178,12 +220,18 @@ describe('overlapping answers', () => {
             }
           }
 
-          const rows = await db.transaction((tx) => tx.query<Row>('SELECT child_nid, diary_nid, diary_title FROM DIARY'));
-          const actual = new Map(rows.map((r) => [`${String(r.child_nid)}:${String(r.diary_nid)}`, String(r.diary_title)]));
+          const rows = await db.transaction((tx) =>
+            tx.query<Row>('SELECT child_nid, diary_nid, diary_title FROM DIARY'),
+          );
+          const actual = new Map(
+            rows.map((r) => [`${String(r.child_nid)}:${String(r.diary_nid)}`, String(r.diary_title)]),
+          );
           expect(actual).toEqual(table);
           expect(prefs.get('diary_index_101')).toBe(String(index));
           expect(prefs.get('dairy_full_fetch_101')).toBe(fullFetch ? 'YES' : undefined);
-          const shown = [...table.keys()].filter((k) => k.startsWith(`${CHILD}:`)).map((k) => k.slice(CHILD.length + 1));
+          const shown = [...table.keys()]
+            .filter((k) => k.startsWith(`${CHILD}:`))
+            .map((k) => k.slice(CHILD.length + 1));
           expect((prefs.get('diary_nids_101') ?? '').split(',').filter(Boolean).sort()).toEqual(shown.sort());
         },
       ),

@@ -77,7 +77,9 @@ const badgeShown = () => !(app.root.querySelector('.category-badge') as HTMLElem
 const sync = () => (app.root.querySelector('#sync') as HTMLButtonElement).click();
 
 async function cachedIds(member: CategoryMember, child = CHILD): Promise<string[]> {
-  const rows = await app.mainDb.transaction((tx) => tx.query<Row>(`SELECT * FROM ${member.table.name} WHERE child_nid = ?`, [child]));
+  const rows = await app.mainDb.transaction((tx) =>
+    tx.query<Row>(`SELECT * FROM ${member.table.name} WHERE child_nid = ?`, [child]),
+  );
   return rows.map((row) => member.idColumns.map((c) => String(row[c])).join('_')).sort();
 }
 
@@ -115,7 +117,10 @@ describe('when the engine fetches', () => {
     expect(badgeShown()).toBe(true);
 
     app.requests.length = 0;
-    await app.open('studentdashboard', [['child_nid', CHILD], ['child_name', 'Asha']]);
+    await app.open('studentdashboard', [
+      ['child_nid', CHILD],
+      ['child_name', 'Asha'],
+    ]);
     app.requests.length = 0;
     await openList();
     expect(sent()).toEqual([]);
@@ -172,7 +177,10 @@ describe('when the engine fetches', () => {
   });
 
   it('pages once at the end of the list, however many scroll events come while the page is in flight', async () => {
-    serve('diary', Array.from({ length: 25 }, (_, k) => diaryEntry(100 - k, k * 10)));
+    serve(
+      'diary',
+      Array.from({ length: 25 }, (_, k) => diaryEntry(100 - k, k * 10)),
+    );
     await openList();
     const index = app.prefs.get('diary_index_101');
     app.requests.length = 0;
@@ -236,7 +244,19 @@ describe('the deletion check', () => {
     expect(app.prefs.get('diary_nids_101')).toBe('31,27,12,');
     // the same id cached for a sibling stays
     await app.mainDb.transaction((tx) =>
-      tx.execute(insertStatement(DIARY, 'REPLACE'), ['27', 'Sibling', 'null', 'x', 'NULL', 'NULL', 'NULL', '0', '', '1704000000', '102']),
+      tx.execute(insertStatement(DIARY, 'REPLACE'), [
+        '27',
+        'Sibling',
+        'null',
+        'x',
+        'NULL',
+        'NULL',
+        'NULL',
+        '0',
+        '',
+        '1704000000',
+        '102',
+      ]),
     );
     const index = Number(app.prefs.get('diary_index_101'));
     withdraw('diary', (e) => e.diary_nid !== '27');
@@ -375,7 +395,9 @@ describe('stored answers', () => {
   it('stores titles and bodies in the stored percent-encoded form and ids as whole numbers', async () => {
     serve('diary', [diaryEntry(7, 0, { diary_title: 'Fish & chips', diary_body: null })]);
     await openList();
-    const [row] = await app.mainDb.transaction((tx) => tx.query<Row>('SELECT diary_nid, diary_title, diary_body, child_nid FROM DIARY'));
+    const [row] = await app.mainDb.transaction((tx) =>
+      tx.query<Row>('SELECT diary_nid, diary_title, diary_body, child_nid FROM DIARY'),
+    );
     expect(row).toEqual({ diary_nid: 7, diary_title: 'Fish%20%26%20chips', diary_body: 'null', child_nid: 101 });
   });
 });

@@ -221,7 +221,11 @@ function childColumnOf(member: Pick<SyncMember, 'childColumn'>): string | null {
 }
 
 /** The bound values of one entry's row, in the table's column order. */
-export function rowValues(member: Pick<SyncMember, 'table' | 'encoded' | 'rowChild' | 'childColumn'>, entry: AnswerObject, childNid: string): SqlParams {
+export function rowValues(
+  member: Pick<SyncMember, 'table' | 'encoded' | 'rowChild' | 'childColumn'>,
+  entry: AnswerObject,
+  childNid: string,
+): SqlParams {
   const childColumn = childColumnOf(member);
   return member.table.columns.map((column) => {
     if (column.name === childColumn && member.rowChild === 'screen') return childNid;
@@ -264,7 +268,9 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
 
   function send(operation: string, query: readonly QueryItem[]): Promise<unknown> {
     const segments = member.segments ? member.segments(uid, childNid) : [uid, childNid];
-    return member.server === 'school' ? deps.server.school(operation, segments, query) : deps.server.content(operation, segments, query);
+    return member.server === 'school'
+      ? deps.server.school(operation, segments, query)
+      : deps.server.content(operation, segments, query);
   }
 
   function fetchFailed(error: unknown): void {
@@ -301,7 +307,8 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       return true;
     }
     if (idsKey !== undefined) prefs.set(idsKey, '');
-    const allFetched = emptyFetch === 'swipe' && paging && fullFetchKey !== undefined && prefs.get(fullFetchKey) === 'YES';
+    const allFetched =
+      emptyFetch === 'swipe' && paging && fullFetchKey !== undefined && prefs.get(fullFetchKey) === 'YES';
     if (allFetched) {
       view.drawEmpty();
       return true;
@@ -317,7 +324,10 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     try {
       await db.transaction(async (tx) => {
         await tx.execute(member.table.create);
-        const users = await caught(() => tx.query<{ uid: unknown }>(`SELECT ${q('uid')} FROM ${USER.name} LIMIT 1`), []);
+        const users = await caught(
+          () => tx.query<{ uid: unknown }>(`SELECT ${q('uid')} FROM ${USER.name} LIMIT 1`),
+          [],
+        );
         uid = users[0] ? toStoredText(users[0].uid) : '';
         const rows = await tx.query(selectRows, childParams);
         const asksBadge = decide(rows);
@@ -327,7 +337,10 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
           prefs.set(timestampKey, toStoredText(newest?.newest ?? null));
         }
         if (asksBadge) {
-          const children = await caught(() => tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]), []);
+          const children = await caught(
+            () => tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]),
+            [],
+          );
           view.drawBadge(children[0]);
           await view.readExtras?.(tx);
         }
@@ -433,7 +446,8 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     const ids = deletedIdsOfAnswer(container);
     const count = countOfAnswer(container, 'count', ids.length);
     prefs.set(keys.lastAnswer, JSON.stringify(answer));
-    if (indexKey !== undefined && deletion.adjustsIndex !== false) prefs.update(indexKey, (stored) => (stored ?? 0) - count);
+    if (indexKey !== undefined && deletion.adjustsIndex !== false)
+      prefs.update(indexKey, (stored) => (stored ?? 0) - count);
     const targets = [{ table: member.table, idColumns: member.idColumns }, ...(deletion.alsoDelete ?? [])];
     try {
       await db.transaction(async (tx) => {
@@ -472,5 +486,15 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     if (refreshKey !== undefined) prefs.set(refreshKey, 'yes');
   }
 
-  return { start, onload, retrieve, deletionCheck, refresh, onScroll, applyFetchAnswer, applyDeletionAnswer, uid: () => uid };
+  return {
+    start,
+    onload,
+    retrieve,
+    deletionCheck,
+    refresh,
+    onScroll,
+    applyFetchAnswer,
+    applyDeletionAnswer,
+    uid: () => uid,
+  };
 }

@@ -24,7 +24,9 @@ async function cache(member: CategoryMember, entries: Array<Record<string, unkno
     await tx.execute(member.table.create);
     await tx.executeMany(
       insertStatement(member.table, 'REPLACE'),
-      entries.map((e) => rowValues(member, { child_nid: child, timestamp: '1705000000', posted_on: '15 Jan 2024', ...e }, child)),
+      entries.map((e) =>
+        rowValues(member, { child_nid: child, timestamp: '1705000000', posted_on: '15 Jan 2024', ...e }, child),
+      ),
     );
   });
 }
@@ -44,31 +46,85 @@ describe('entry fields', () => {
     [
       'classwork with every field',
       classwork,
-      { cw_nid: 5, title: 'Long division', subject: 'Maths & more', body: '<p>Do it</p>', details: '<b>Page 4</b>', submission: '2024-01-20', attachment: FILE, attachment_type: 'file' },
+      {
+        cw_nid: 5,
+        title: 'Long division',
+        subject: 'Maths & more',
+        body: '<p>Do it</p>',
+        details: '<b>Page 4</b>',
+        submission: '2024-01-20',
+        attachment: FILE,
+        attachment_type: 'file',
+      },
       '5',
-      ['15 Jan 2024', 'Long division', 'Subject:', 'Maths & more', 'Description:', 'Do it', 'Assignment Details:', 'Page 4', 'Submission Date:', '2024-01-20', 'Download Attachment'],
+      [
+        '15 Jan 2024',
+        'Long division',
+        'Subject:',
+        'Maths & more',
+        'Description:',
+        'Do it',
+        'Assignment Details:',
+        'Page 4',
+        'Submission Date:',
+        '2024-01-20',
+        'Download Attachment',
+      ],
     ],
     [
       'classwork with "null" subject and "NULL" details and submission',
       classwork,
-      { cw_nid: 6, title: 'Reading', subject: 'null', body: '<p>Chapter 2</p>', details: 'NULL', submission: 'NULL', attachment: FILE, attachment_type: 'file' },
+      {
+        cw_nid: 6,
+        title: 'Reading',
+        subject: 'null',
+        body: '<p>Chapter 2</p>',
+        details: 'NULL',
+        submission: 'NULL',
+        attachment: FILE,
+        attachment_type: 'file',
+      },
       '6',
       ['15 Jan 2024', 'Reading', 'Description:', 'Chapter 2', 'Download Attachment'],
     ],
-    ['notice body under a label', notice, { nid: 7, title: 'Closed Monday', body: '<p>Holiday</p>' }, '7', ['15 Jan 2024', 'Closed Monday', 'Description:', 'Holiday']],
+    [
+      'notice body under a label',
+      notice,
+      { nid: 7, title: 'Closed Monday', body: '<p>Holiday</p>' },
+      '7',
+      ['15 Jan 2024', 'Closed Monday', 'Description:', 'Holiday'],
+    ],
     ['notice "NULL" body', notice, { nid: 8, title: 'Bus', body: 'NULL' }, '8', ['15 Jan 2024', 'Bus']],
-    ['newsletter body without a label', newsletter, { nl_nid: 9, title: 'January', body: '<p>News</p>' }, '9', ['15 Jan 2024', 'January', 'News']],
+    [
+      'newsletter body without a label',
+      newsletter,
+      { nl_nid: 9, title: 'January', body: '<p>News</p>' },
+      '9',
+      ['15 Jan 2024', 'January', 'News'],
+    ],
     [
       'timetable body without a label and no attachment',
       timetable,
-      { tt_nid: 10, title: 'Week 3', body: '<table><tr><td>Maths</td></tr></table>', attachment: FILE, attachment_type: 'file' },
+      {
+        tt_nid: 10,
+        title: 'Week 3',
+        body: '<table><tr><td>Maths</td></tr></table>',
+        attachment: FILE,
+        attachment_type: 'file',
+      },
       '10',
       ['15 Jan 2024', 'Week 3', 'Maths'],
     ],
     [
       'learning plan by its composite id, always with the topic',
       learningplan,
-      { nid: 412, lp_define_value: 3, lp_title: 'Term 2 plan', topic_title: 'Fractions & decimals', topic_body: 'NULL' },
+      {
+        nid: 412,
+        lp_define_value: 3,
+        lp_title: 'Term 2 plan',
+        topic_title: 'Fractions & decimals',
+        topic_body: 'NULL',
+      },
       '412_3',
       ['15 Jan 2024', 'Term 2 plan', 'Topic:', 'Fractions & decimals'],
     ],
@@ -124,7 +180,9 @@ describe('attachments', () => {
   });
 
   it('offers no link to an address that would run in the client', async () => {
-    await cache(notice, [{ nid: 4, title: 'Bad', body: 'NULL', attachment: ' javascript:alert(1)', attachment_type: 'file' }]);
+    await cache(notice, [
+      { nid: 4, title: 'Bad', body: 'NULL', attachment: ' javascript:alert(1)', attachment_type: 'file' },
+    ]);
     await openEntry(notice, '4');
     expect(entry()?.querySelector('a')).toBeNull();
   });
@@ -132,12 +190,15 @@ describe('attachments', () => {
 
 describe('rich text', () => {
   it('shows a body with a script payload as text and runs nothing', async () => {
-    const payload = '<p>Please read</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:window.__pwned = 3">Open the note</a>';
+    const payload =
+      '<p>Please read</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:window.__pwned = 3">Open the note</a>';
     await cache(notice, [{ nid: 5, title: 'Office', body: payload }]);
     await openEntry(notice, '5');
     expect(lines()).toContain('Please readOpen the note');
     expect(app.root.querySelector('script')).toBeNull();
-    const attributes = [...(entry()?.querySelectorAll('*') ?? [])].flatMap((el) => [...el.attributes].map((a) => `${a.name}=${a.value}`));
+    const attributes = [...(entry()?.querySelectorAll('*') ?? [])].flatMap((el) =>
+      [...el.attributes].map((a) => `${a.name}=${a.value}`),
+    );
     expect(attributes.filter((a) => a.startsWith('on') || /javascript:/i.test(a))).toEqual([]);
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
   });

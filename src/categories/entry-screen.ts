@@ -18,7 +18,8 @@ function label(text: string | undefined): TemplateResult | typeof nothing {
 }
 
 function fieldView(row: Row, field: EntryField): TemplateResult | typeof nothing {
-  if (field.kind === 'attachment') return attachmentView(toStoredText(row.attachment), toStoredText(row.attachment_type));
+  if (field.kind === 'attachment')
+    return attachmentView(toStoredText(row.attachment), toStoredText(row.attachment_type));
   const stored = toStoredText(row[field.field]);
   if (field.unless !== undefined && stored === field.unless) return nothing;
   if (field.kind === 'rich') {

@@ -47,8 +47,16 @@ describe('list titles', () => {
 
 describe('second lines', () => {
   it.each([
-    ['120 characters shown whole', `<p>${letters(36).repeat(3)}${letters(12)}</p>`, letters(36).repeat(3) + letters(12)],
-    ['121 characters cut to 120', `<b>${letters(36).repeat(3)}${letters(13)}</b>`, `${letters(36).repeat(3)}${letters(12)}...`],
+    [
+      '120 characters shown whole',
+      `<p>${letters(36).repeat(3)}${letters(12)}</p>`,
+      letters(36).repeat(3) + letters(12),
+    ],
+    [
+      '121 characters cut to 120',
+      `<b>${letters(36).repeat(3)}${letters(13)}</b>`,
+      `${letters(36).repeat(3)}${letters(12)}...`,
+    ],
     ['markup and &nbsp; only', '<p>&nbsp;<br/></p>&NBSP;<div></div>', ''],
     ['other character references decoded', '<i>Fish &amp; chips &lt;today&gt;</i>', 'Fish & chips <today>'],
     ['a lone "<" without closing stays', 'a < b', 'a < b'],

@@ -36,7 +36,9 @@ export function listTitle(row: Row, layout: RowSpec, lengths: TitleLengths): str
     case 'by-attachment':
       return cutWithEllipsis(
         title,
-        showsAttachmentMark(row, layout) ? lengths.title_length_in_case_of_attachment : lengths.title_length_in_case_of_no_attachment,
+        showsAttachmentMark(row, layout)
+          ? lengths.title_length_in_case_of_attachment
+          : lengths.title_length_in_case_of_no_attachment,
       );
   }
 }
@@ -79,7 +81,12 @@ export function listRow(row: Row, member: CategoryMember, lengths: TitleLengths,
   </li>`;
 }
 
-export function listRows(rows: readonly Row[], member: CategoryMember, lengths: TitleLengths, onTap: RowTap): TemplateResult {
+export function listRows(
+  rows: readonly Row[],
+  member: CategoryMember,
+  lengths: TitleLengths,
+  onTap: RowTap,
+): TemplateResult {
   return html`${rows.map((row) => listRow(row, member, lengths, onTap))}`;
 }
 

@@ -28,7 +28,13 @@ const params = (member: CategoryMember, name = 'Asha', label = member.defaultLab
 ];
 
 function entry(member: CategoryMember, id: number, age: number, fields: Record<string, unknown> = {}): EntryRecord {
-  const base: Record<string, unknown> = { posted_on: `Posted ${id}`, attachment: 'NULL', attachment_type: 'NULL', timestamp: String(1705000000 - age), child_nid: CHILD };
+  const base: Record<string, unknown> = {
+    posted_on: `Posted ${id}`,
+    attachment: 'NULL',
+    attachment_type: 'NULL',
+    timestamp: String(1705000000 - age),
+    child_nid: CHILD,
+  };
   member.idColumns.forEach((column, i) => (base[column] = i === 0 ? String(id) : '1'));
   return { ...base, ...fields } as EntryRecord;
 }
@@ -57,7 +63,11 @@ const listText = () => app.root.querySelector('.entry-list')?.textContent?.trim(
 describe('list rows', () => {
   it('show date, attachment mark, the decoded title cut at 20 or 23, and the body preview', async () => {
     serve(diary, [
-      entry(diary, 3, 0, { diary_title: 'Twenty characters!!!', diary_body: '<p>Hello&nbsp;<b>world</b></p>', attachment_type: 'file' }),
+      entry(diary, 3, 0, {
+        diary_title: 'Twenty characters!!!',
+        diary_body: '<p>Hello&nbsp;<b>world</b></p>',
+        attachment_type: 'file',
+      }),
       entry(diary, 2, 10, { diary_title: 'Twenty-one characters', diary_body: null, attachment_type: 'image' }),
       entry(diary, 1, 20, { diary_title: 'Exactly twenty-four ch.s', diary_body: '<br/>&nbsp;' }),
     ]);
@@ -76,10 +86,31 @@ describe('list rows', () => {
   });
 
   it.each([
-    ['timetable: no mark and 23 characters with an attachment', timetable, { title: 'A timetable of 23 chars', attachment_type: 'file' }, false, 'A timetable of 23 chars', undefined],
+    [
+      'timetable: no mark and 23 characters with an attachment',
+      timetable,
+      { title: 'A timetable of 23 chars', attachment_type: 'file' },
+      false,
+      'A timetable of 23 chars',
+      undefined,
+    ],
     ['notice: "NULL" body has no preview', notice, { title: 'Closed', body: 'NULL' }, false, 'Closed', undefined],
-    ['learning plan: topic line', learningplan, { lp_title: 'Plan', topic_title: 'Fractions & decimals', topic_body: 'x' }, false, 'Plan', 'Fractions & decimals'],
-    ['daily report: title as stored, whole, no date', drs, { drs_title: 'A daily report title longer than twenty-three', drs_body: 'x' }, false, 'A daily report title longer than twenty-three', undefined],
+    [
+      'learning plan: topic line',
+      learningplan,
+      { lp_title: 'Plan', topic_title: 'Fractions & decimals', topic_body: 'x' },
+      false,
+      'Plan',
+      'Fractions & decimals',
+    ],
+    [
+      'daily report: title as stored, whole, no date',
+      drs,
+      { drs_title: 'A daily report title longer than twenty-three', drs_body: 'x' },
+      false,
+      'A daily report title longer than twenty-three',
+      undefined,
+    ],
   ])('%s', async (_case, member, fields, mark, title, second) => {
     serve(member, [entry(member, 5, 0, fields)]);
     await app.open(member.page, params(member));
@@ -91,8 +122,11 @@ describe('list rows', () => {
   });
 
   it('show a script payload of a body as text and run nothing', async () => {
-    const payload = '<p>Note</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:window.__pwned = 3">Open</a>';
-    serve(diary, [entry(diary, 1, 0, { diary_title: '<img src=x onerror="window.__pwned = 4">', diary_body: payload })]);
+    const payload =
+      '<p>Note</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:window.__pwned = 3">Open</a>';
+    serve(diary, [
+      entry(diary, 1, 0, { diary_title: '<img src=x onerror="window.__pwned = 4">', diary_body: payload }),
+    ]);
     await app.open('diary', params(diary));
     const [row] = rows() as [HTMLElement];
     expect(rowText(row, '.row-title')).toBe('<img src=x onerror="win...');
@@ -128,7 +162,10 @@ describe('the list screen', () => {
   });
 
   it('remembers the tapped row and opens its entry with the child and the id', async () => {
-    serve(notice, [entry(notice, 2, 0, { title: 'Two', body: 'NULL' }), entry(notice, 1, 10, { title: 'One', body: 'NULL' })]);
+    serve(notice, [
+      entry(notice, 2, 0, { title: 'Two', body: 'NULL' }),
+      entry(notice, 1, 10, { title: 'One', body: 'NULL' }),
+    ]);
     await app.open('notice', params(notice));
     const row = rows()[1] as HTMLElement;
     const button = row.querySelector('button') as HTMLButtonElement;

@@ -128,11 +128,19 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   );
 
   if (member.writing) {
-    writing = createDiaryWriting(ctx, writingArea, { childNid, uid: engine.uid, refresh: () => engine.retrieve('refresh') });
+    writing = createDiaryWriting(ctx, writingArea, {
+      childNid,
+      uid: engine.uid,
+      refresh: () => engine.retrieve('refresh'),
+    });
   }
 
   const onScroll = (): void =>
-    engine.onScroll({ scrollY: window.scrollY, contentHeight: document.documentElement.scrollHeight, windowHeight: window.innerHeight });
+    engine.onScroll({
+      scrollY: window.scrollY,
+      contentHeight: document.documentElement.scrollHeight,
+      windowHeight: window.innerHeight,
+    });
   window.addEventListener('scroll', onScroll, { passive: true });
   ctx.lifetime.onEnd(() => window.removeEventListener('scroll', onScroll));
 

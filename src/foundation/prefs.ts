@@ -256,7 +256,10 @@ export function settleMainDatabaseName(prefs: PreferenceStore): string {
   if (changed === undefined) {
     prefs.set(Keys.vemramapp_settings_db_name, DEFAULT_MAIN_DATABASE_NAME);
   } else if (changed === '1') {
-    prefs.set(Keys.vemramapp_settings_db_name, prefs.get(Keys.vemramapp_settings_new_db_name) ?? DEFAULT_MAIN_DATABASE_NAME);
+    prefs.set(
+      Keys.vemramapp_settings_db_name,
+      prefs.get(Keys.vemramapp_settings_new_db_name) ?? DEFAULT_MAIN_DATABASE_NAME,
+    );
     prefs.set(Keys.db_name_changed, '0');
   }
   return prefs.get(Keys.vemramapp_settings_db_name) ?? DEFAULT_MAIN_DATABASE_NAME;

@@ -15,7 +15,9 @@ function attributes(host: HTMLElement): string[] {
 
 describe('sanitize', () => {
   it('keeps the markup of an ordinary body', () => {
-    const host = parsed('<p>Dear <b>parents</b>,</p><ul><li><i>bring</i> a hat</li></ul><img src="https://s.example/a.png" alt="map"><br>');
+    const host = parsed(
+      '<p>Dear <b>parents</b>,</p><ul><li><i>bring</i> a hat</li></ul><img src="https://s.example/a.png" alt="map"><br>',
+    );
     expect(host.querySelector('p b')?.textContent).toBe('parents');
     expect(host.querySelector('ul li i')?.textContent).toBe('bring');
     expect(host.querySelector('img')?.getAttribute('src')).toBe('https://s.example/a.png');
@@ -24,7 +26,11 @@ describe('sanitize', () => {
   it.each([
     ['a script', '<p>x</p><script>window.hit = 1</script>', 'script'],
     ['a style element', '<style>body { display: none }</style><p>x</p>', 'style'],
-    ['a form with its fields', '<form action="https://evil.example"><input name="password"><button>Go</button></form>', 'form, input, button'],
+    [
+      'a form with its fields',
+      '<form action="https://evil.example"><input name="password"><button>Go</button></form>',
+      'form, input, button',
+    ],
     ['an embedded frame', '<iframe src="https://evil.example"></iframe>', 'iframe'],
     ['an svg with a script', '<svg><script>window.hit = 1</script></svg>', 'svg, script'],
   ])('removes %s', (_case, markup, selector) => {

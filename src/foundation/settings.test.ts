@@ -49,6 +49,8 @@ describe('readSettings', () => {
   });
 
   it.each([[''], [true], [undefined]])('falls back to the default for a variable set to %j', (value) => {
-    expect(readSettings({ VITE_SCHOOL_SERVER_URL: value }).vemramapp_settings_app_site_url).toBe('http://127.0.0.1:8081');
+    expect(readSettings({ VITE_SCHOOL_SERVER_URL: value }).vemramapp_settings_app_site_url).toBe(
+      'http://127.0.0.1:8081',
+    );
   });
 });

@@ -4,9 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { cutWithEllipsis, decodeParameter, decodeStored, encodeStored, isEmptyMarker, toStoredText } from './text';
 
 /** any sequence of UTF-16 code units, lone surrogates included */
-const anyText = fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)), maxLength: 40 });
+const anyText = fc.string({
+  unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
+  maxLength: 40,
+});
 /** texts dense in percent signs, "u" and hex digits, where decoding has choices to make */
-const escapeLike = fc.string({ unit: fc.constantFrom('%', 'u', 'U', '2', '0', 'A', 'c', 'F', 'g', 'é', ' '), maxLength: 30 });
+const escapeLike = fc.string({
+  unit: fc.constantFrom('%', 'u', 'U', '2', '0', 'A', 'c', 'F', 'g', 'é', ' '),
+  maxLength: 30,
+});
 
 describe('toStoredText', () => {
   it.each([
@@ -75,7 +81,7 @@ describe('stored percent-encoded form', () => {
     // a reference decoder that walks the text by hand
     const reference = (text: string): string => {
       let out = '';
-      for (let i = 0; i < text.length; ) {
+      for (let i = 0; i < text.length;) {
         const long = /^%u([0-9A-Fa-f]{4})/.exec(text.slice(i));
         const short = /^%([0-9A-Fa-f]{2})/.exec(text.slice(i));
         if (long?.[1]) {

@@ -26,7 +26,9 @@ export const CHILD_COLUMNS = 'nid, name, photo, schoolname, class';
  */
 export async function readChildren(db: Database): Promise<ChildRow[]> {
   try {
-    return await db.transaction((tx) => tx.query<ChildRow>(`SELECT ${CHILD_COLUMNS} FROM ${CHILDS.name} ORDER BY rowid`));
+    return await db.transaction((tx) =>
+      tx.query<ChildRow>(`SELECT ${CHILD_COLUMNS} FROM ${CHILDS.name} ORDER BY rowid`),
+    );
   } catch {
     return [];
   }

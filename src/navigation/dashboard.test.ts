@@ -27,7 +27,11 @@ describe('parent dashboard', () => {
 
     expect(app.root.querySelector('h1')?.textContent).toBe('Dashboard');
     expect(items().map((i) => i.dataset.childNid)).toEqual(['101', '102', '103']);
-    expect(items().map((i) => i.querySelector('.child-name')?.textContent)).toEqual(['Asha Verma', 'Rohan Verma', 'Meera Verma']);
+    expect(items().map((i) => i.querySelector('.child-name')?.textContent)).toEqual([
+      'Asha Verma',
+      'Rohan Verma',
+      'Meera Verma',
+    ]);
     expect(item('102').querySelector('.child-class')?.textContent).toBe('Class 8 - A');
     expect(item('102').querySelector('.child-school')?.textContent).toBe('Riverside Academy');
   });
@@ -37,7 +41,9 @@ describe('parent dashboard', () => {
     app.servers.state.children['101']!.name = 'asha  de la verma-rao mcKenzie of the greenfield valley';
     await app.signIn('parent@demo.school');
     await app.open('dashboard');
-    expect(item('101').querySelector('.child-name')?.textContent).toBe('Asha  De La Verma-rao McKenzie Of The Greenfield Valley');
+    expect(item('101').querySelector('.child-name')?.textContent).toBe(
+      'Asha  De La Verma-rao McKenzie Of The Greenfield Valley',
+    );
   });
 
   it.each([

@@ -82,8 +82,23 @@ describe('side menu', () => {
     ['articles', [], ['Home']],
     ['articleentry', [['article_nid', '5']], ['Home']],
     ['changepassword', [], ['Change Password']],
-    ['studentdashboard', [['child_nid', '102'], ['child_name', 'rohan verma']], ['rohan verma']],
-    ['nl', [['child_nid', '103'], ['child_name', 'meera verma'], ['newsletter_tab_name', 'Newsletter']], ['meera verma']],
+    [
+      'studentdashboard',
+      [
+        ['child_nid', '102'],
+        ['child_name', 'rohan verma'],
+      ],
+      ['rohan verma'],
+    ],
+    [
+      'nl',
+      [
+        ['child_nid', '103'],
+        ['child_name', 'meera verma'],
+        ['newsletter_tab_name', 'Newsletter'],
+      ],
+      ['meera verma'],
+    ],
     ['dashboard', [], []],
   ] as Array<[string, Params, string[]]>)('marks the item of %s %j active', async (page, params, active) => {
     await start('parent');

@@ -63,8 +63,14 @@ export function buildSideMenu(ctx: ScreenContext, panel: SidePanel): Promise<voi
   }
 
   function menuItems(children: readonly ChildRow[]): TemplateResult[] {
-    const home = panelItem({ icon: images.home, title: 'Home', active: HOME_PAGES.includes(ctx.page), onSelect: go('articles') });
-    if (kind === 'anonymous') return [home, panelItem({ icon: images.login_icon, title: 'Login', onSelect: go('login') })];
+    const home = panelItem({
+      icon: images.home,
+      title: 'Home',
+      active: HOME_PAGES.includes(ctx.page),
+      onSelect: go('articles'),
+    });
+    if (kind === 'anonymous')
+      return [home, panelItem({ icon: images.login_icon, title: 'Login', onSelect: go('login') })];
     return [
       home,
       ...children.map(childItem),

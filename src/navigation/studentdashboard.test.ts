@@ -45,7 +45,9 @@ function operations(): string[] {
 
 async function notificationRows(childNid: string): Promise<Array<{ category: string }>> {
   return app.notificationDb.transaction((tx) =>
-    tx.query<{ category: string }>(`SELECT category FROM ${NOTIFICATION.name} WHERE child_nid = ? ORDER BY id`, [childNid]),
+    tx.query<{ category: string }>(`SELECT category FROM ${NOTIFICATION.name} WHERE child_nid = ? ORDER BY id`, [
+      childNid,
+    ]),
   );
 }
 
@@ -92,18 +94,32 @@ describe('student dashboard', () => {
     await parentApp();
     await openChild('101');
     expect(app.root.querySelector('.header-title')?.textContent?.trim()).toBe('Greenfield International Senior ...');
-    expect(app.root.querySelector<HTMLImageElement>('#schoolbrand')?.src).toBe(`${app.servers.state.contentBase}/files/covers/greenfield.svg`);
+    expect(app.root.querySelector<HTMLImageElement>('#schoolbrand')?.src).toBe(
+      `${app.servers.state.contentBase}/files/covers/greenfield.svg`,
+    );
     const badge = app.root.querySelector('#studentdashboardbadge');
     expect(badge?.querySelector('.child-badge-name')?.textContent).toBe('asha verma');
     expect(badge?.querySelector('.child-badge-class')?.textContent).toBe('Class 5 - B');
-    expect(badge?.querySelector('.child-badge-school')?.textContent).toBe('Greenfield International Senior Secondary School');
+    expect(badge?.querySelector('.child-badge-school')?.textContent).toBe(
+      'Greenfield International Senior Secondary School',
+    );
     expect(app.root.querySelector('#footer_vemra')).not.toBeNull();
   });
 
   it('uses the school labels, leaves out switched-off rows and shows no web site tile for "No"', async () => {
     await parentApp();
     await openChild('102', 'rohan verma');
-    expect(labels()).toEqual(['Daily Diary', 'Homework', 'Events', 'Newsletter', 'Time Table', 'Learning plan', 'Daily Report', 'Parents Handbook', 'Gallery']);
+    expect(labels()).toEqual([
+      'Daily Diary',
+      'Homework',
+      'Events',
+      'Newsletter',
+      'Time Table',
+      'Learning plan',
+      'Daily Report',
+      'Parents Handbook',
+      'Gallery',
+    ]);
     await openChild('102', 'rohan verma');
     expect(labels()).not.toContain('School Website');
   });

@@ -31,7 +31,13 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
   // an answer that switches on no tile would otherwise send the screen fetching forever
   let fetchedByItself = false;
 
-  ctx.frame.setup({ header: { kind: 'school', childNid }, sync: studentdashboardRetrieve, panel: 'menu', footerLine: true, label: childName });
+  ctx.frame.setup({
+    header: { kind: 'school', childNid },
+    sync: studentdashboardRetrieve,
+    panel: 'menu',
+    footerLine: true,
+    label: childName,
+  });
   ctx.nav.onBack(() => ctx.nav.leave());
 
   async function studentdashboardOnload(): Promise<void> {
@@ -73,7 +79,10 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
 
   function tileView(tile: Tile): TemplateResult {
     const { kind } = tile;
-    const count = kind.countBadge && kind.category !== undefined ? ctx.prefs.getNumber(Keys.notification_category(kind.category, childNid)) : 0;
+    const count =
+      kind.countBadge && kind.category !== undefined
+        ? ctx.prefs.getNumber(Keys.notification_category(kind.category, childNid))
+        : 0;
     return html`<button
       type="button"
       class="tile"

@@ -64,7 +64,14 @@ function kind(
 export const TAB_CATALOGUE: readonly TileKind[] = [
   kind('core_diary_management', opens('diary', 'diary_tab_name'), 'Diary', 'Diary', 'diary_icon', '#00ABA9'),
   kind('core_notice_management', opens('notice', 'notice_tab_name'), 'Notice', 'Notice', 'notice_icon', '#DC572E'),
-  kind('core_institute_events', opens('calendar', 'events_tab_name'), 'Calendar', 'Calender Event', 'cal_icon', '#76608A'),
+  kind(
+    'core_institute_events',
+    opens('calendar', 'events_tab_name'),
+    'Calendar',
+    'Calender Event',
+    'cal_icon',
+    '#76608A',
+  ),
   kind('core_class_work', opens('classwork', 'class_work_tab_name'), 'Classwork', 'Class Work', 'cw_icon', '#BF1E4B'),
   kind(
     'core_curriculum_management',
@@ -74,22 +81,70 @@ export const TAB_CATALOGUE: readonly TileKind[] = [
     'lp_icon',
     '#FF991D',
   ),
-  kind('core_daily_report_sheet', opens('drs', 'daily_report_sheet_tab_name'), 'Daily Report', 'Daily Report', 'drs_icon', '#0AABFF'),
-  kind('show_hand_book', opens('handbook', 'parents_handbook_tab_name'), 'Parents Handbook', 'Handbooks', 'book', '#6B73C3'),
+  kind(
+    'core_daily_report_sheet',
+    opens('drs', 'daily_report_sheet_tab_name'),
+    'Daily Report',
+    'Daily Report',
+    'drs_icon',
+    '#0AABFF',
+  ),
+  kind(
+    'show_hand_book',
+    opens('handbook', 'parents_handbook_tab_name'),
+    'Parents Handbook',
+    'Handbooks',
+    'book',
+    '#6B73C3',
+  ),
   kind('core_time_table', opens('tt', 'time_table_tab_name'), 'Time Table', 'Time Table', 'tt_icon', '#77B900'),
   kind('core_newsletter', opens('nl', 'newsletter_tab_name'), 'Newsletter', 'Newsletter', 'nl_icon', '#F3B200'),
-  kind('core_institute_program', opens('fc', 'institute_program_tab_name'), 'Fee Card', 'Fee Card', 'fc_icon', '#FF76BC'),
-  kind('core_institute_program', opens('ft'), 'Fee Transactions', 'Fee Transactions', 'ft_icon', '#FE7C22', { fixedLabel: true }),
-  kind('student_profile', opens('sp', 'student_profile_tab_name'), 'Student Profile', 'Student Profile', 'sp_icon', '#CEA539', {
-    countBadge: false,
+  kind(
+    'core_institute_program',
+    opens('fc', 'institute_program_tab_name'),
+    'Fee Card',
+    'Fee Card',
+    'fc_icon',
+    '#FF76BC',
+  ),
+  kind('core_institute_program', opens('ft'), 'Fee Transactions', 'Fee Transactions', 'ft_icon', '#FE7C22', {
+    fixedLabel: true,
   }),
-  kind('student_profile', { kind: 'live-tracking' }, 'Live Tracking', 'Student Profile', 'map', '#FE7C22', { fixedLabel: true }),
-  kind('core_magical_moments', opens('mmalbums', 'magical_moments_tab_name'), 'Photos', 'Magical Moment', 'photo_icon', '#00C140'),
+  kind(
+    'student_profile',
+    opens('sp', 'student_profile_tab_name'),
+    'Student Profile',
+    'Student Profile',
+    'sp_icon',
+    '#CEA539',
+    {
+      countBadge: false,
+    },
+  ),
+  kind('student_profile', { kind: 'live-tracking' }, 'Live Tracking', 'Student Profile', 'map', '#FE7C22', {
+    fixedLabel: true,
+  }),
+  kind(
+    'core_magical_moments',
+    opens('mmalbums', 'magical_moments_tab_name'),
+    'Photos',
+    'Magical Moment',
+    'photo_icon',
+    '#00C140',
+  ),
 ];
 
-export const WEB_SITE_TILE: TileKind = kind(undefined, { kind: 'web-site' }, 'School Website', undefined, 'web_icon', '#7200AC', {
-  fixedLabel: true,
-});
+export const WEB_SITE_TILE: TileKind = kind(
+  undefined,
+  { kind: 'web-site' },
+  'School Website',
+  undefined,
+  'web_icon',
+  '#7200AC',
+  {
+    fixedLabel: true,
+  },
+);
 
 /** `school_website_<child_nid>` holds this when the school has no web site. */
 export const NO_WEB_SITE = 'No';
@@ -126,7 +181,8 @@ export function dashboardTiles(rows: readonly TabRow[], webSite: string | undefi
   const tiles: Tile[] = [];
   for (const row of rows) {
     for (const tileKind of TAB_CATALOGUE) {
-      if (tileKind.tabName === row.tab_name) tiles.push({ kind: tileKind, label: tileLabel(tileKind, row.custom_tab_name) });
+      if (tileKind.tabName === row.tab_name)
+        tiles.push({ kind: tileKind, label: tileLabel(tileKind, row.custom_tab_name) });
     }
   }
   if (rows.length > 0 && webSite !== undefined && webSite !== NO_WEB_SITE) {

@@ -12,8 +12,22 @@ async function freshDb(): Promise<{ db: Database; logs: string[] }> {
   return { db: opener.open(`tabs${opened}`), logs };
 }
 
-function tab(sno: number, child_nid: number, tab_name: string, tab_order: string | number, extra: Record<string, unknown> = {}) {
-  return { sno: String(sno), child_nid: String(child_nid), tab_name, tab_value: tab_name, custom_tab_name: 'default', tab_order, ...extra };
+function tab(
+  sno: number,
+  child_nid: number,
+  tab_name: string,
+  tab_order: string | number,
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    sno: String(sno),
+    child_nid: String(child_nid),
+    tab_name,
+    tab_value: tab_name,
+    custom_tab_name: 'default',
+    tab_order,
+    ...extra,
+  };
 }
 
 async function readNames(db: Database, child = '101'): Promise<string[]> {
@@ -43,7 +57,12 @@ describe('saving and reading the tab settings', () => {
     answer['20'] = tab(20, 101, 'core_diary_management', '0', { tab_value: 'off' });
     answer['21'] = tab(21, 102, 'core_notice_management', '1');
     await saveTabSettings(db, answer);
-    expect(await readNames(db)).toEqual(orders.slice().sort((a, b) => a - b).map((o) => `tab_${o}`));
+    expect(await readNames(db)).toEqual(
+      orders
+        .slice()
+        .sort((a, b) => a - b)
+        .map((o) => `tab_${o}`),
+    );
   });
 
   it('empties the table of every child before each answer and keeps the first of two rows with one key', async () => {
@@ -66,12 +85,26 @@ describe('saving and reading the tab settings', () => {
       await tx.execute(USER.create);
       await tx.execute(CHILDS.create);
       await tx.execute(insertStatement(USER, 'REPLACE'), ['11', 's', 'n', 'parent@demo.school', '', 'e', 'r']);
-      await tx.execute(insertStatement(CHILDS, 'REPLACE'), ['101', 'asha rao', 'f', 'p.png', 'Demo School', 'c.png', 'III A']);
+      await tx.execute(insertStatement(CHILDS, 'REPLACE'), [
+        '101',
+        'asha rao',
+        'f',
+        'p.png',
+        'Demo School',
+        'c.png',
+        'III A',
+      ]);
     });
     await saveTabSettings(db, { a: tab(1, 101, 'core_diary_management', 1) });
     const data = await readDashboardData(db, '101', () => undefined);
     expect(data.uid).toBe('11');
-    expect(data.child).toEqual({ nid: '101', name: 'asha rao', photo: 'p.png', schoolname: 'Demo School', class: 'III A' });
+    expect(data.child).toEqual({
+      nid: '101',
+      name: 'asha rao',
+      photo: 'p.png',
+      schoolname: 'Demo School',
+      class: 'III A',
+    });
     expect(data.rows).toHaveLength(1);
   });
 
@@ -105,7 +138,15 @@ describe('liveTrackingRoute', () => {
         extra: 'x',
       },
     });
-    expect(Object.values(liveTrackingRoute(stored) ?? {})).toEqual(['4', '5', '98450', 'Ravi', 'North', 'undefined', '77.6']);
+    expect(Object.values(liveTrackingRoute(stored) ?? {})).toEqual([
+      '4',
+      '5',
+      '98450',
+      'Ravi',
+      'North',
+      'undefined',
+      '77.6',
+    ]);
   });
 
   it.each([

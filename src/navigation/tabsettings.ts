@@ -25,7 +25,12 @@ const ROUTE = 'route';
  * A read whose table another screen owns: it may be missing on a fresh database,
  * and then the dashboard goes on without it.
  */
-async function queryOrNothing<T extends object>(tx: Tx, sql: string, params: SqlParams, log: (line: string) => void): Promise<T[]> {
+async function queryOrNothing<T extends object>(
+  tx: Tx,
+  sql: string,
+  params: SqlParams,
+  log: (line: string) => void,
+): Promise<T[]> {
   try {
     return await tx.query<T>(sql, params);
   } catch (error) {

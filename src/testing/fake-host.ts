@@ -16,7 +16,11 @@ export class FakeHost implements NativeHost {
   /** call names that throw instead of being recorded, e.g. "pushNotification.register" */
   readonly failing = new Set<string>();
   /** the answers of the last push registration, to answer them from a test */
-  lastRegister?: { success: (result: unknown) => void; failure: (error: unknown) => void; options: PushRegisterOptions };
+  lastRegister?: {
+    success: (result: unknown) => void;
+    failure: (error: unknown) => void;
+    options: PushRegisterOptions;
+  };
 
   constructor(private readonly name: string = 'Android') {}
 
@@ -37,7 +41,11 @@ export class FakeHost implements NativeHost {
   };
 
   readonly pushNotification = {
-    register: (success: (result: unknown) => void, failure: (error: unknown) => void, options: PushRegisterOptions): void => {
+    register: (
+      success: (result: unknown) => void,
+      failure: (error: unknown) => void,
+      options: PushRegisterOptions,
+    ): void => {
       this.record('pushNotification.register', [options]);
       this.lastRegister = { success, failure, options };
     },

@@ -6,7 +6,14 @@
  */
 import { MemoryCredentialStore } from '../foundation/credentials';
 import type { Database, DatabaseOpener } from '../foundation/db/database';
-import type { BrowserOpener, Dialogs, DownloadService, NetworkState, Platform, Transport } from '../foundation/platform';
+import type {
+  BrowserOpener,
+  Dialogs,
+  DownloadService,
+  NetworkState,
+  Platform,
+  Transport,
+} from '../foundation/platform';
 import { OFFLINE } from '../foundation/platform';
 import { MemoryPreferenceBackend } from '../foundation/prefs';
 import { FakeClock } from './fake-clock';
@@ -58,7 +65,8 @@ export class ScriptedDialogs implements Dialogs {
 }
 
 export class RecordingDownloads implements DownloadService {
-  readonly saved: Array<{ url: string; folder: string; fileName: string; headers: Readonly<Record<string, string>> }> = [];
+  readonly saved: Array<{ url: string; folder: string; fileName: string; headers: Readonly<Record<string, string>> }> =
+    [];
   readonly galleryRefreshes: string[] = [];
   /** urls whose download fails */
   readonly failing = new Set<string>();

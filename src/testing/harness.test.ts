@@ -14,11 +14,27 @@ describe('test app', () => {
     const chain: ScreenDefinition = {
       page: 'chain',
       async start(ctx) {
-        await ctx.server.school('user/login', [], [['username', 'parent@demo.school'], ['password', 'demo1234']]);
+        await ctx.server.school(
+          'user/login',
+          [],
+          [
+            ['username', 'parent@demo.school'],
+            ['password', 'demo1234'],
+          ],
+        );
         await ctx.mainDb.transaction((tx) => tx.execute(CHILDS.create));
         done.push('written');
         ctx.lifetime.setTimeout(() => {
-          void ctx.server.school('user/login', [], [['username', 'x'], ['password', 'y']]).then(() => done.push('second'));
+          void ctx.server
+            .school(
+              'user/login',
+              [],
+              [
+                ['username', 'x'],
+                ['password', 'y'],
+              ],
+            )
+            .then(() => done.push('second'));
         }, 0);
       },
     };
@@ -31,7 +47,9 @@ describe('test app', () => {
   it('does not wait for an answer a test holds back', async () => {
     const seen: string[] = [];
     app = await createTestApp({
-      screens: [{ page: 'held', start: (ctx) => void ctx.server.school('user/login', []).then(() => seen.push('answer')) }],
+      screens: [
+        { page: 'held', start: (ctx) => void ctx.server.school('user/login', []).then(() => seen.push('answer')) },
+      ],
     });
     const release = app.servers.hold('user/login');
     await app.open('held');
@@ -56,7 +74,9 @@ describe('test app', () => {
     app = await createTestApp();
     await app.notify({ category: 'Diary', child_nid: 101, messagecount: 2 });
     await app.notify({ category: 'Notice', child_nid: '102' });
-    const rows = await app.notificationDb.transaction((tx) => tx.query(`SELECT not_id, category, child_nid, messagecount FROM ${NOTIFICATION.name} ORDER BY id`));
+    const rows = await app.notificationDb.transaction((tx) =>
+      tx.query(`SELECT not_id, category, child_nid, messagecount FROM ${NOTIFICATION.name} ORDER BY id`),
+    );
     expect(rows).toEqual([
       { not_id: 1, category: 'Diary', child_nid: '101', messagecount: 2 },
       { not_id: 2, category: 'Notice', child_nid: '102', messagecount: 1 },

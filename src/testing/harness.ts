@@ -104,11 +104,14 @@ export interface TestApp {
 }
 
 function turn(): Promise<void> {
-  return new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
+  return new Promise((resolve) =>
+    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  if (typeof document === 'undefined') throw new Error('createTestApp needs jsdom: put "// @vitest-environment jsdom" at the top of the test file');
+  if (typeof document === 'undefined')
+    throw new Error('createTestApp needs jsdom: put "// @vitest-environment jsdom" at the top of the test file');
   const clock = new FakeClock();
   const servers = createInProcessServers({ now: () => clock.now() });
   const requests: RecordedRequest[] = [];
@@ -123,7 +126,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       return answer;
     },
   };
-  const platform = await createFakePlatform({ transport: recording, online: options.online, platformName: options.platformName, clock });
+  const platform = await createFakePlatform({
+    transport: recording,
+    online: options.online,
+    platformName: options.platformName,
+    clock,
+  });
   const settings = readSettings(options.env ?? {});
   const alertTexts: string[] = [];
   let address: string | undefined;
@@ -155,7 +163,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
         return;
       }
     }
-    throw new Error(`app.idle(): still busy after ${IDLE_TURN_LIMIT} turns (${platform.inFlight.count} requests or transactions pending)`);
+    throw new Error(
+      `app.idle(): still busy after ${IDLE_TURN_LIMIT} turns (${platform.inFlight.count} requests or transactions pending)`,
+    );
   }
 
   let nextNotId = 1;

@@ -25,7 +25,9 @@ export function loadSqlite(): Promise<Sqlite3Static> {
     globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       if (url.startsWith('file:')) {
-        return Promise.resolve(new Response(readFileSync(fileURLToPath(url)), { headers: { 'content-type': 'application/wasm' } }));
+        return Promise.resolve(
+          new Response(readFileSync(fileURLToPath(url)), { headers: { 'content-type': 'application/wasm' } }),
+        );
       }
       return original(input, init);
     }) as typeof fetch;

@@ -2,7 +2,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeStored } from '../../foundation/text';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { CHILD, commentRequests, DIARY_PARAMS, diaryEntry, ENTRY, scriptAnswers, serverComment, shownComments } from './fixtures';
+import {
+  CHILD,
+  commentRequests,
+  DIARY_PARAMS,
+  diaryEntry,
+  ENTRY,
+  scriptAnswers,
+  serverComment,
+  shownComments,
+} from './fixtures';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -16,7 +25,8 @@ async function openDiary(fields: Record<string, string> = {}, online = true): Pr
 
 const $ = <T extends Element = HTMLElement>(selector: string) => app.root.querySelector<T>(selector);
 /** the entry's fields and labels, top to bottom */
-const entryParts = () => [...app.root.querySelectorAll('.entry-area .category-entry > *')].map((e) => (e.textContent ?? '').trim());
+const entryParts = () =>
+  [...app.root.querySelectorAll('.entry-area .category-entry > *')].map((e) => (e.textContent ?? '').trim());
 const box = () => $<HTMLTextAreaElement>('textarea.comment-box');
 
 function two(n: number): string {
@@ -31,7 +41,9 @@ function dueDateText(ms: number): string {
 function post(text: string, button = 'Post'): Promise<void> {
   const area = box();
   if (area) area.value = text;
-  const target = [...app.root.querySelectorAll<HTMLButtonElement>('.comment-controls button')].find((b) => b.textContent === button);
+  const target = [...app.root.querySelectorAll<HTMLButtonElement>('.comment-controls button')].find(
+    (b) => b.textContent === button,
+  );
   if (!target) throw new Error(`no ${button} button`);
   target.click();
   return app.idle();
@@ -47,7 +59,15 @@ describe('the diary entry', () => {
       attachment_type: 'file',
     });
 
-    expect(entryParts()).toEqual(['12 Jan 2024, 09:05', 'Zoo trip: 50% off!', 'Description:', 'Bring lunch', 'Due Date:', '2024-01-20 10:00:00', 'Download Attachment']);
+    expect(entryParts()).toEqual([
+      '12 Jan 2024, 09:05',
+      'Zoo trip: 50% off!',
+      'Description:',
+      'Bring lunch',
+      'Due Date:',
+      '2024-01-20 10:00:00',
+      'Download Attachment',
+    ]);
     expect($('.entry-area b:not(.entry-label)')?.textContent).toBe('lunch');
     expect($<HTMLAnchorElement>('.entry-area a')?.title).toBe('View Attachment');
     expect(box()?.placeholder).toBe('Write Comment ...');
@@ -56,7 +76,12 @@ describe('the diary entry', () => {
   });
 
   it('leaves out a body stored as "null" and a due date of "NULL"', async () => {
-    await openDiary({ diary_body: 'null', due_date: 'NULL', attachment: 'http://127.0.0.1:8082/files/a.png', attachment_type: 'image' });
+    await openDiary({
+      diary_body: 'null',
+      due_date: 'NULL',
+      attachment: 'http://127.0.0.1:8082/files/a.png',
+      attachment_type: 'image',
+    });
 
     expect(entryParts()).toEqual(['12 Jan 2024, 09:05', 'Trip to the zoo & park', '']);
     expect($('.entry-area img.attachment-image')).not.toBeNull();
@@ -170,8 +195,16 @@ describe('postDiaryComment', () => {
   });
 
   it.each([
-    ['"FALSE"', (a: TestApp) => scriptAnswers(a, 'postcomment', ['FALSE']), ['Posting Comment', 'Unable to Post Comment']],
-    ['a failed request', (a: TestApp) => a.servers.failNext('postcomment'), ['Posting Comment', 'Unable to Post Comment']],
+    [
+      '"FALSE"',
+      (a: TestApp) => scriptAnswers(a, 'postcomment', ['FALSE']),
+      ['Posting Comment', 'Unable to Post Comment'],
+    ],
+    [
+      'a failed request',
+      (a: TestApp) => a.servers.failNext('postcomment'),
+      ['Posting Comment', 'Unable to Post Comment'],
+    ],
     ['any other answer', (a: TestApp) => scriptAnswers(a, 'postcomment', ['maybe']), ['Posting Comment']],
   ])('after %s does not fetch and does not restore the text', async (_label, arrange, alerts) => {
     await openDiary();
@@ -194,7 +227,9 @@ describe('the frame', () => {
     await app.open('calendar', [['child_nid', CHILD]]);
     await app.open('diaryentry', DIARY_PARAMS());
 
-    expect($('.header-title')?.textContent?.trim()).toBe(app.prefs.get(`school_name_${CHILD}`)?.slice(0, 32).concat('...'));
+    expect($('.header-title')?.textContent?.trim()).toBe(
+      app.prefs.get(`school_name_${CHILD}`)?.slice(0, 32).concat('...'),
+    );
     expect($('#sync')).not.toBeNull();
     await app.back();
     expect(app.page).toBe('calendar');

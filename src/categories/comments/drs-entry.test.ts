@@ -14,7 +14,8 @@ async function openDrs(fields: Record<string, string> | null = {}, online = true
 }
 
 const $ = <T extends Element = HTMLElement>(selector: string) => app.root.querySelector<T>(selector);
-const entryParts = () => [...app.root.querySelectorAll('.entry-area .category-entry > *')].map((e) => (e.textContent ?? '').trim());
+const entryParts = () =>
+  [...app.root.querySelectorAll('.entry-area .category-entry > *')].map((e) => (e.textContent ?? '').trim());
 const box = () => $<HTMLTextAreaElement>('textarea.comment-box');
 
 function post(text: string): Promise<void> {

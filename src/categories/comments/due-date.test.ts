@@ -14,12 +14,25 @@ describe('readDueDate', () => {
     expect(readDueDate(text)).toBe(expected.getTime());
   });
 
-  it.each(['', 'NULL', 'null', 'undefined', 'tomorrow', '01-05-2024', '2024/05/01', '2024-5-1', '2023-02-29', '2024-04-31', '2024-13-01', '2024-05-01 24:00:00', '2024-05-01 10:60', '2024-05-01 10:30:15 UTC', '1714559415'])(
-    'finds %j unreadable',
-    (text) => {
-      expect(readDueDate(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    'NULL',
+    'null',
+    'undefined',
+    'tomorrow',
+    '01-05-2024',
+    '2024/05/01',
+    '2024-5-1',
+    '2023-02-29',
+    '2024-04-31',
+    '2024-13-01',
+    '2024-05-01 24:00:00',
+    '2024-05-01 10:60',
+    '2024-05-01 10:30:15 UTC',
+    '1714559415',
+  ])('finds %j unreadable', (text) => {
+    expect(readDueDate(text)).toBeUndefined();
+  });
 });
 
 describe('isBeforeDueDate', () => {

@@ -12,19 +12,24 @@ export const CHILD = '101';
 export const SIBLING = '102';
 export const ENTRY = '9001';
 
-export const DIARY_PARAMS = (entry = ENTRY, child = CHILD) => [
-  ['child_nid', child],
-  ['diary_nid', entry],
-] as const;
-export const DRS_PARAMS = (entry = ENTRY, child = CHILD) => [
-  ['child_nid', child],
-  ['drs_nid', entry],
-] as const;
+export const DIARY_PARAMS = (entry = ENTRY, child = CHILD) =>
+  [
+    ['child_nid', child],
+    ['diary_nid', entry],
+  ] as const;
+export const DRS_PARAMS = (entry = ENTRY, child = CHILD) =>
+  [
+    ['child_nid', child],
+    ['drs_nid', entry],
+  ] as const;
 
 async function cacheRow(app: TestApp, table: TableDef, row: Record<string, string>): Promise<void> {
   await app.mainDb.transaction(async (tx) => {
     await tx.execute(table.create);
-    await tx.execute(insertStatement(table, 'REPLACE'), table.columns.map((c) => row[c.name] ?? 'undefined'));
+    await tx.execute(
+      insertStatement(table, 'REPLACE'),
+      table.columns.map((c) => row[c.name] ?? 'undefined'),
+    );
   });
 }
 
@@ -102,10 +107,17 @@ export async function cachedComment(app: TestApp, comment: Comment & { cid: stri
   });
 }
 
-export async function cachedThread(app: TestApp, child = CHILD, entry = ENTRY): Promise<Array<Record<string, unknown>>> {
+export async function cachedThread(
+  app: TestApp,
+  child = CHILD,
+  entry = ENTRY,
+): Promise<Array<Record<string, unknown>>> {
   return app.mainDb.transaction(async (tx) => {
     await tx.execute(PARENTCOMMENT.create);
-    return tx.query(`SELECT * FROM ${PARENTCOMMENT.name} WHERE child_nid = ? AND diary_nid = ? ORDER BY cid`, [child, entry]);
+    return tx.query(`SELECT * FROM ${PARENTCOMMENT.name} WHERE child_nid = ? AND diary_nid = ? ORDER BY cid`, [
+      child,
+      entry,
+    ]);
   });
 }
 

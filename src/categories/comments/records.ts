@@ -47,7 +47,15 @@ export function commentRows(records: readonly unknown[], entryId: string, childN
     if (typeof record !== 'object' || record === null) continue;
     const r = record as Record<string, unknown>;
     if (!sameId(r.nid, entryId)) continue;
-    rows.push([toStoredText(r.nid), toStoredText(r.cid), childNid, toStoredText(r.body), toStoredText(r.posted_on), toStoredText(r.timestamp), toStoredText(r.author)]);
+    rows.push([
+      toStoredText(r.nid),
+      toStoredText(r.cid),
+      childNid,
+      toStoredText(r.body),
+      toStoredText(r.posted_on),
+      toStoredText(r.timestamp),
+      toStoredText(r.author),
+    ]);
   }
   return rows;
 }

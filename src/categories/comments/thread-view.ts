@@ -13,9 +13,10 @@ export interface CachedComment {
 
 export function threadView(comments: readonly CachedComment[], hideWhenEmpty: boolean): TemplateResult {
   return html`<section class="comment-thread" aria-label="Comments" ?hidden=${hideWhenEmpty && comments.length === 0}>
-    ${comments.length === 0
-      ? nothing
-      : html`<b class="comment-thread-label">Comments:</b>
+    ${
+      comments.length === 0
+        ? nothing
+        : html`<b class="comment-thread-label">Comments:</b>
           ${comments.map(
             (c) =>
               html`<div class="comment">
@@ -24,6 +25,7 @@ export function threadView(comments: readonly CachedComment[], hideWhenEmpty: bo
                   <b class="comment-author">${toStoredText(c.author)}</b>:\u00a0\u00a0<span class="comment-body">${richText(toStoredText(c.body))}</span>
                 </div>
               </div>`,
-          )}`}
+          )}`
+    }
   </section>`;
 }

@@ -27,8 +27,22 @@ async function signedIn(online = true): Promise<TestApp> {
 }
 
 const SCREENS = [
-  { page: 'diaryentry', params: DIARY_PARAMS, cacheEntry: diaryEntry, key: `comment_timestamp_${CHILD}`, loader: true, emptyThreadShown: false },
-  { page: 'drsentry', params: DRS_PARAMS, cacheEntry: drsEntry, key: `drs_comment_timestamp_${CHILD}`, loader: false, emptyThreadShown: true },
+  {
+    page: 'diaryentry',
+    params: DIARY_PARAMS,
+    cacheEntry: diaryEntry,
+    key: `comment_timestamp_${CHILD}`,
+    loader: true,
+    emptyThreadShown: false,
+  },
+  {
+    page: 'drsentry',
+    params: DRS_PARAMS,
+    cacheEntry: drsEntry,
+    key: `drs_comment_timestamp_${CHILD}`,
+    loader: false,
+    emptyThreadShown: true,
+  },
 ] as const;
 
 function threadArea(): HTMLElement {
@@ -43,15 +57,31 @@ describe.each(SCREENS)('$page', (screen) => {
     await screen.cacheEntry(app);
     // left by the display of another entry of the same child
     app.prefs.set(screen.key, '1705300050');
-    serverComment(app, { cid: '21', body: '<p>Older than the key</p>', timestamp: '1705300010', author: 'Ms Rao', posted_on: '12 Jan, 10:00' });
-    serverComment(app, { cid: '22', body: '<p>Newer</p>', timestamp: '1705300100', author: 'Mr Das', posted_on: '12 Jan, 11:00' });
+    serverComment(app, {
+      cid: '21',
+      body: '<p>Older than the key</p>',
+      timestamp: '1705300010',
+      author: 'Ms Rao',
+      posted_on: '12 Jan, 10:00',
+    });
+    serverComment(app, {
+      cid: '22',
+      body: '<p>Newer</p>',
+      timestamp: '1705300100',
+      author: 'Mr Das',
+      posted_on: '12 Jan, 11:00',
+    });
 
     await app.open(screen.page, screen.params());
 
     const requests = commentRequests(app);
     expect(requests).toHaveLength(1);
     expect(requests[0]?.url.pathname).toBe(`/vemramapp/getcomment/11/${CHILD}/${ENTRY}`);
-    expect(Object.fromEntries(requests[0]?.query ?? [])).toMatchObject({ timestamp: 'null', username: 'parent@demo.school', password: 'demo1234' });
+    expect(Object.fromEntries(requests[0]?.query ?? [])).toMatchObject({
+      timestamp: 'null',
+      username: 'parent@demo.school',
+      password: 'demo1234',
+    });
     expect(threadArea().hidden).toBe(false);
     expect(threadArea().querySelector('b')?.textContent).toBe('Comments:');
     expect(shownComments(app)).toEqual(['12 Jan, 10:00 Ms Rao: Older than the key', '12 Jan, 11:00 Mr Das: Newer']);
@@ -189,8 +219,17 @@ describe('comment fetch answers', () => {
   it('inserts only the records of the entry, from a list or an object, comparing ids as numbers', async () => {
     await signedIn();
     await diaryEntry(app);
-    const record = (nid: unknown, cid: string) => ({ nid, cid, body: `comment ${cid}`, posted_on: 'p', timestamp: `170530010${cid}`, author: 'a' });
-    scriptAnswers(app, 'getcomment', [{ a: record(Number(ENTRY), '1'), b: record('9002', '2'), c: record(` ${ENTRY}`, '3') }]);
+    const record = (nid: unknown, cid: string) => ({
+      nid,
+      cid,
+      body: `comment ${cid}`,
+      posted_on: 'p',
+      timestamp: `170530010${cid}`,
+      author: 'a',
+    });
+    scriptAnswers(app, 'getcomment', [
+      { a: record(Number(ENTRY), '1'), b: record('9002', '2'), c: record(` ${ENTRY}`, '3') },
+    ]);
 
     await app.open('diaryentry', DIARY_PARAMS());
 
@@ -214,7 +253,11 @@ describe('comment fetch answers', () => {
   it('sanitises comment bodies', async () => {
     await signedIn();
     await diaryEntry(app);
-    await cachedComment(app, { cid: '3', body: '<b>Hi</b><img src="x" onerror="window.hit=1"><script>window.hit=2</script>', timestamp: '1' });
+    await cachedComment(app, {
+      cid: '3',
+      body: '<b>Hi</b><img src="x" onerror="window.hit=1"><script>window.hit=2</script>',
+      timestamp: '1',
+    });
 
     await app.open('diaryentry', DIARY_PARAMS());
 
@@ -241,7 +284,9 @@ describe('comment fetch answers', () => {
   it('stops fetching at once when an answer added no comment for the entry', async () => {
     await signedIn();
     await diaryEntry(app);
-    const elsewhere = [{ nid: '9002', cid: '1', body: 'not this entry', posted_on: 'p', timestamp: '1705300100', author: 'a' }];
+    const elsewhere = [
+      { nid: '9002', cid: '1', body: 'not this entry', posted_on: 'p', timestamp: '1705300100', author: 'a' },
+    ];
     scriptAnswers(app, 'getcomment', [elsewhere, elsewhere, elsewhere]);
 
     await app.open('diaryentry', DIARY_PARAMS());

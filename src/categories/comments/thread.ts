@@ -90,7 +90,13 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
   let comments: readonly CachedComment[] = [];
   let immediateFetches = 0;
 
-  ctx.frame.setup({ header: { kind: 'school', childNid }, sync: config.sync, panel: 'menu', footerLine: true, label: config.label });
+  ctx.frame.setup({
+    header: { kind: 'school', childNid },
+    sync: config.sync,
+    panel: 'menu',
+    footerLine: true,
+    label: config.label,
+  });
   ctx.frame.setOffline(isOffline(ctx.platform.network));
   ctx.nav.onBack(() => ctx.nav.back());
 
@@ -149,7 +155,9 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
     let answer: unknown;
     try {
       answer = await ctx.lifetime.guard(
-        ctx.server.school('getcomment', [uid, childNid, entryId], [['timestamp', timestamp], CREDENTIALS], { loader: config.fetchLoader }),
+        ctx.server.school('getcomment', [uid, childNid, entryId], [['timestamp', timestamp], CREDENTIALS], {
+          loader: config.fetchLoader,
+        }),
       );
     } catch (error) {
       logRequestFailure(ctx.log, 'getcomment', error);
@@ -185,7 +193,9 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
     let answer: unknown;
     try {
       answer = await ctx.lifetime.guard(
-        ctx.server.school('postcomment', [uid, childNid], [['nid', entryId], ['comment_body', comment], CREDENTIALS], { loader: false }),
+        ctx.server.school('postcomment', [uid, childNid], [['nid', entryId], ['comment_body', comment], CREDENTIALS], {
+          loader: false,
+        }),
       );
     } catch (error) {
       logRequestFailure(ctx.log, 'postcomment', error);

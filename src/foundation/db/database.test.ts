@@ -50,14 +50,17 @@ describe('stored values', () => {
     const { db } = await fresh();
     await db.transaction((tx) => tx.execute('CREATE TABLE T (v)'));
     await fc.assert(
-      fc.asyncProperty(fc.string({ unit: 'binary' }).filter((s) => !s.includes('\u0000')), async (text) => {
-        const [row] = await db.transaction(async (tx) => {
-          await tx.execute('DELETE FROM T');
-          await tx.execute('INSERT INTO T VALUES (?)', [text]);
-          return tx.query<{ v: string }>('SELECT v FROM T');
-        });
-        expect(row?.v).toBe(text);
-      }),
+      fc.asyncProperty(
+        fc.string({ unit: 'binary' }).filter((s) => !s.includes('\u0000')),
+        async (text) => {
+          const [row] = await db.transaction(async (tx) => {
+            await tx.execute('DELETE FROM T');
+            await tx.execute('INSERT INTO T VALUES (?)', [text]);
+            return tx.query<{ v: string }>('SELECT v FROM T');
+          });
+          expect(row?.v).toBe(text);
+        },
+      ),
       { numRuns: 200 },
     );
   });
@@ -86,19 +89,22 @@ describe('transactions', () => {
   it.each([
     ['a missing table', 'INSERT INTO NOPE VALUES (1)', [], 'SQLITE_ERROR'],
     ['a NOT NULL column left empty', INSERT_DIARY, [null, ...diaryRow('1', 'x').slice(1)], 'SQLITE_CONSTRAINT_NOTNULL'],
-  ] as const)('a failing statement (%s) rolls back, logs one line and rejects once', async (_case, sql, params, code) => {
-    const { db, logs } = await fresh();
-    await db.transaction((tx) => tx.execute(DIARY.create));
-    const outcome = db.transaction(async (tx) => {
-      await tx.execute(INSERT_DIARY, diaryRow('1', 'written before the failure'));
-      await tx.execute(sql, params);
-      await tx.execute(INSERT_DIARY, diaryRow('2', 'never written'));
-    });
-    await expect(outcome).rejects.toMatchObject({ name: 'SqlError', code });
-    expect(logs).toEqual([`Error processing SQL: ${code}`]);
-    const rows = await db.transaction((tx) => tx.query('SELECT * FROM DIARY'));
-    expect(rows).toEqual([]);
-  });
+  ] as const)(
+    'a failing statement (%s) rolls back, logs one line and rejects once',
+    async (_case, sql, params, code) => {
+      const { db, logs } = await fresh();
+      await db.transaction((tx) => tx.execute(DIARY.create));
+      const outcome = db.transaction(async (tx) => {
+        await tx.execute(INSERT_DIARY, diaryRow('1', 'written before the failure'));
+        await tx.execute(sql, params);
+        await tx.execute(INSERT_DIARY, diaryRow('2', 'never written'));
+      });
+      await expect(outcome).rejects.toMatchObject({ name: 'SqlError', code });
+      expect(logs).toEqual([`Error processing SQL: ${code}`]);
+      const rows = await db.transaction((tx) => tx.query('SELECT * FROM DIARY'));
+      expect(rows).toEqual([]);
+    },
+  );
 
   it('goes on and commits after a failure caught where it was issued', async () => {
     const { db, logs } = await fresh();
@@ -109,7 +115,9 @@ describe('transactions', () => {
       await tx.execute('SELECT * FROM NOPE').catch((error: SqlError) => caught.push(error.code));
       await tx.execute(INSERT_DIARY, diaryRow('2', 'b'));
     });
-    const rows = await db.transaction((tx) => tx.query<{ diary_nid: number }>('SELECT diary_nid FROM DIARY ORDER BY diary_nid'));
+    const rows = await db.transaction((tx) =>
+      tx.query<{ diary_nid: number }>('SELECT diary_nid FROM DIARY ORDER BY diary_nid'),
+    );
     expect(rows.map((r) => r.diary_nid)).toEqual([1, 2]);
     expect(caught).toEqual(['SQLITE_ERROR']);
     expect(logs).toEqual([]);
@@ -133,7 +141,9 @@ describe('transactions', () => {
     await db.transaction(async (tx) => {
       await tx.execute(DIARY.create);
       // not awaited: the insert is issued from the handler, after the work returned
-      void tx.query('SELECT count(*) AS n FROM DIARY').then(() => tx.execute(INSERT_DIARY, diaryRow('1', 'from a handler')));
+      void tx
+        .query('SELECT count(*) AS n FROM DIARY')
+        .then(() => tx.execute(INSERT_DIARY, diaryRow('1', 'from a handler')));
     });
     const rows = await db.transaction((tx) => tx.query<{ diary_title: string }>('SELECT diary_title FROM DIARY'));
     expect(rows).toEqual([{ diary_title: 'from a handler' }]);

@@ -70,7 +70,8 @@ class EngineTx implements Tx {
   ) {}
 
   private issue<T>(run: () => Promise<T>): Promise<T> {
-    if (!this.open) return Promise.reject(new SqlError('SQLITE_MISUSE', 'statement issued after its transaction ended'));
+    if (!this.open)
+      return Promise.reject(new SqlError('SQLITE_MISUSE', 'statement issued after its transaction ended'));
     const statement = run();
     this.pending.add(statement);
     const done = (): void => {

@@ -23,13 +23,17 @@ async function createAll(tx: Tx): Promise<void> {
 }
 
 async function tableNames(tx: Tx): Promise<string[]> {
-  const rows = await tx.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  const rows = await tx.query<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
   return rows.map((r) => r.name);
 }
 
 /** a whole row for `def`, every value distinct text, the key columns from `key` */
 function rowFor(def: TableDef, key: string, tag: string): string[] {
-  return def.columns.filter((c) => def.keyKind !== 'autoincrement' || c.name !== 'id').map((c) => (def.key.includes(c.name) ? key : `${tag}-${c.name}`));
+  return def.columns
+    .filter((c) => def.keyKind !== 'autoincrement' || c.name !== 'id')
+    .map((c) => (def.key.includes(c.name) ? key : `${tag}-${c.name}`));
 }
 
 const tables = Object.values(TABLES);
@@ -42,13 +46,17 @@ describe('schema', () => {
       await createAll(tx);
       const out: Record<string, Array<[string, string]>> = {};
       for (const def of tables) {
-        const info = await tx.query<{ name: string; type: string }>(`SELECT name, type FROM pragma_table_info(?)`, [def.name]);
+        const info = await tx.query<{ name: string; type: string }>(`SELECT name, type FROM pragma_table_info(?)`, [
+          def.name,
+        ]);
         out[def.name] = info.map((c) => [c.name, c.type]);
       }
       return out;
     });
     for (const def of tables) {
-      expect(layouts[def.name], def.name).toEqual(def.columns.map((c) => [c.name, /^(INTEGER|INT)\b/.exec(c.decl)?.[0] ?? '']));
+      expect(layouts[def.name], def.name).toEqual(
+        def.columns.map((c) => [c.name, /^(INTEGER|INT)\b/.exec(c.decl)?.[0] ?? '']),
+      );
     }
   });
 
@@ -87,10 +95,22 @@ describe('schema', () => {
     const db = await freshDb();
     const rows = await db.transaction(async (tx) => {
       await tx.execute(ALBUMS.create);
-      await tx.execute(insertStatement(ALBUMS, 'REPLACE'), ['1', 'Sports day', 'b', 'p', '10', '0', '3', 'c.jpg', '101']);
+      await tx.execute(insertStatement(ALBUMS, 'REPLACE'), [
+        '1',
+        'Sports day',
+        'b',
+        'p',
+        '10',
+        '0',
+        '3',
+        'c.jpg',
+        '101',
+      ]);
       await tx.execute(insertStatement(ALBUMS, 'REPLACE'), ['2', 'Art fair', 'b', 'p', '11', '1', '5', 'd.jpg', '101']);
       await tx.execute(`UPDATE ALBUMS SET ${q('like')} = ? WHERE nid = ?`, ['1', 1]);
-      return tx.query<{ title: string; like: string }>(`SELECT title, ${q('like')} FROM ALBUMS ORDER BY ${q('like')} DESC, nid`);
+      return tx.query<{ title: string; like: string }>(
+        `SELECT title, ${q('like')} FROM ALBUMS ORDER BY ${q('like')} DESC, nid`,
+      );
     });
     expect(rows).toEqual([
       { title: 'Sports day', like: '1' },
@@ -102,9 +122,31 @@ describe('schema', () => {
 describe('drop lists', () => {
   it('drop, in order, the 26 sign-out tables and the first 16 after a password change', () => {
     expect(SIGN_OUT_DROP_LIST).toEqual([
-      'ARTICLES', 'ARTICLE', 'MEMOIRS', 'MEMOIR', 'COMMENT', 'USER', 'CHILDS', 'DIARY', 'PARENTCOMMENT', 'CLASSWORK',
-      'NOTICE', 'LEARNINGPLAN', 'TABSETTINGS', 'TABSETTINGS_NEW', 'INSTITUTE_EVENTS', 'NOTIFICATION', 'FEECARD',
-      'FEETRANSACTION', 'HANDBOOKS', 'ALBUMS', 'PHOTO', 'NEWSLETTER', 'STUDENTPROFILE', 'TIMETABLE', 'DRS',
+      'ARTICLES',
+      'ARTICLE',
+      'MEMOIRS',
+      'MEMOIR',
+      'COMMENT',
+      'USER',
+      'CHILDS',
+      'DIARY',
+      'PARENTCOMMENT',
+      'CLASSWORK',
+      'NOTICE',
+      'LEARNINGPLAN',
+      'TABSETTINGS',
+      'TABSETTINGS_NEW',
+      'INSTITUTE_EVENTS',
+      'NOTIFICATION',
+      'FEECARD',
+      'FEETRANSACTION',
+      'HANDBOOKS',
+      'ALBUMS',
+      'PHOTO',
+      'NEWSLETTER',
+      'STUDENTPROFILE',
+      'TIMETABLE',
+      'DRS',
       'DEFERREDTRANSACTION',
     ]);
     expect(PASSWORD_CHANGE_DROP_LIST).toEqual(SIGN_OUT_DROP_LIST.slice(0, 16));
@@ -131,9 +173,18 @@ describe('drop lists', () => {
       const fee = await tx.query<{ body: string }>('SELECT body FROM FEECARD');
       return { names: await tableNames(tx), fee };
     });
-    expect(left.names).toEqual(
-      ['ALBUMS', 'DEFERREDTRANSACTION', 'DRS', 'FEECARD', 'FEETRANSACTION', 'HANDBOOKS', 'NEWSLETTER', 'PHOTO', 'STUDENTPROFILE', 'TIMETABLE'],
-    );
+    expect(left.names).toEqual([
+      'ALBUMS',
+      'DEFERREDTRANSACTION',
+      'DRS',
+      'FEECARD',
+      'FEETRANSACTION',
+      'HANDBOOKS',
+      'NEWSLETTER',
+      'PHOTO',
+      'STUDENTPROFILE',
+      'TIMETABLE',
+    ]);
     expect(left.fee).toEqual([{ body: 'fees' }]);
   });
 });

@@ -29,7 +29,12 @@ function col(definition: string): Column {
   return { name, decl: rest.join(' ') };
 }
 
-function table(name: string, columnList: string, key: readonly string[], keyKind: TableDef['keyKind'] = 'unique'): TableDef {
+function table(
+  name: string,
+  columnList: string,
+  key: readonly string[],
+  keyKind: TableDef['keyKind'] = 'unique',
+): TableDef {
   const columns = columnList.split(',').map(col);
   const parts = columns.map((c) => (c.decl ? `${q(c.name)} ${c.decl}` : q(c.name)));
   if (keyKind === 'unique') parts.push(`UNIQUE (${key.map(q).join(', ')})`);
@@ -69,19 +74,21 @@ export const NEWSLETTER = table(
   'child_nid INT NOT NULL, nl_nid INT NOT NULL, title, posted_on, body, attachment, attachment_type, timestamp',
   ['child_nid', 'nl_nid'],
 );
-export const TIMETABLE = table('TIMETABLE', 'child_nid INT NOT NULL, tt_nid INT NOT NULL, title, posted_on, body, timestamp', [
-  'child_nid',
-  'tt_nid',
-]);
+export const TIMETABLE = table(
+  'TIMETABLE',
+  'child_nid INT NOT NULL, tt_nid INT NOT NULL, title, posted_on, body, timestamp',
+  ['child_nid', 'tt_nid'],
+);
 export const LEARNINGPLAN = table(
   'LEARNINGPLAN',
   'nid INT NOT NULL, lp_define_value INT NOT NULL, lp_title, posted_on, topic_title, topic_body, attachment, attachment_type, timestamp, child_nid INT NOT NULL',
   ['child_nid', 'nid', 'lp_define_value'],
 );
-export const DRS = table('DRS', 'drs_nid INT NOT NULL, drs_title, drs_body, posted_on, timestamp, child_nid INT NOT NULL', [
-  'child_nid',
-  'drs_nid',
-]);
+export const DRS = table(
+  'DRS',
+  'drs_nid INT NOT NULL, drs_title, drs_body, posted_on, timestamp, child_nid INT NOT NULL',
+  ['child_nid', 'drs_nid'],
+);
 export const PARENTCOMMENT = table(
   'PARENTCOMMENT',
   'diary_nid INT NOT NULL, cid INT NOT NULL, child_nid INT NOT NULL, body, posted_on, timestamp, author',
@@ -92,10 +99,11 @@ export const INSTITUTE_EVENTS = table(
   'event_id INT NOT NULL, title, start_date, description, color_code, end_date, timestamp, child_nid INT NOT NULL',
   ['child_nid', 'event_id'],
 );
-export const HANDBOOKS = table('HANDBOOKS', 'child_nid INT NOT NULL, attachment, attachment_type, attachment_name, timestamp', [
-  'child_nid',
-  'attachment_name',
-]);
+export const HANDBOOKS = table(
+  'HANDBOOKS',
+  'child_nid INT NOT NULL, attachment, attachment_type, attachment_name, timestamp',
+  ['child_nid', 'attachment_name'],
+);
 export const FEECARD = table('FEECARD', 'child_nid INT NOT NULL, body, timestamp', ['child_nid']);
 export const FEETRANSACTION = table(
   'FEETRANSACTION',
@@ -113,16 +121,25 @@ export const ALBUMS = table(
   'nid INT NOT NULL, title, body, posted_on, timestamp, like, likescount, cover_thumbnail, child_nid INT NOT NULL',
   ['child_nid', 'nid'],
 );
-export const PHOTO = table('PHOTO', 'album_nid INT NOT NULL, child_nid INT NOT NULL, fid INT NOT NULL, uri, photo_index, title', [
-  'album_nid',
-  'child_nid',
-  'fid',
-]);
-export const ARTICLES = table('ARTICLES', 'nid PRIMARY KEY, title, body, posted_on, image, timestamp', ['nid'], 'primary');
+export const PHOTO = table(
+  'PHOTO',
+  'album_nid INT NOT NULL, child_nid INT NOT NULL, fid INT NOT NULL, uri, photo_index, title',
+  ['album_nid', 'child_nid', 'fid'],
+);
+export const ARTICLES = table(
+  'ARTICLES',
+  'nid PRIMARY KEY, title, body, posted_on, image, timestamp',
+  ['nid'],
+  'primary',
+);
 export const ARTICLE = table('ARTICLE', 'nid PRIMARY KEY, title, body, posted_on', ['nid'], 'primary');
 export const MEMOIRS = table('MEMOIRS', 'nid PRIMARY KEY, title, body, posted_on, timestamp', ['nid'], 'primary');
 export const MEMOIR = table('MEMOIR', 'nid PRIMARY KEY, title, body, posted_on', ['nid'], 'primary');
-export const COMMENT = table('COMMENT', 'cid INT NOT NULL, nid INT NOT NULL, body, author, posted_on, image, timestamp', ['cid', 'nid']);
+export const COMMENT = table(
+  'COMMENT',
+  'cid INT NOT NULL, nid INT NOT NULL, body, author, posted_on, image, timestamp',
+  ['cid', 'nid'],
+);
 
 export const TABLES = {
   USER,
@@ -196,4 +213,9 @@ export function insertStatement(def: TableDef, conflict: 'REPLACE' | 'IGNORE'): 
 }
 
 export const MAIN_DATABASE = { version: '1.0', displayName: 'vemramapp database', estimatedSize: 200000 } as const;
-export const NOTIFICATION_DATABASE = { name: 'NotificationDB', version: '1.0', displayName: 'NotificationDB', estimatedSize: 200000 } as const;
+export const NOTIFICATION_DATABASE = {
+  name: 'NotificationDB',
+  version: '1.0',
+  displayName: 'NotificationDB',
+  estimatedSize: 200000,
+} as const;

@@ -25,7 +25,11 @@ describe('SqliteCore', () => {
     const { core, prepared } = await countingCore();
     core.run('a', 'CREATE TABLE t (n INT, s)', []);
     const insert = 'INSERT INTO t VALUES (?, ?)';
-    core.runMany('a', insert, Array.from({ length: 300 }, (_, i) => [String(i), `s${i}`]));
+    core.runMany(
+      'a',
+      insert,
+      Array.from({ length: 300 }, (_, i) => [String(i), `s${i}`]),
+    );
     for (let i = 0; i < 20; i++) core.run('a', insert, [String(1000 + i), 'x']);
     for (let i = 0; i < 20; i++) core.run('a', 'SELECT count(*) AS n FROM t', []);
     expect(prepared.filter((sql) => sql === insert)).toHaveLength(1);
@@ -49,9 +53,21 @@ describe('SqliteCore', () => {
   });
 
   it.each([
-    ['a statement that does not compile', (core: SqliteCore) => core.run('a', 'SELECT * FROM missing', []), 'SQLITE_ERROR'],
-    ['a failing step', (core: SqliteCore) => core.run('a', 'INSERT INTO t VALUES (?)', [null]), 'SQLITE_CONSTRAINT_NOTNULL'],
-    ['a failing row of many', (core: SqliteCore) => core.runMany('a', 'INSERT INTO t VALUES (?)', [['1'], [null]]), 'SQLITE_CONSTRAINT_NOTNULL'],
+    [
+      'a statement that does not compile',
+      (core: SqliteCore) => core.run('a', 'SELECT * FROM missing', []),
+      'SQLITE_ERROR',
+    ],
+    [
+      'a failing step',
+      (core: SqliteCore) => core.run('a', 'INSERT INTO t VALUES (?)', [null]),
+      'SQLITE_CONSTRAINT_NOTNULL',
+    ],
+    [
+      'a failing row of many',
+      (core: SqliteCore) => core.runMany('a', 'INSERT INTO t VALUES (?)', [['1'], [null]]),
+      'SQLITE_CONSTRAINT_NOTNULL',
+    ],
     ['a failing schema statement', (core: SqliteCore) => core.run('a', 'CREATE TABLE t (n)', []), 'SQLITE_ERROR'],
   ])('reports %s as an SqlError with the engine code, and the statement stays usable', async (_case, fail, code) => {
     const { core } = await countingCore();

@@ -72,7 +72,8 @@ export class SqliteCore {
   private wrap(error: unknown): SqlError {
     if (error instanceof SqlError) return error;
     const rc = (error as { resultCode?: number } | null)?.resultCode;
-    const code = typeof rc === 'number' ? (this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? `SQLITE_ERROR_${rc}`) : 'SQLITE_ERROR';
+    const code =
+      typeof rc === 'number' ? (this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? `SQLITE_ERROR_${rc}`) : 'SQLITE_ERROR';
     return new SqlError(code, errorMessage(error));
   }
 

@@ -6,7 +6,16 @@ import { BADGE_COLOURS, badgeTextColour, childBadge } from './badge';
 
 function draw(photo: string | null): HTMLElement {
   const host = document.createElement('div');
-  render(childBadge({ photo, caption: "Asha's Diary", className: 'Class 4 B', schoolname: 'Green Valley', colour: BADGE_COLOURS.diary }), host);
+  render(
+    childBadge({
+      photo,
+      caption: "Asha's Diary",
+      className: 'Class 4 B',
+      schoolname: 'Green Valley',
+      colour: BADGE_COLOURS.diary,
+    }),
+    host,
+  );
   return host;
 }
 
@@ -15,13 +24,20 @@ describe('child badge', () => {
     const badge = draw('http://127.0.0.1:8082/files/asha.png');
     const section = badge.querySelector<HTMLElement>('.child-badge');
     expect(section?.style.backgroundColor).toBe('rgb(0, 171, 169)');
-    expect([...badge.querySelectorAll('h2, p')].map((e) => e.textContent)).toEqual(["Asha's Diary", 'Class 4 B', 'Green Valley']);
+    expect([...badge.querySelectorAll('h2, p')].map((e) => e.textContent)).toEqual([
+      "Asha's Diary",
+      'Class 4 B',
+      'Green Valley',
+    ]);
     expect(badge.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:8082/files/asha.png');
   });
 
-  it.each([null, '', 'NULL', 'null', 'undefined'])('falls back to the default user picture for the photo %j', (photo) => {
-    expect(draw(photo).querySelector('img')?.getAttribute('src')).toBe(images.default_user);
-  });
+  it.each([null, '', 'NULL', 'null', 'undefined'])(
+    'falls back to the default user picture for the photo %j',
+    (photo) => {
+      expect(draw(photo).querySelector('img')?.getAttribute('src')).toBe(images.default_user);
+    },
+  );
 
   it('replaces a photo that fails to load with the default picture, once', () => {
     const img = draw('http://127.0.0.1:8082/files/missing.png').querySelector('img') as HTMLImageElement;

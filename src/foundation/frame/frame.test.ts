@@ -28,7 +28,14 @@ const LOGO: FrameOptions = { header: { kind: 'logo' }, panel: 'menu' };
 async function openFramed(options: FrameOptions = LOGO, appOptions: { online?: boolean } = {}): Promise<void> {
   app = await createTestApp({
     ...appOptions,
-    screens: [framed('index', LOGO), framed('screen', options), framed('other', LOGO), framed('articles', LOGO), framed('memoirs', LOGO), framed('login', LOGO)],
+    screens: [
+      framed('index', LOGO),
+      framed('screen', options),
+      framed('other', LOGO),
+      framed('articles', LOGO),
+      framed('memoirs', LOGO),
+      framed('login', LOGO),
+    ],
   });
   await app.open('screen');
 }
@@ -43,7 +50,9 @@ describe('header', () => {
     ['B'.repeat(34), `${'B'.repeat(32)}...`],
     ['St. Mary’s Convent Higher Secondary School, Mumbai', 'St. Mary’s Convent Higher Second...'],
   ])('shows the school name %j as %j', async (name, shown) => {
-    app = await createTestApp({ screens: [framed('screen', { header: { kind: 'school', childNid: '101' }, panel: 'menu' })] });
+    app = await createTestApp({
+      screens: [framed('screen', { header: { kind: 'school', childNid: '101' }, panel: 'menu' })],
+    });
     app.prefs.set(Keys.school_name('101'), name);
     await app.open('screen');
     expect($('.header-title')?.textContent?.trim()).toBe(shown);
@@ -115,7 +124,9 @@ describe('alert', () => {
     await openFramed();
     ctx.frame.alert('Your password has been changed successfully. Please Login');
     await app.open('other');
-    expect(alertBoxes().map((b) => b.textContent)).toEqual(['Your password has been changed successfully. Please Login']);
+    expect(alertBoxes().map((b) => b.textContent)).toEqual([
+      'Your password has been changed successfully. Please Login',
+    ]);
   });
 
   it('has a long variant of 2000 ms and 2000 ms that resolves once removed', async () => {
@@ -136,7 +147,7 @@ describe('alert', () => {
 });
 
 describe('popup', () => {
-  it('shows sanitised rich text at the alert\'s place until its close control is tapped', async () => {
+  it("shows sanitised rich text at the alert's place until its close control is tapped", async () => {
     await openFramed();
     ctx.frame.popup('<b>Sports Day</b><img src="x" onerror="window.hacked=1"><script>window.hacked=1</script>');
     const popup = $('#vemrapopup');
@@ -144,7 +155,11 @@ describe('popup', () => {
     expect(popup?.querySelector('b')?.textContent).toBe('Sports Day');
     expect(popup?.querySelector('script')).toBeNull();
     expect(popup?.querySelector('img')?.getAttribute('onerror')).toBeNull();
-    expect([popup?.style.left, popup?.style.top, popup?.style.width]).toEqual([`${(window.innerWidth - 284) / 2}px`, `${window.innerHeight / 4}px`, '270px']);
+    expect([popup?.style.left, popup?.style.top, popup?.style.width]).toEqual([
+      `${(window.innerWidth - 284) / 2}px`,
+      `${window.innerHeight / 4}px`,
+      '270px',
+    ]);
     app.clock.advance(60_000);
     expect($('#vemrapopup')).not.toBeNull();
     $('#popup_close_btn')?.click();
@@ -178,7 +193,14 @@ describe('loader', () => {
   it('is shown while a request of the screen is in flight', async () => {
     await openFramed();
     const release = app.servers.hold('user/login');
-    void ctx.server.school('user/login', [], [['username', 'a'], ['password', 'b']]);
+    void ctx.server.school(
+      'user/login',
+      [],
+      [
+        ['username', 'a'],
+        ['password', 'b'],
+      ],
+    );
     await app.idle();
     expect($('#loader')?.hidden).toBe(false);
     release();
@@ -210,35 +232,45 @@ describe('offline banner', () => {
 
 describe('side panel', () => {
   const panelOpen = (): boolean => $('#slidemenu')?.hidden === false;
-  const titles = (): string[] => [...app.root.querySelectorAll('#usermenu .menu-title')].map((t) => t.textContent ?? '');
+  const titles = (): string[] =>
+    [...app.root.querySelectorAll('#usermenu .menu-title')].map((t) => t.textContent ?? '');
 
   function swipe(dx: number, kind: 'touch' | 'mouse', dy = 0): void {
     const target = $('#content') as HTMLElement;
     if (kind === 'touch') {
-      target.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 100, clientY: 300 }] }));
       target.dispatchEvent(
-        Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { changedTouches: [{ clientX: 100 + dx, clientY: 300 + dy }] }),
+        Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 100, clientY: 300 }] }),
+      );
+      target.dispatchEvent(
+        Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), {
+          changedTouches: [{ clientX: 100 + dx, clientY: 300 + dy }],
+        }),
       );
     } else {
       const pointer = (type: string, x: number, y: number): Event =>
-        Object.assign(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y }), { pointerType: 'mouse' });
+        Object.assign(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y }), {
+          pointerType: 'mouse',
+        });
       target.dispatchEvent(pointer('pointerdown', 100, 300));
       target.dispatchEvent(pointer('pointerup', 100 + dx, 300 + dy));
     }
   }
 
-  it.each(['touch', 'mouse'] as const)('opens on a %s swipe right and closes on a swipe left; short or steep moves do nothing', async (kind) => {
-    await openFramed({ header: { kind: 'logo' }, panel: 'login' });
-    swipe(30, kind);
-    swipe(80, kind, 90);
-    await app.idle();
-    expect(panelOpen()).toBe(false);
-    swipe(120, kind);
-    await app.idle();
-    expect(panelOpen()).toBe(true);
-    swipe(-120, kind);
-    expect(panelOpen()).toBe(false);
-  });
+  it.each(['touch', 'mouse'] as const)(
+    'opens on a %s swipe right and closes on a swipe left; short or steep moves do nothing',
+    async (kind) => {
+      await openFramed({ header: { kind: 'logo' }, panel: 'login' });
+      swipe(30, kind);
+      swipe(80, kind, 90);
+      await app.idle();
+      expect(panelOpen()).toBe(false);
+      swipe(120, kind);
+      await app.idle();
+      expect(panelOpen()).toBe(true);
+      swipe(-120, kind);
+      expect(panelOpen()).toBe(false);
+    },
+  );
 
   it('consumes the swipe', async () => {
     await openFramed({ header: { kind: 'logo' }, panel: 'login' });

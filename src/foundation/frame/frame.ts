@@ -152,21 +152,27 @@ export class ScreenFrame implements Frame {
 
   private drawHeader(options: FrameOptions): void {
     const title =
-      options.header.kind === 'logo' ? logoTitle() : schoolTitle(this.deps.prefs.get(Keys.school_name(options.header.childNid)) ?? '');
+      options.header.kind === 'logo'
+        ? logoTitle()
+        : schoolTitle(this.deps.prefs.get(Keys.school_name(options.header.childNid)) ?? '');
     const { sync } = options;
     render(
-      html`${options.panel === 'none'
+      html`${
+        options.panel === 'none'
           ? html`<span class="header-side"></span>`
           : html`<button type="button" id="mainmenu" class="header-button" aria-label="Menu" aria-controls="slidemenu"
               aria-expanded="false" @click=${() => this.togglePanel()}>
               <img src=${images.menu} alt="" />
-            </button>`}
+            </button>`
+      }
         <div class="header-title">${title}</div>
-        ${sync
-          ? html`<button type="button" id="sync" class="header-button" aria-label="Sync" @click=${() => sync()}>
+        ${
+          sync
+            ? html`<button type="button" id="sync" class="header-button" aria-label="Sync" @click=${() => sync()}>
               <img src=${images.sync} alt="" />
             </button>`
-          : html`<span class="header-side"></span>`}`,
+            : html`<span class="header-side"></span>`
+        }`,
       this.header as HTMLElement,
     );
   }
@@ -174,9 +180,11 @@ export class ScreenFrame implements Frame {
   private drawFooter(options: FrameOptions): void {
     render(
       html`<div id="offline" class="offline" role="status" ?hidden=${!this.offline}>${OFFLINE_TEXT}</div>
-        ${options.footerLine
-          ? html`<div id="footer_vemra" class="footer-line">Powered by <span class="wordmark">vemra</span></div>`
-          : nothing}`,
+        ${
+          options.footerLine
+            ? html`<div id="footer_vemra" class="footer-line">Powered by <span class="wordmark">vemra</span></div>`
+            : nothing
+        }`,
       this.footer as HTMLElement,
     );
   }

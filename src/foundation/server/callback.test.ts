@@ -14,7 +14,11 @@ describe('readCallbackAnswer', () => {
     ['a trailing ";"', `${NAME}([1,2]);`, [1, 2]],
     ['white space and ";" after the call', `${NAME}({"a":"b"}) ; \n`, { a: 'b' }],
     ['white space inside the call', `${NAME}( {"a": [ ] }\n)`, { a: [] }],
-    ['text that looks like code inside a JSON string', `${NAME}({"body":"<script>x()</script>); y("})`, { body: '<script>x()</script>); y(' }],
+    [
+      'text that looks like code inside a JSON string',
+      `${NAME}({"body":"<script>x()</script>); y("})`,
+      { body: '<script>x()</script>); y(' },
+    ],
   ])('accepts %s', (_case, text, value) => {
     expect(readCallbackAnswer(text, NAME)).toEqual(value);
   });

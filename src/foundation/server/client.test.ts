@@ -73,7 +73,11 @@ describe('ServerClient', () => {
 
   it.each([
     ['a transport error quoting the URL', (url: string) => Promise.reject(new Error(`GET ${url} failed`)), 'transport'],
-    ['a transport error quoting the URL in quotes', (url: string) => Promise.reject(new Error(`refused "${url}"`)), 'transport'],
+    [
+      'a transport error quoting the URL in quotes',
+      (url: string) => Promise.reject(new Error(`refused "${url}"`)),
+      'transport',
+    ],
     ['a transport failure that is not an Error', (url: string) => Promise.reject(`${url} (timeout)`), 'transport'],
     ['an answer that is not the call', (url: string) => Promise.resolve(`<html>Error for ${url}</html>`), 'answer'],
     ['an answer with another callback', () => Promise.resolve('evil({"a":1})'), 'answer'],
@@ -85,7 +89,18 @@ describe('ServerClient', () => {
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(/^diary: /);
     for (const text of [...logs, (failure as Error).message]) {
-      for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), 'S3cret', 'password=', USER, encodeURIComponent(USER), 'index=0', CALLBACK, '127.0.0.1:8081', '/vemramapp/']) {
+      for (const secret of [
+        PASSWORD,
+        encodeURIComponent(PASSWORD),
+        'S3cret',
+        'password=',
+        USER,
+        encodeURIComponent(USER),
+        'index=0',
+        CALLBACK,
+        '127.0.0.1:8081',
+        '/vemramapp/',
+      ]) {
         expect(text).not.toContain(secret);
       }
     }

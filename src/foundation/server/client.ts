@@ -52,12 +52,22 @@ export class ServerClient {
   constructor(private readonly deps: ServerClientDeps) {}
 
   /** a request to the school server */
-  school(operation: string, segments: readonly Segment[], query: readonly QueryItem[] = [], options: RequestOptions = {}): Promise<unknown> {
+  school(
+    operation: string,
+    segments: readonly Segment[],
+    query: readonly QueryItem[] = [],
+    options: RequestOptions = {},
+  ): Promise<unknown> {
     return this.send(this.deps.settings.vemramapp_settings_app_site_url, operation, segments, query, options);
   }
 
   /** a request to the content server */
-  content(operation: string, segments: readonly Segment[], query: readonly QueryItem[] = [], options: RequestOptions = {}): Promise<unknown> {
+  content(
+    operation: string,
+    segments: readonly Segment[],
+    query: readonly QueryItem[] = [],
+    options: RequestOptions = {},
+  ): Promise<unknown> {
     return this.send(this.deps.settings.vemramapp_settings_vemra_site_url, operation, segments, query, options);
   }
 
@@ -74,7 +84,13 @@ export class ServerClient {
     return out;
   }
 
-  private async send(base: string, operation: string, segments: readonly Segment[], query: readonly QueryItem[], options: RequestOptions): Promise<unknown> {
+  private async send(
+    base: string,
+    operation: string,
+    segments: readonly Segment[],
+    query: readonly QueryItem[],
+    options: RequestOptions,
+  ): Promise<unknown> {
     const { deps } = this;
     if (isOffline(deps.network)) throw new RequestError(operation, 'offline', 'offline');
     const showLoader = options.loader ?? true;

@@ -15,12 +15,19 @@ describe('buildUrl', () => {
       ],
       'vemracb_1_abcde',
     );
-    expect(url).toBe('http://127.0.0.1:8081/vemramapp/diary/11/101?username=parent%40demo.school&password=demo1234&index=0&callback=vemracb_1_abcde');
+    expect(url).toBe(
+      'http://127.0.0.1:8081/vemramapp/diary/11/101?username=parent%40demo.school&password=demo1234&index=0&callback=vemracb_1_abcde',
+    );
   });
 
   it.each([
     ['an operation holding "/"', 'user/login', [], 'http://s/vemramapp/user/login?callback=cb'],
-    ['a segment with reserved characters', 'photos', ['a b/c?d#e'], 'http://s/vemramapp/photos/a%20b%2Fc%3Fd%23e?callback=cb'],
+    [
+      'a segment with reserved characters',
+      'photos',
+      ['a b/c?d#e'],
+      'http://s/vemramapp/photos/a%20b%2Fc%3Fd%23e?callback=cb',
+    ],
     ['a raw segment', 'delete', [{ raw: '1,2,3%2C' }], 'http://s/vemramapp/delete/1,2,3%2C?callback=cb'],
     ['a non-ASCII segment', 'x', ['é'], 'http://s/vemramapp/x/%C3%A9?callback=cb'],
   ] as const)('handles %s', (_case, operation, segments, expected) => {
@@ -29,7 +36,17 @@ describe('buildUrl', () => {
 
   it('form-encodes user text in the query and keeps repeated names in their order', () => {
     const url = new URL(
-      buildUrl('http://s', 'post_diary', [1, 2], [['body', 'Dear teacher & all, 100% = "yes"?\nThanks'], ['tag', 'a'], ['tag', 'b']], 'cb'),
+      buildUrl(
+        'http://s',
+        'post_diary',
+        [1, 2],
+        [
+          ['body', 'Dear teacher & all, 100% = "yes"?\nThanks'],
+          ['tag', 'a'],
+          ['tag', 'b'],
+        ],
+        'cb',
+      ),
     );
     expect([...url.searchParams]).toEqual([
       ['body', 'Dear teacher & all, 100% = "yes"?\nThanks'],
@@ -43,7 +60,10 @@ describe('buildUrl', () => {
 
 describe('withoutQuery', () => {
   it.each([
-    ['GET http://s/vemramapp/diary/1/2?username=u%40x&password=secret1&callback=cb failed', 'GET http://s/vemramapp/diary/1/2?… failed'],
+    [
+      'GET http://s/vemramapp/diary/1/2?username=u%40x&password=secret1&callback=cb failed',
+      'GET http://s/vemramapp/diary/1/2?… failed',
+    ],
     ['"http://s/a?password=secret1" (refused)', '"http://s/a?…" (refused)'],
     ['no query here', 'no query here'],
   ])('strips the query from %j', (text, stripped) => {
@@ -54,7 +74,10 @@ describe('withoutQuery', () => {
 describe('withoutAddresses', () => {
   it.each([
     ['GET http://127.0.0.1:8081/vemramapp/diary/11/101?username=u%40x&password=secret1 failed', 'GET <address> failed'],
-    ['refused "https://school.example/vemramapp/user/login?password=p" (ECONNREFUSED)', 'refused "<address>" (ECONNREFUSED)'],
+    [
+      'refused "https://school.example/vemramapp/user/login?password=p" (ECONNREFUSED)',
+      'refused "<address>" (ECONNREFUSED)',
+    ],
     ['HTTP 500 for /vemramapp/diary/11/101?password=secret1', 'HTTP 500 for /vemramapp/diary/11/101?…'],
     ['network request failed', 'network request failed'],
   ])('leaves no address or query in %j', (text, stripped) => {

@@ -15,7 +15,13 @@ function segmentText(segment: Segment): string {
 }
 
 /** `operation` may hold "/" itself (`user/login`); segments are encoded one by one. */
-export function buildUrl(base: string, operation: string, segments: readonly Segment[], query: Query, callback: string): string {
+export function buildUrl(
+  base: string,
+  operation: string,
+  segments: readonly Segment[],
+  query: Query,
+  callback: string,
+): string {
   const path = [operation, ...segments.map(segmentText)].join('/');
   const params = new URLSearchParams();
   for (const [name, value] of query) params.append(name, value);

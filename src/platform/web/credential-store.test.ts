@@ -30,7 +30,10 @@ function vaultText(vault: MapVault): string {
   const parts: string[] = [];
   const walk = (value: unknown): void => {
     if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-      const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      const bytes =
+        value instanceof ArrayBuffer
+          ? new Uint8Array(value)
+          : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
       parts.push(new TextDecoder('latin1').decode(bytes), new TextDecoder().decode(bytes));
     } else if (value && typeof value === 'object') {
       for (const v of Object.values(value)) walk(v);
@@ -92,11 +95,14 @@ describe('EncryptedCredentialStore', () => {
   });
 
   it.each([
-    ['a damaged ciphertext', (vault: MapVault) => {
-      const sealed = vault.records.get('credentials') as { iv: Uint8Array; data: ArrayBuffer };
-      const bytes = new Uint8Array(sealed.data);
-      bytes[0] = (bytes[0] ?? 0) ^ 1;
-    }],
+    [
+      'a damaged ciphertext',
+      (vault: MapVault) => {
+        const sealed = vault.records.get('credentials') as { iv: Uint8Array; data: ArrayBuffer };
+        const bytes = new Uint8Array(sealed.data);
+        bytes[0] = (bytes[0] ?? 0) ^ 1;
+      },
+    ],
     ['a lost key', (vault: MapVault) => vault.records.delete('credential-key')],
     ['a record of another shape', (vault: MapVault) => vault.records.set('credentials', 'plain text')],
   ])('reads %s as no credentials, with one log line', async (_case, damage) => {

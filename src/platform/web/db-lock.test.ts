@@ -8,13 +8,19 @@ class FakeLocks {
   private readonly queue: Array<() => void> = [];
   readonly names: string[] = [];
 
-  request(name: string, options: { signal?: AbortSignal }, callback: (lock: unknown) => Promise<unknown>): Promise<unknown> {
+  request(
+    name: string,
+    options: { signal?: AbortSignal },
+    callback: (lock: unknown) => Promise<unknown>,
+  ): Promise<unknown> {
     this.names.push(name);
     return new Promise((resolve, reject) => {
       const grant = (): void => {
         options.signal?.removeEventListener('abort', abort);
         this.held = true;
-        callback({ name }).then(resolve, reject).finally(() => this.release());
+        callback({ name })
+          .then(resolve, reject)
+          .finally(() => this.release());
       };
       const abort = (): void => {
         this.queue.splice(this.queue.indexOf(grant), 1);
@@ -62,7 +68,9 @@ describe('acquireDatabaseLock', () => {
   });
 
   it('proceeds when the lock manager refuses for another reason', async () => {
-    const refusing = { request: () => Promise.reject(new DOMException('opaque origin', 'SecurityError')) } as unknown as LockManager;
+    const refusing = {
+      request: () => Promise.reject(new DOMException('opaque origin', 'SecurityError')),
+    } as unknown as LockManager;
     expect(await acquireDatabaseLock({ locks: refusing })).toBe(true);
   });
 });

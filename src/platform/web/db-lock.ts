@@ -35,7 +35,8 @@ export function acquireDatabaseLock(options: DatabaseLockOptions = {}): Promise<
       })
       .catch((error: unknown) => {
         // only a wait that ran out means another page has the database
-        const timedOut = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+        const timedOut =
+          error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
         resolve(!timedOut);
       });
   });

@@ -26,7 +26,11 @@ async function settle(): Promise<void> {
 }
 
 async function rows(): Promise<Array<Record<string, unknown>>> {
-  return db.transaction((tx) => tx.query('SELECT not_id, category, title, message, child_nid, child_name, messagecount FROM NOTIFICATION ORDER BY id'));
+  return db.transaction((tx) =>
+    tx.query(
+      'SELECT not_id, category, title, message, child_nid, child_name, messagecount FROM NOTIFICATION ORDER BY id',
+    ),
+  );
 }
 
 function register(): void {
@@ -76,7 +80,13 @@ describe('web host push', () => {
     await settle();
     expect(await rows()).toEqual([
       expect.objectContaining({ not_id: 1, category: 'Diary', child_nid: '101', messagecount: 2 }),
-      expect.objectContaining({ not_id: 2, category: 'Time Table', title: 'New timetable', child_nid: '102', messagecount: 1 }),
+      expect.objectContaining({
+        not_id: 2,
+        category: 'Time Table',
+        title: 'New timetable',
+        child_nid: '102',
+        messagecount: 1,
+      }),
     ]);
     expect(events.slice(1).map((e) => [e.event, e.category])).toEqual([
       ['message', 'Diary'],
@@ -102,7 +112,9 @@ describe('web host push', () => {
     expect(events.map((e) => e.regid)).toEqual(['demo-regid-0001', 'demo-regid-0002']);
     clock.advance(PUSH_POLL_MS);
     await settle();
-    expect(servers.requests.filter((r) => r.operation === 'push/poll').map((r) => r.query.get('regid'))).toEqual(['demo-regid-0002']);
+    expect(servers.requests.filter((r) => r.operation === 'push/poll').map((r) => r.query.get('regid'))).toEqual([
+      'demo-regid-0002',
+    ]);
 
     host.activity.UnRegister();
     clock.advance(PUSH_POLL_MS * 3);
@@ -159,7 +171,15 @@ describe('web host operations', () => {
     host.activity.nativeAndroid('7', '3', '+91 98765 43210', 'Ravi', 'Route 7', '12.97', '77.59');
     const sheet = document.querySelector('.host-sheet');
     expect(sheet?.querySelector('h2')?.textContent).toBe('Live Tracking');
-    expect([...(sheet?.querySelectorAll('dd') ?? [])].map((d) => d.textContent)).toEqual(['7', '3', '+91 98765 43210', 'Ravi', 'Route 7', '12.97', '77.59']);
+    expect([...(sheet?.querySelectorAll('dd') ?? [])].map((d) => d.textContent)).toEqual([
+      '7',
+      '3',
+      '+91 98765 43210',
+      'Ravi',
+      'Route 7',
+      '12.97',
+      '77.59',
+    ]);
     document.querySelector<HTMLButtonElement>('#host-sheet-close')?.click();
     expect(document.querySelector('.host-sheet')).toBeNull();
   });

@@ -73,7 +73,12 @@ export function readPushMessages(text: string): PushMessage[] {
 }
 
 /** a small sheet over the page, closed by its button or Escape */
-export function showSheet(doc: Document, title: string, rows: ReadonlyArray<readonly [string, string]>, note: string): void {
+export function showSheet(
+  doc: Document,
+  title: string,
+  rows: ReadonlyArray<readonly [string, string]>,
+  note: string,
+): void {
   doc.querySelector('.host-sheet-layer')?.remove();
   const layer = doc.createElement('div');
   layer.className = 'host-sheet-layer';
@@ -88,11 +93,13 @@ export function showSheet(doc: Document, title: string, rows: ReadonlyArray<read
     html`<div class="host-sheet" role="dialog" aria-modal="true" aria-labelledby="host-sheet-title">
       <h2 id="host-sheet-title">${title}</h2>
       <p>${note}</p>
-      ${rows.length
-        ? html`<dl>
+      ${
+        rows.length
+          ? html`<dl>
             ${rows.map(([label, value]) => html`<dt>${label}</dt><dd>${value}</dd>`)}
           </dl>`
-        : null}
+          : null
+      }
       <button type="button" class="primary-button" id="host-sheet-close" @click=${close}>Close</button>
     </div>`,
     layer,
@@ -145,12 +152,21 @@ export class WebHost implements NativeHost {
 
   readonly FeePaymentActivity = {
     customFunctionCalled: (): void => {
-      showSheet(this.deps.document, 'Fee Payment', [], 'Fee payment opens in the phone app; it is not available in the browser.');
+      showSheet(
+        this.deps.document,
+        'Fee Payment',
+        [],
+        'Fee payment opens in the phone app; it is not available in the browser.',
+      );
     },
   };
 
   readonly pushNotification = {
-    register: (success: (result: unknown) => void, failure: (error: unknown) => void, options: PushRegisterOptions): void => {
+    register: (
+      success: (result: unknown) => void,
+      failure: (error: unknown) => void,
+      options: PushRegisterOptions,
+    ): void => {
       void this.register(success, failure, options);
     },
   };
@@ -177,7 +193,11 @@ export class WebHost implements NativeHost {
     }
   }
 
-  private async register(success: (result: unknown) => void, failure: (error: unknown) => void, options: PushRegisterOptions): Promise<void> {
+  private async register(
+    success: (result: unknown) => void,
+    failure: (error: unknown) => void,
+    options: PushRegisterOptions,
+  ): Promise<void> {
     this.stopPolling();
     const generation = this.generation;
     let regid: string;
@@ -199,7 +219,10 @@ export class WebHost implements NativeHost {
   }
 
   private schedulePoll(regid: string, ecb: string, generation: number): void {
-    this.pollTimer = this.deps.clock.setTimeout(() => void this.poll(regid, ecb, generation), this.deps.pollMs ?? PUSH_POLL_MS);
+    this.pollTimer = this.deps.clock.setTimeout(
+      () => void this.poll(regid, ecb, generation),
+      this.deps.pollMs ?? PUSH_POLL_MS,
+    );
   }
 
   private async poll(regid: string, ecb: string, generation: number): Promise<void> {

@@ -10,7 +10,9 @@ interface ConnectionInfo {
   readonly effectiveType?: string;
 }
 
-export function webNetworkState(nav: Pick<Navigator, 'onLine'> & { readonly connection?: ConnectionInfo }): NetworkState {
+export function webNetworkState(
+  nav: Pick<Navigator, 'onLine'> & { readonly connection?: ConnectionInfo },
+): NetworkState {
   return {
     type(): string {
       if (nav.onLine === false) return OFFLINE;

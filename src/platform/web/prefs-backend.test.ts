@@ -75,7 +75,10 @@ describe('createPreferenceBackend', () => {
 
   it('falls back to memory when storage refuses every write', () => {
     const logs: string[] = [];
-    const backend = createPreferenceBackend(refusingStorage(() => true), (line) => logs.push(line));
+    const backend = createPreferenceBackend(
+      refusingStorage(() => true),
+      (line) => logs.push(line),
+    );
     expect(backend).toBeInstanceOf(MemoryPreferenceBackend);
     backend.set('k', 'v');
     expect(backend.get('k')).toBe('v');

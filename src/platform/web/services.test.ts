@@ -15,7 +15,9 @@ describe('confirmation dialog', () => {
     ['#confirm-no', false],
   ])('answers %s with %s and goes away', async (button, answer) => {
     const asked = webDialogs(document).confirm('Would you like to download this image ?');
-    expect(document.querySelector('[role="alertdialog"] p')?.textContent).toBe('Would you like to download this image ?');
+    expect(document.querySelector('[role="alertdialog"] p')?.textContent).toBe(
+      'Would you like to download this image ?',
+    );
     document.querySelector<HTMLButtonElement>(button)?.click();
     expect(await asked).toBe(answer);
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
@@ -26,7 +28,9 @@ describe('confirmation dialog', () => {
     const onKey = (): void => void (reachedWindow = true);
     window.addEventListener('keydown', onKey);
     const asked = webDialogs(document).confirm('Would you like to download this album ?');
-    document.querySelector('#confirm-yes')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    document
+      .querySelector('#confirm-yes')
+      ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     window.removeEventListener('keydown', onKey);
     expect(await asked).toBe(false);
     expect(reachedWindow).toBe(false);
@@ -60,7 +64,9 @@ describe('downloads', () => {
     [async () => Promise.reject(new TypeError('Failed to fetch http://x/?password=secret')), 'download failed'],
   ])('fails without saving, and without quoting the address', async (fetcher, message) => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
-    await expect(webDownloads(document, fetcher as unknown as typeof fetch).download('http://x/p.jpg', 'f', 'p.jpg', {})).rejects.toThrow(message);
+    await expect(
+      webDownloads(document, fetcher as unknown as typeof fetch).download('http://x/p.jpg', 'f', 'p.jpg', {}),
+    ).rejects.toThrow(message);
     expect(click).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { HEADROOM, MIN_CAPACITY, PoolService, sizePool, withRetry, type RetryPolicy, type SahPool } from './sqlite-pool';
+import {
+  HEADROOM,
+  MIN_CAPACITY,
+  PoolService,
+  sizePool,
+  withRetry,
+  type RetryPolicy,
+  type SahPool,
+} from './sqlite-pool';
 
 class FakePool implements SahPool {
   paused = false;
@@ -70,7 +78,10 @@ describe('withRetry', () => {
   it('tries again after a pause until an attempt succeeds', async () => {
     const slept: number[] = [];
     let failures = 2;
-    const value = await withRetry(() => (failures-- > 0 ? Promise.reject(new Error('held')) : Promise.resolve('open')), noSleep(slept));
+    const value = await withRetry(
+      () => (failures-- > 0 ? Promise.reject(new Error('held')) : Promise.resolve('open')),
+      noSleep(slept),
+    );
     expect(value).toBe('open');
     expect(slept).toEqual([200, 200]);
   });
@@ -78,7 +89,9 @@ describe('withRetry', () => {
   it('gives up after the last attempt with its error', async () => {
     const slept: number[] = [];
     let attempt = 0;
-    await expect(withRetry(() => Promise.reject(new Error(`held ${++attempt}`)), noSleep(slept))).rejects.toThrow('held 4');
+    await expect(withRetry(() => Promise.reject(new Error(`held ${++attempt}`)), noSleep(slept))).rejects.toThrow(
+      'held 4',
+    );
     expect(slept).toHaveLength(3);
   });
 });

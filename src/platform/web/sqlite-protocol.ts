@@ -8,7 +8,13 @@ import { errorMessage } from '../../foundation/errors';
 
 export type EngineRequest =
   | { readonly id: number; readonly kind: 'run'; readonly db: string; readonly sql: string; readonly params: SqlParams }
-  | { readonly id: number; readonly kind: 'runMany'; readonly db: string; readonly sql: string; readonly rows: readonly SqlParams[] }
+  | {
+      readonly id: number;
+      readonly kind: 'runMany';
+      readonly db: string;
+      readonly sql: string;
+      readonly rows: readonly SqlParams[];
+    }
   /** the page is going away: let go of the storage until the next statement */
   | { readonly id: number; readonly kind: 'release' };
 
@@ -50,7 +56,8 @@ function errorParts(error: unknown): { code: string; message: string } {
 export function serveSqlite(port: MessagePortLike, service: Promise<SqliteService>): void {
   let queue: Promise<unknown> = service.then(
     () => port.postMessage({ kind: 'ready' } satisfies BootMessage),
-    (error: unknown) => port.postMessage({ kind: 'unavailable', message: errorParts(error).message } satisfies BootMessage),
+    (error: unknown) =>
+      port.postMessage({ kind: 'unavailable', message: errorParts(error).message } satisfies BootMessage),
   );
 
   const answer = async (request: EngineRequest): Promise<void> => {

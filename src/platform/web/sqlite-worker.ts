@@ -46,7 +46,9 @@ async function assertSlotsFree(): Promise<void> {
   }
   for await (const handle of (slots as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
     if (handle.kind !== 'file') continue;
-    const access = await (handle as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> }).createSyncAccessHandle();
+    const access = await (
+      handle as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> }
+    ).createSyncAccessHandle();
     access.close();
   }
 }

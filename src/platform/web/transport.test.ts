@@ -55,6 +55,8 @@ describe('fetchTransport', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(fetchTransport.get(`http://127.0.0.1:${port}/x?password=${SECRET}`)).rejects.toThrow(/^network request failed$/);
+    await expect(fetchTransport.get(`http://127.0.0.1:${port}/x?password=${SECRET}`)).rejects.toThrow(
+      /^network request failed$/,
+    );
   });
 });

@@ -54,8 +54,14 @@ describe('the worker engine', () => {
     const db = new EngineDatabaseOpener(engine, (line) => logs.push(line)).open('vemramapp');
     const rows = await db.transaction(async (tx) => {
       await tx.execute(DIARY.create);
-      await tx.executeMany(insertStatement(DIARY, 'REPLACE'), Array.from({ length: 300 }, (_, i) => diaryRow(i)));
-      return tx.query<{ diary_nid: number; diary_title: string }>('SELECT diary_nid, diary_title FROM DIARY WHERE diary_nid = ?', [7]);
+      await tx.executeMany(
+        insertStatement(DIARY, 'REPLACE'),
+        Array.from({ length: 300 }, (_, i) => diaryRow(i)),
+      );
+      return tx.query<{ diary_nid: number; diary_title: string }>(
+        'SELECT diary_nid, diary_title FROM DIARY WHERE diary_nid = ?',
+        [7],
+      );
     });
     expect(rows).toEqual([{ diary_nid: 7, diary_title: 'title 7' }]);
     // BEGIN, CREATE, the rows, SELECT, COMMIT
@@ -89,7 +95,9 @@ describe('the worker engine', () => {
     const order: string[] = [];
     const first = engine.run('a', 'CREATE TABLE t (n INT)', []).then(() => order.push('create'));
     const second = engine.runMany('a', 'INSERT INTO t VALUES (?)', [['1'], ['2']]).then(() => order.push('insert'));
-    const third = engine.run('a', 'SELECT sum(n) AS s FROM t', []).then((rows) => order.push(`sum ${String(rows[0]?.s)}`));
+    const third = engine
+      .run('a', 'SELECT sum(n) AS s FROM t', [])
+      .then((rows) => order.push(`sum ${String(rows[0]?.s)}`));
     start(await memoryService());
     await Promise.all([first, second, third, engine.started]);
     expect(order).toEqual(['create', 'insert', 'sum 3']);

@@ -4,7 +4,13 @@
  */
 import { SqlError, type Row, type SqlEngine, type SqlParams } from '../../foundation/db/database';
 import { errorMessage } from '../../foundation/errors';
-import { UNAVAILABLE_CODE, type BootMessage, type EngineReply, type EngineRequest, type MessagePortLike } from './sqlite-protocol';
+import {
+  UNAVAILABLE_CODE,
+  type BootMessage,
+  type EngineReply,
+  type EngineRequest,
+  type MessagePortLike,
+} from './sqlite-protocol';
 
 /** The browser cannot keep the database (no worker, no origin-private file system, or the pool is held). */
 export class StorageUnavailableError extends Error {
