@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AnswerError, generateCallbackName, readCallbackAnswer } from './callback';
+import { AnswerError, generateCallbackName, MAX_ANSWER_DEPTH, MAX_ANSWER_LENGTH, readCallbackAnswer } from './callback';
 
 const NAME = 'vemracb_7_00abc';
 
@@ -60,6 +60,38 @@ describe('readCallbackAnswer', () => {
         expect(() => readCallbackAnswer(`${NAME}(${JSON.stringify(value)})${after}`, NAME)).toThrow(AnswerError);
       }),
     );
+  });
+});
+
+// Hostile shapes: each is read or refused in one pass. Before, the end of the call was found by a
+// pattern that backtracked over a blank tail: 200,000 blanks and a stray character took seconds.
+describe('readCallbackAnswer on hostile shapes', () => {
+  const blanks = (n: number) => ' '.repeat(n);
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    ['200,000 blanks and a stray character after the call', `${NAME}({"a":1})${blanks(200_000)}x`, 'does not end'],
+    ['a stray character after 10 MB of blanks', `${NAME}(1)${blanks(10_000_000)};;`, 'does not end'],
+    ['a call that is never closed, 10 MB long', `${NAME}(${blanks(10_000_000)}`, 'does not end'],
+    ['nesting one level too deep', `${NAME}(${nested(MAX_ANSWER_DEPTH + 1)})`, 'nests too deeply'],
+    ['10 MB of nesting', `${NAME}(${nested(5_000_000)})`, 'nests too deeply'],
+    ['10 MB of unclosed objects', `${NAME}(${'{"a":'.repeat(2_000_000)})`, 'nests too deeply'],
+    ['an answer above the size limit', `${NAME}("${'a'.repeat(MAX_ANSWER_LENGTH)}")`, 'too large'],
+  ])('refuses %s', (_case, text, message) => {
+    expect(() => readCallbackAnswer(text, NAME)).toThrow(message);
+  });
+
+  it.each([
+    ['10 MB of blanks after the call', `${NAME}({"a":1})${blanks(10_000_000)}`, { a: 1 }],
+    ['10 MB of blanks inside the call', `${NAME}(${blanks(5_000_000)}2${blanks(5_000_000)})`, 2],
+    ['nesting at the limit', `${NAME}(${nested(MAX_ANSWER_DEPTH)})`, JSON.parse(nested(MAX_ANSWER_DEPTH))],
+    [
+      'brackets, backslashes and quotes inside strings, which do not nest',
+      `${NAME}(${JSON.stringify({ t: '[{\\"'.repeat(1000) })})`,
+      { t: '[{\\"'.repeat(1000) },
+    ],
+  ])('reads %s', (_case, text, value) => {
+    expect(readCallbackAnswer(text, NAME)).toEqual(value);
   });
 });
 

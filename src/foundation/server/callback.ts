@@ -1,7 +1,8 @@
 /**
  * Callback-wrapped answers. The answer text must be exactly a call of the name we
  * generated with one JSON argument, optionally followed by ";" and white space.
- * It is parsed, never executed.
+ * It is parsed, never executed, and read in one pass: no answer a server sends,
+ * however long or strangely shaped, holds the thread for more than that pass.
  */
 export class AnswerError extends Error {
   constructor(message: string) {
@@ -9,6 +10,11 @@ export class AnswerError extends Error {
     this.name = 'AnswerError';
   }
 }
+
+/** the longest answer read, in characters; the largest real answers are well below 1 MB */
+export const MAX_ANSWER_LENGTH = 20 * 1024 * 1024;
+/** the deepest nesting of arrays and objects read; real answers nest four or five levels */
+export const MAX_ANSWER_DEPTH = 100;
 
 let sequence = 0;
 
@@ -21,12 +27,51 @@ export function generateCallbackName(random: () => number = Math.random): string
   return `vemracb_${sequence}_${tag}`;
 }
 
+/** the white space JSON allows (and that may follow the call) */
+function isBlank(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+/** Where the call's closing ")" stands: after it only blanks, at most one ";", blanks. -1 if not so. */
+function closingParenthesis(text: string, from: number): number {
+  let i = text.length - 1;
+  while (i >= from && isBlank(text.charCodeAt(i))) i--;
+  if (i >= from && text.charCodeAt(i) === 0x3b /* ; */) {
+    i--;
+    while (i >= from && isBlank(text.charCodeAt(i))) i--;
+  }
+  return i >= from && text.charCodeAt(i) === 0x29 /* ) */ ? i : -1;
+}
+
+/** true when arrays and objects in the JSON text between start and end nest deeper than the limit */
+function nestsTooDeep(text: string, start: number, end: number, limit: number): boolean {
+  let depth = 0;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22 /* " */) {
+      // skip the string; a backslash takes the next character with it
+      for (i++; i < end; i++) {
+        const c = text.charCodeAt(i);
+        if (c === 0x5c) i++;
+        else if (c === 0x22) break;
+      }
+    } else if (code === 0x5b /* [ */ || code === 0x7b /* { */) {
+      if (++depth > limit) return true;
+    } else if (code === 0x5d /* ] */ || code === 0x7d /* } */) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 export function readCallbackAnswer(text: string, callbackName: string): unknown {
+  if (text.length > MAX_ANSWER_LENGTH) throw new AnswerError('answer is too large');
   const prefix = `${callbackName}(`;
   if (!text.startsWith(prefix)) throw new AnswerError('answer is not a call of the expected callback');
-  const tail = /\)\s*;?\s*$/.exec(text);
-  if (!tail) throw new AnswerError('answer does not end with the call');
-  const argument = text.slice(prefix.length, tail.index);
+  const end = closingParenthesis(text, prefix.length);
+  if (end < 0) throw new AnswerError('answer does not end with the call');
+  if (nestsTooDeep(text, prefix.length, end, MAX_ANSWER_DEPTH)) throw new AnswerError('answer nests too deeply');
+  const argument = text.slice(prefix.length, end);
   try {
     return JSON.parse(argument) as unknown;
   } catch {

@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_ANSWER_LENGTH } from '../../foundation/server/callback';
 import { fetchTransport } from './transport';
 
 const SECRET = 'p4ss-word';
@@ -20,6 +21,22 @@ describe('fetchTransport', () => {
         response.writeHead(200, { 'Content-Length': '100' });
         response.write('cb(');
         response.destroy();
+        return;
+      }
+      if (status === 298 || status === 297) {
+        // an answer past the size limit, declared (297) or streamed without a length (298)
+        const chunk = 'x'.repeat(1024 * 1024);
+        const chunks = MAX_ANSWER_LENGTH / chunk.length + 1;
+        response.writeHead(200, status === 297 ? { 'Content-Length': String(chunks * chunk.length) } : {});
+        let sent = 0;
+        const more = (): void => {
+          while (sent < chunks && !response.destroyed) {
+            sent += 1;
+            if (!response.write(chunk)) return void response.once('drain', more);
+          }
+          response.end();
+        };
+        more();
         return;
       }
       response.writeHead(status, { 'Content-Type': 'application/javascript' });
@@ -42,6 +59,8 @@ describe('fetchTransport', () => {
     ['a server error', '/500', 'HTTP 500'],
     ['a missing operation', '/404', 'HTTP 404'],
     ['a connection that dies mid-answer', '/299', 'network request failed'],
+    ['an answer declared larger than the limit', '/297', 'answer too large'],
+    ['an answer that streams past the limit', '/298', 'answer too large'],
   ])('fails on %s, naming no address', async (_case, path, message) => {
     const failure = (await fetchTransport.get(`${base}${path}?password=${SECRET}`).catch((e: unknown) => e)) as Error;
     expect(failure).toBeInstanceOf(Error);

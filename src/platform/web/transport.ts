@@ -1,4 +1,36 @@
+import { MAX_ANSWER_LENGTH } from '../../foundation/server/callback';
 import type { Transport } from '../../foundation/platform';
+
+/** the connection ended before the answer did (the reader's own message may quote the URL) */
+function connectionEnded(): never {
+  throw new Error('network request failed');
+}
+
+/** Reads the body as text, giving up as soon as it grows past the limit: a server cannot fill the memory. */
+async function boundedText(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error('answer too large');
+  }
+  if (!response.body) return response.text().catch(connectionEnded);
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read().catch(connectionEnded);
+    if (done) break;
+    received += value.byteLength;
+    if (received > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new Error('answer too large');
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
 
 /** The transport over fetch; it knows nothing of callbacks or credentials. */
 export const fetchTransport = {
@@ -11,11 +43,6 @@ export const fetchTransport = {
       throw new Error('network request failed');
     }
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    try {
-      return await response.text();
-    } catch {
-      // the connection ended before the answer did
-      throw new Error('network request failed');
-    }
+    return boundedText(response, MAX_ANSWER_LENGTH);
   },
 } satisfies Transport;
