@@ -6,11 +6,12 @@ import type { Handler, ServerRequest } from './protocol/frame';
 export const LOOPBACK = '127.0.0.1';
 
 function toRequest(message: IncomingMessage): ServerRequest {
-  const origin = message.headers.origin;
+  const { origin, authorization } = message.headers;
   return {
     method: message.method ?? 'GET',
     url: new URL(message.url ?? '/', `http://${message.headers.host ?? LOOPBACK}`),
     origin: typeof origin === 'string' ? origin : undefined,
+    authorization: typeof authorization === 'string' ? authorization : undefined,
   };
 }
 

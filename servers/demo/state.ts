@@ -4,6 +4,7 @@
  * request sees it. Every call of createDemoState gives a fresh, independent copy.
  */
 import { seedAccounts } from './seed-accounts';
+import { seedAlbums } from './seed-albums';
 import { seedEntries } from './seed-entries';
 import { timestampText, unixSeconds } from './time';
 
@@ -59,6 +60,23 @@ export type Category = (typeof CATEGORIES)[number];
 /** One entry exactly as a fetch answer carries it; `child_nid` and `timestamp` are always text. */
 export type EntryRecord = Record<string, unknown> & { child_nid: string; timestamp: string };
 
+/** One photo of an album, as the photo answer lists it. */
+export interface PhotoRecord {
+  fid: string;
+  uri: string;
+  title: string;
+}
+
+/** One album of one child: the list answer's entry, its photos, and the count its photo answer reports. */
+export interface AlbumRecord {
+  entry: EntryRecord & { nid: string };
+  photos: PhotoRecord[];
+  /** the photo answer's `photoscount`; normally the number of photos */
+  photosCount: number;
+  /** the school takes it down right after it was first served (a withdrawal between fetches) */
+  withdrawOnceServed: boolean;
+}
+
 export interface CommentRecord {
   /** the entry the comment belongs to */
   nid: string;
@@ -88,6 +106,7 @@ export interface DemoState {
   children: Record<string, Child>;
   entries: Record<Category, EntryRecord[]>;
   comments: CommentRecord[];
+  albums: AlbumRecord[];
   /** undelivered push messages per registration id */
   pushQueues: Map<string, PushMessage[]>;
   /** registration ids the device unregistration removed, oldest first */
@@ -118,6 +137,7 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     throw new Error('the demo clock must read a date after 2002 (10-digit Unix seconds)');
   const { accounts, children } = seedAccounts(contentBase);
   const { entries, comments, lastNid, lastCid, lastTimestamp } = seedEntries({ contentBase, seededAt, children });
+  const albums = seedAlbums({ schoolBase, seededAt, lastNid });
   return {
     now,
     schoolBase,
@@ -126,10 +146,11 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     children,
     entries,
     comments,
+    albums: albums.albums,
     pushQueues: new Map(),
     unregistered: [],
     passwordResets: [],
-    sequence: { nid: lastNid, cid: lastCid, notId: 0, regid: 0, timestamp: lastTimestamp },
+    sequence: { nid: albums.lastNid, cid: lastCid, notId: 0, regid: 0, timestamp: lastTimestamp },
   };
 }
 

@@ -9,6 +9,8 @@ export interface ServerRequest {
   readonly url: URL;
   /** the request's Origin header, if any */
   readonly origin?: string | undefined;
+  /** the request's Authorization header, if any (the photo downloads) */
+  readonly authorization?: string | undefined;
 }
 
 export interface ServerResponse {

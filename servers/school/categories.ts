@@ -101,6 +101,8 @@ function knownIds(state: DemoState, child: Child): Set<string> {
     const { idOf } = CATEGORY_SHAPES[category];
     for (const entry of state.entries[category]) if (entry.child_nid === child.nid) ids.add(idOf(entry));
   }
+  // albums take their ids from the same sequence
+  for (const album of state.albums) if (album.entry.child_nid === child.nid) ids.add(album.entry.nid);
   return ids;
 }
 

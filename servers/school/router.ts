@@ -14,6 +14,8 @@ import {
   type ServerRequest,
 } from '../protocol/frame';
 import { findAccount, type DemoState } from '../demo/state';
+import { answerAlbumFile, mmAlbums, mmPhotos } from './albums';
+import { ALBUM_FILES_PREFIX } from '../demo/seed-albums';
 import { changePassword, deviceUnregistration, login, passwordReset } from './accounts';
 import { categoryOperations, deletionCheck } from './categories';
 import { getComment, postComment } from './comments';
@@ -34,6 +36,8 @@ export const SCHOOL_OPERATIONS: Readonly<Record<string, SchoolOperation>> = {
   post_diary: postDiary,
   getcomment: getComment,
   postcomment: postComment,
+  mm_albums: mmAlbums,
+  mm_photos: mmPhotos,
 };
 
 function fixedSegments(operation: SchoolOperation): number {
@@ -71,6 +75,7 @@ export function createSchoolServer(state: DemoState): Handler {
   return framed((request) => {
     const { pathname } = request.url;
     if (pathname.startsWith(PUSH_PREFIX)) return answerPush(request, state);
+    if (pathname.startsWith(ALBUM_FILES_PREFIX)) return answerAlbumFile(request, state);
     const path = readOperationPath(pathname);
     if (!path) return textResponse(request, 404, 'not found');
     const operation = findOperation(path.operation, path.segments);
