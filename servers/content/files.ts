@@ -106,6 +106,10 @@ const CATALOGUE: Readonly<Record<string, () => DemoFile>> = {
     body: gradientPng(160, 120, [10, 171, 255], [119, 185, 0]),
   }),
   'images/sports-day.svg': () => ({ contentType: SVG, body: svg(480, 320, '#BF1E4B', 'Sports Day') }),
+  'avatars/ravi.svg': () => ({ contentType: SVG, body: svg(96, 96, '#1565C0', 'RK') }),
+  'avatars/lena.svg': () => ({ contentType: SVG, body: svg(96, 96, '#AD1457', 'LT') }),
+  'avatars/imran.svg': () => ({ contentType: SVG, body: svg(96, 96, '#2E7D32', 'IS') }),
+  'avatars/parent.svg': () => ({ contentType: SVG, body: svg(96, 96, '#EF6C00', 'P') }),
   'docs/trip-consent.pdf': () => ({
     contentType: 'application/pdf',
     body: simplePdf([

@@ -1,7 +1,7 @@
 /**
- * The content server: the school's public page (`/home`), the maker's contact page
- * (`/contact`) and the demo pictures and documents under `/files/`. Its operations
- * under /vemramapp/ are added to CONTENT_OPERATIONS; until then each answers 404.
+ * The content server: the school's public "about" page (`/home`), the maker's
+ * contact page (`/contact`), the demo pictures and documents under `/files/`, and
+ * the public articles and memoirs under /vemramapp/ (operations.ts).
  */
 import {
   callbackResponse,
@@ -12,19 +12,11 @@ import {
   requireCallback,
   textResponse,
   type Handler,
-  type ServerRequest,
 } from '../protocol/frame';
 import type { DemoState } from '../demo/state';
 import { demoFile, FILES_PREFIX } from './files';
+import { CONTENT_OPERATIONS } from './operations';
 import { contactPage, homePage } from './pages';
-
-export type ContentOperation = (context: {
-  request: ServerRequest;
-  state: DemoState;
-  segments: readonly string[];
-}) => unknown;
-
-export const CONTENT_OPERATIONS: Readonly<Record<string, ContentOperation>> = {};
 
 export function createContentServer(state: DemoState): Handler {
   return framed((request) => {
@@ -36,10 +28,13 @@ export function createContentServer(state: DemoState): Handler {
       return file ? fileResponse(request, file.contentType, file.body) : textResponse(request, 404, 'no such file');
     }
     const path = readOperationPath(pathname);
-    const operation = path ? CONTENT_OPERATIONS[path.operation] : undefined;
-    if (!path || !operation)
+    const operation =
+      path && Object.hasOwn(CONTENT_OPERATIONS, path.operation) ? CONTENT_OPERATIONS[path.operation] : undefined;
+    if (!path || !operation || path.segments.length !== operation.segments)
       return textResponse(request, 404, path ? `unknown operation ${path.operation}` : 'not found');
+    // checked before the operation runs, so a refused request changes nothing
     const callback = requireCallback(request);
-    return callbackResponse(request, callback, operation({ request, state, segments: path.segments }));
+    const answer = operation.answer({ request, state, query: request.url.searchParams, segments: path.segments });
+    return callbackResponse(request, callback, answer);
   });
 }

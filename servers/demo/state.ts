@@ -3,6 +3,7 @@
  * change it directly (add an entry, remove one, change a password) and the next
  * request sees it. Every call of createDemoState gives a fresh, independent copy.
  */
+import { seedPublicContent, type PublicContent } from '../content/seed';
 import { seedAccounts } from './seed-accounts';
 import { seedAlbums } from './seed-albums';
 import { seedEntries } from './seed-entries';
@@ -107,6 +108,10 @@ export interface DemoState {
   entries: Record<Category, EntryRecord[]>;
   comments: CommentRecord[];
   albums: AlbumRecord[];
+  /** the content server's articles and memoirs with their comments */
+  publicContent: PublicContent;
+  /** the application token the content server expects as `token` */
+  appToken: string;
   /** undelivered push messages per registration id */
   pushQueues: Map<string, PushMessage[]>;
   /** registration ids the device unregistration removed, oldest first */
@@ -122,7 +127,12 @@ export interface DemoOptions {
   readonly schoolBase?: string;
   /** where the content server answers; pictures and files of the seed point here (default http://127.0.0.1:8082) */
   readonly contentBase?: string;
+  /** the content server's application token (default the client's demo token) */
+  readonly appToken?: string;
 }
+
+/** The token the demo client is built with unless VITE_APP_TOKEN says otherwise. */
+export const DEMO_APP_TOKEN = 'demoAppToken0001';
 
 export const DEFAULT_SCHOOL_BASE = 'http://127.0.0.1:8081';
 export const DEFAULT_CONTENT_BASE = 'http://127.0.0.1:8082';
@@ -147,6 +157,8 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     entries,
     comments,
     albums: albums.albums,
+    publicContent: seedPublicContent(contentBase, seededAt),
+    appToken: options.appToken ?? DEMO_APP_TOKEN,
     pushQueues: new Map(),
     unregistered: [],
     passwordResets: [],
