@@ -65,19 +65,41 @@ export function gradientPng(width: number, height: number, from: readonly number
   ]);
 }
 
-/** A one-page PDF showing the given lines, with a correct cross-reference table. */
-export function simplePdf(lines: readonly string[]): Uint8Array {
-  const escape = (text: string) => text.replace(/[\\()]/g, (ch) => `\\${ch}`);
-  const content = ['BT', '/F1 16 Tf', '72 760 Td', '22 TL', ...lines.map((line) => `(${escape(line)}) '`), 'ET'].join(
-    '\n',
-  );
+/** One page of a demo PDF: a coloured band across its top, a heading on it, and lines of text below. */
+export interface PdfPage {
+  readonly heading: string;
+  readonly lines: readonly string[];
+  /** the band's colour, three parts from 0 to 1 */
+  readonly band?: readonly [number, number, number];
+}
+
+const escapePdfText = (text: string) => text.replace(/[\\()]/g, (ch) => `\\${ch}`);
+
+function pageContent(page: PdfPage): string {
+  const ops: string[] = [];
+  if (page.band) ops.push(`${page.band.join(' ')} rg`, '0 692 612 100 re f', '1 1 1 rg');
+  ops.push('BT', '/F1 26 Tf', '72 730 Td', `(${escapePdfText(page.heading)}) Tj`, 'ET', '0 0 0 rg');
+  ops.push('BT', '/F1 16 Tf', '72 650 Td', '22 TL', ...page.lines.map((line) => `(${escapePdfText(line)}) '`), 'ET');
+  return ops.join('\n');
+}
+
+/** A PDF of the given pages (US Letter, Helvetica), with a correct cross-reference table. */
+export function pdfDocument(pages: readonly PdfPage[]): Uint8Array {
+  // 1 catalog, 2 pages, 3 font, then a page object and its content stream for each page
+  const pageIds = pages.map((_, i) => 4 + i * 2);
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ];
+  pages.forEach((page, i) => {
+    const content = pageContent(page);
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${(pageIds[i] as number) + 1} 0 R ` +
+        '/Resources << /Font << /F1 3 0 R >> >> >>',
+      `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+    );
+  });
   let text = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {
@@ -89,6 +111,12 @@ export function simplePdf(lines: readonly string[]): Uint8Array {
   for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
   text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(text, 'latin1');
+}
+
+/** A one-page PDF showing the given lines. */
+export function simplePdf(lines: readonly string[]): Uint8Array {
+  const [heading = '', ...rest] = lines;
+  return pdfDocument([{ heading, lines: rest }]);
 }
 
 const SVG = 'image/svg+xml';

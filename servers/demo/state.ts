@@ -6,6 +6,7 @@
 import { seedPublicContent, type PublicContent } from '../content/seed';
 import { seedAccounts } from './seed-accounts';
 import { seedAlbums } from './seed-albums';
+import { seedCalendar, seedHandbooks, type EventRecord, type HandbookRecord } from './seed-calendar';
 import { seedEntries } from './seed-entries';
 import { timestampText, unixSeconds } from './time';
 
@@ -57,6 +58,8 @@ export interface Child {
 
 export const CATEGORIES = ['diary', 'classwork', 'notice', 'newsletter', 'timetable', 'learningplan', 'drs'] as const;
 export type Category = (typeof CATEGORIES)[number];
+
+export type { EventRecord, HandbookRecord } from './seed-calendar';
 
 /** One entry exactly as a fetch answer carries it; `child_nid` and `timestamp` are always text. */
 export type EntryRecord = Record<string, unknown> & { child_nid: string; timestamp: string };
@@ -112,6 +115,11 @@ export interface DemoState {
   publicContent: PublicContent;
   /** the application token the content server expects as `token` */
   appToken: string;
+  /** the calendar of events, every child's */
+  events: EventRecord[];
+  /** children whose calendar the school revised after their first whole fetch */
+  calendarRevised: Set<string>;
+  handbooks: HandbookRecord[];
   /** undelivered push messages per registration id */
   pushQueues: Map<string, PushMessage[]>;
   /** registration ids the device unregistration removed, oldest first */
@@ -148,6 +156,8 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
   const { accounts, children } = seedAccounts(contentBase);
   const { entries, comments, lastNid, lastCid, lastTimestamp } = seedEntries({ contentBase, seededAt, children });
   const albums = seedAlbums({ schoolBase, seededAt, lastNid });
+  const calendar = seedCalendar({ seededAt, firstNid: albums.lastNid, firstStamp: lastTimestamp });
+  const handbooks = seedHandbooks({ schoolBase, contentBase, stamp: calendar.lastStamp });
   return {
     now,
     schoolBase,
@@ -159,10 +169,19 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     albums: albums.albums,
     publicContent: seedPublicContent(contentBase, seededAt),
     appToken: options.appToken ?? DEMO_APP_TOKEN,
+    events: calendar.events,
+    calendarRevised: new Set(),
+    handbooks,
     pushQueues: new Map(),
     unregistered: [],
     passwordResets: [],
-    sequence: { nid: albums.lastNid, cid: lastCid, notId: 0, regid: 0, timestamp: lastTimestamp },
+    sequence: {
+      nid: calendar.lastNid,
+      cid: lastCid,
+      notId: 0,
+      regid: 0,
+      timestamp: calendar.lastStamp + handbooks.length,
+    },
   };
 }
 

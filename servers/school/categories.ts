@@ -94,7 +94,7 @@ export const categoryOperations: Readonly<Record<Category, SchoolOperation>> = O
   CATEGORIES.map((category) => [category, fetchOperation(category)]),
 ) as Record<Category, SchoolOperation>;
 
-/** Every id the client may list for the child, over all categories (ids are unique across them). */
+/** Every id the client may list for the child, over all categories and the calendar (ids are unique across them). */
 function knownIds(state: DemoState, child: Child): Set<string> {
   const ids = new Set<string>();
   for (const category of CATEGORIES) {
@@ -103,6 +103,8 @@ function knownIds(state: DemoState, child: Child): Set<string> {
   }
   // albums take their ids from the same sequence
   for (const album of state.albums) if (album.entry.child_nid === child.nid) ids.add(album.entry.nid);
+  // the calendar's events share the id sequence and the deletion check
+  for (const event of state.events) if (event.child_nid === child.nid) ids.add(event.event_id);
   return ids;
 }
 

@@ -17,8 +17,10 @@ import { findAccount, type DemoState } from '../demo/state';
 import { answerAlbumFile, mmAlbums, mmPhotos } from './albums';
 import { ALBUM_FILES_PREFIX } from '../demo/seed-albums';
 import { changePassword, deviceUnregistration, login, passwordReset } from './accounts';
+import { calendarOperation, handbookOperation } from './calendar';
 import { categoryOperations, deletionCheck } from './categories';
 import { getComment, postComment } from './comments';
+import { answerDocument, DOCUMENTS_PREFIX } from './documents';
 import { ACCESS_DENIED, REFUSAL, type SchoolOperation } from './operation';
 import { answerPush, PUSH_PREFIX } from './push-service';
 import { schoolWebsite, tabSettings } from './tabs';
@@ -32,6 +34,8 @@ export const SCHOOL_OPERATIONS: Readonly<Record<string, SchoolOperation>> = {
   tabsettings: tabSettings,
   getschoolwebsite: schoolWebsite,
   ...categoryOperations,
+  calendar: calendarOperation,
+  handbook: handbookOperation,
   delete: deletionCheck,
   post_diary: postDiary,
   getcomment: getComment,
@@ -76,6 +80,7 @@ export function createSchoolServer(state: DemoState): Handler {
     const { pathname } = request.url;
     if (pathname.startsWith(PUSH_PREFIX)) return answerPush(request, state);
     if (pathname.startsWith(ALBUM_FILES_PREFIX)) return answerAlbumFile(request, state);
+    if (pathname.startsWith(DOCUMENTS_PREFIX)) return answerDocument(request);
     const path = readOperationPath(pathname);
     if (!path) return textResponse(request, 404, 'not found');
     const operation = findOperation(path.operation, path.segments);
