@@ -92,11 +92,12 @@ describe('login screen', () => {
     expect(await app.credentials.read()).toEqual({ user_name: email, user_password: DEMO_PASSWORD });
   });
 
-  it('after a sign-in without children the next start opens the home screen', async () => {
+  it('after a sign-in without children says so, stays, and the next start opens the home screen', async () => {
     await loginScreen();
     fill(app, { username: 'guest@demo.school', password: DEMO_PASSWORD });
     await tap(app, 'Login');
     expect(app.page).toBe('login');
+    expect(app.alerts()).toEqual(['This account has no children linked to it']);
     await app.open('index');
     expect(app.page).toBe('articles');
   });
@@ -111,6 +112,13 @@ describe('login screen', () => {
     expect(app.page).toBe('login');
     expect(app.logs.filter((line) => line.startsWith('Error processing SQL:'))).toHaveLength(1);
     expect(await tableNames(app.mainDb)).toEqual([]);
+    // nothing of the half-stored sign-in is left: the user is signed out, not a parent without children
+    expect(app.prefs.get(Keys.user_loggedin)).toBeUndefined();
+    expect(await app.credentials.read()).toBeUndefined();
+    await app.open('index');
+    expect(app.page).toBe('articles');
+    await app.open('login');
+    fill(app, { username: 'parent@demo.school', password: DEMO_PASSWORD });
 
     await app.mainDb.transaction((tx) => tx.execute('DROP VIEW USER'));
     await tap(app, 'Login');

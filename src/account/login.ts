@@ -13,6 +13,8 @@ import { isRecord, parentRoute } from './routing';
 import { requestSignIn, storeSignIn } from './signin';
 
 export const PASSWORD_CHANGED_ALERT = 'Your password has been changed successfully. Please Login';
+/** a signed-in user without children stays on the login screen, told why */
+export const NO_CHILDREN_ALERT = 'This account has no children linked to it';
 
 function loginView(submit: () => void, openForgotPassword: () => void) {
   return html`
@@ -101,9 +103,13 @@ export const loginScreen: ScreenDefinition = {
       }
       if (!ctx.lifetime.alive) return;
       const route = parentRoute(ctx.prefs);
+      if (route) {
+        ctx.nav.open(route.page, route.params);
+        return;
+      }
       // without children the user stays here, now signed in
-      if (route) ctx.nav.open(route.page, route.params);
-      else ctx.nav.open('login');
+      ctx.frame.alert(NO_CHILDREN_ALERT);
+      ctx.nav.open('login');
     }
 
     async function loginRequestFailed(error: unknown): Promise<void> {

@@ -128,4 +128,26 @@ describe('storeSignIn', () => {
     expect(lines).toEqual(['Unable to store credentials: key store locked']);
     expect(await rows(target.mainDb, 'SELECT COUNT(*) AS n FROM CHILDS')).toEqual([{ n: 2 }]);
   });
+
+  it.each([
+    ['the table write', 'tables'],
+    ['the credential write', 'credentials'],
+  ] as const)('undoes the sign-in keys and the stored credentials when %s fails', async (_case, failing) => {
+    const credentials = new MemoryCredentialStore();
+    if (failing === 'credentials') credentials.write = () => Promise.reject(new Error('key store locked'));
+    const { target } = await setup(credentials);
+    const failingDb: Database = {
+      name: target.mainDb.name,
+      transaction: () => Promise.reject(new Error('disk full')),
+    };
+    const mainDb = failing === 'tables' ? failingDb : target.mainDb;
+    if (failing === 'tables') await credentials.write({ user_name: 'earlier', user_password: 'earlier' });
+    await expect(storeSignIn({ ...target, mainDb }, parentAnswer)).rejects.toThrow();
+
+    const { prefs } = target;
+    for (const key of [Keys.user_loggedin, Keys.user_parent, Keys.userobj, Keys.school_name(101)]) {
+      expect(prefs.get(key), key).toBeUndefined();
+    }
+    expect(await credentials.read()).toBeUndefined();
+  });
 });

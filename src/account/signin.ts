@@ -34,8 +34,10 @@ export interface SignInTarget {
 /**
  * Stores a successful sign-in answer. Resolves once the credentials and the
  * tables are written; rejects when either failed, after one log line (the
- * database logs its own failures). The preference keys are set before the tables are
- * written, so they stay set when the transaction fails.
+ * database logs its own failures). A sign-in that could not be stored whole is
+ * undone: the sign-in keys and the stored credentials are removed again, so the
+ * next start finds the user signed out instead of a parent without children,
+ * credentials or a way to sign out.
  */
 export async function storeSignIn(target: SignInTarget, answer: Record<string, unknown>): Promise<void> {
   const { mainDb, prefs, credentials, log } = target;
@@ -78,10 +80,24 @@ export async function storeSignIn(target: SignInTarget, answer: Record<string, u
     );
   });
   const [credentialResult, tableResult] = await Promise.allSettled([credentialWrite, tableWrite]);
-  if (credentialResult.status === 'rejected') {
-    const reason: unknown = credentialResult.reason;
-    log(`Unable to store credentials: ${logText(reason)}`);
-    throw reason;
+  if (credentialResult.status === 'fulfilled' && tableResult.status === 'fulfilled') return;
+  if (credentialResult.status === 'rejected') log(`Unable to store credentials: ${logText(credentialResult.reason)}`);
+  await undoSignIn(target, children);
+  throw credentialResult.status === 'rejected'
+    ? credentialResult.reason
+    : (tableResult as PromiseRejectedResult).reason;
+}
+
+async function undoSignIn(target: SignInTarget, children: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+  const { prefs, credentials, log } = target;
+  for (const key of [Keys.user_loggedin, Keys.user_parent, Keys.userobj]) prefs.remove(key);
+  for (const [key] of children) {
+    prefs.remove(Keys.school_name(key));
+    prefs.remove(Keys.school_brand_image_url(key));
   }
-  if (tableResult.status === 'rejected') throw tableResult.reason;
+  try {
+    await credentials.erase();
+  } catch (error) {
+    log(`Unable to erase credentials: ${logText(error)}`);
+  }
 }

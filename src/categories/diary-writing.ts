@@ -47,7 +47,7 @@ export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, option
         </select>
         <div class="write-box" ?hidden=${!writeShown}>
           <textarea class="diary-post" placeholder="Post Diary ..." aria-label="Post Diary"></textarea>
-          <button type="button" class="diary-post-button" @click=${() => void writeToDiary()}>Post</button>
+          <button type="button" class="primary-button diary-post-button" @click=${() => void writeToDiary()}>Post</button>
         </div>
       </div>`,
       area,

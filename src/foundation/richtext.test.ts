@@ -63,6 +63,13 @@ describe('stripMarkup', () => {
     ['&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
     ['&copy; school', '© school'],
     ['&unknown; &#0; stay', '&unknown; &#0; stay'],
+    // what a script or style element holds is not text a reader sees
+    ['Hello<script>var x = "<b>";</script> world', 'Hello world'],
+    ['<STYLE type="text/css">p { color: red }</STYLE><p>Fees due</p>', 'Fees due'],
+    ['a<script>1</script>b<style>.c{}</style>c<script src="x.js"></script>d', 'abcd'],
+    ['<script >if (a < b) x()</script >after', 'after'],
+    ['before<script>never closed', 'before'],
+    ['<scripted>kept</scripted> <stylesheet>kept</stylesheet>', 'kept kept'],
   ])('gives %j as the text %j', (markup, text) => {
     expect(stripMarkup(markup)).toBe(text);
   });

@@ -56,9 +56,18 @@ export function richText(markup: string): ReturnType<typeof unsafeHTML> {
   return unsafeHTML(sanitize(markup));
 }
 
-/** Markup-free text for list previews: tags and "&nbsp;" removed, other references decoded. */
+/** a script or style element with what it holds; one left open runs to the end */
+const HIDDEN_ELEMENT = /<(script|style)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi;
+
+/**
+ * Markup-free text for list previews: script and style elements removed with their
+ * contents, other tags and "&nbsp;" removed, other references decoded.
+ */
 export function stripMarkup(markup: string): string {
-  const withoutTags = markup.replace(/<[^>]+>/g, '').replace(/&nbsp;/gi, '');
+  const withoutTags = markup
+    .replace(HIDDEN_ELEMENT, '')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&nbsp;/gi, '');
   return decodeCharacterReferences(withoutTags);
 }
 

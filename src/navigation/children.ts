@@ -21,14 +21,16 @@ export interface ChildRow {
 export const CHILD_COLUMNS = 'nid, name, photo, schoolname, class';
 
 /**
- * Every child in the order sign-in stored them. A missing table (nobody signed in
- * yet) reads as no children; the database has logged the failure.
+ * Every child in the order sign-in stored them. The table is created first, so a
+ * fresh database (nobody signed in yet, or a sign-in whose write failed) reads as
+ * no children; any other failure reads the same, after the database logged it.
  */
 export async function readChildren(db: Database): Promise<ChildRow[]> {
   try {
-    return await db.transaction((tx) =>
-      tx.query<ChildRow>(`SELECT ${CHILD_COLUMNS} FROM ${CHILDS.name} ORDER BY rowid`),
-    );
+    return await db.transaction(async (tx) => {
+      await tx.execute(CHILDS.create);
+      return tx.query<ChildRow>(`SELECT ${CHILD_COLUMNS} FROM ${CHILDS.name} ORDER BY rowid`);
+    });
   } catch {
     return [];
   }

@@ -206,16 +206,19 @@ describe('side menu', () => {
     expect(app.host.callsOf('activity.UnRegister')).toHaveLength(1);
   });
 
-  it('leaves the items as they were when no child is cached', async () => {
+  it.each([
+    ['CHILDS is empty', `DELETE FROM ${CHILDS.name}`],
+    ['CHILDS was never created', `DROP TABLE ${CHILDS.name}`],
+  ])('still offers "Logout" to a parent when %s, and leaves children_count alone', async (_case, sql) => {
     await start('parent');
-    await openMenu('dashboard');
-    const before = titles();
-    app.root.querySelector<HTMLButtonElement>('#mainmenu')?.click();
-    await app.mainDb.transaction((tx) => tx.execute(`DELETE FROM ${CHILDS.name}`));
+    await app.mainDb.transaction((tx) => tx.execute(sql));
     app.prefs.set(Keys.children_count, 'kept');
-    app.root.querySelector<HTMLButtonElement>('#mainmenu')?.click();
-    await app.idle();
-    expect(titles()).toEqual(before);
+    await openMenu('dashboard');
+    expect(titles()).toEqual(['Home', 'Change Password', 'Logout']);
     expect(app.prefs.get(Keys.children_count)).toBe('kept');
+    menuItem('Logout').querySelector('button')?.click();
+    await app.idle();
+    expect(app.page).toBe('articles');
+    expect(app.prefs.get(Keys.user_loggedin)).toBeUndefined();
   });
 });

@@ -105,8 +105,9 @@ export function buildSideMenu(ctx: ScreenContext, panel: SidePanel): Promise<voi
   // the badges show the totals stored before this build; the new ones show at the next
   void recomputeChildTotals(ctx.notificationDb, ctx.prefs);
   return reading.then((children) => {
-    if (children.length === 0) return; // the panel keeps what it held
-    ctx.prefs.set(Keys.children_count, String(children.length));
+    // Without cached children the parent's items are still built: an empty panel
+    // would leave no way to sign out.
+    if (children.length > 0) ctx.prefs.set(Keys.children_count, String(children.length));
     fill(children);
   });
 }

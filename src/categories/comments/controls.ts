@@ -5,7 +5,7 @@ import { html, type TemplateResult } from 'lit-html';
 export function commentBoxView(post: () => void, hidden = false): TemplateResult {
   return html`<div class="comment-write" ?hidden=${hidden}>
     <textarea class="comment-box" placeholder="Write Comment ..." aria-label="Write Comment"></textarea>
-    <button type="button" class="comment-post" @click=${post}>Post</button>
+    <button type="button" class="primary-button comment-post" @click=${post}>Post</button>
   </div>`;
 }
 
@@ -15,6 +15,6 @@ export function responseChooserView(options: readonly string[], post: () => void
     <select class="response-options" aria-label="Response">
       ${options.map((option, i) => html`<option value=${option} ?selected=${i === 0}>${option}</option>`)}
     </select>
-    <button type="button" class="comment-respond-button" @click=${post}>Respond</button>
+    <button type="button" class="primary-button comment-respond-button" @click=${post}>Respond</button>
   </div>`;
 }

@@ -49,6 +49,9 @@ describe('header', () => {
     ['A'.repeat(33), 'A'.repeat(33)],
     ['B'.repeat(34), `${'B'.repeat(32)}...`],
     ['St. Mary’s Convent Higher Secondary School, Mumbai', 'St. Mary’s Convent Higher Second...'],
+    // characters, not UTF-16 units: 33 emoji show whole, and a cut never splits one
+    ['🏫'.repeat(33), '🏫'.repeat(33)],
+    [`${'C'.repeat(31)}🏫🏫X`, `${'C'.repeat(31)}🏫...`],
   ])('shows the school name %j as %j', async (name, shown) => {
     app = await createTestApp({
       screens: [framed('screen', { header: { kind: 'school', childNid: '101' }, panel: 'menu' })],

@@ -5,9 +5,14 @@ import { images } from '../../images';
 export const LOGO_TITLE = 'vemraschool';
 export const SCHOOL_NAME_LIMIT = 33;
 
-/** a name longer than 33 characters shows its first 32 and "..." */
+/**
+ * A name longer than 33 characters shows its first 32 and "...". Characters, not
+ * UTF-16 units: a character outside the basic plane (an emoji) counts once and is
+ * never cut in half.
+ */
 export function schoolNameTitle(name: string): string {
-  return name.length > SCHOOL_NAME_LIMIT ? `${name.slice(0, SCHOOL_NAME_LIMIT - 1)}...` : name;
+  const characters = Array.from(name);
+  return characters.length > SCHOOL_NAME_LIMIT ? `${characters.slice(0, SCHOOL_NAME_LIMIT - 1).join('')}...` : name;
 }
 
 export function logoTitle(): TemplateResult {

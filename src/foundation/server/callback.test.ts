@@ -12,6 +12,10 @@ describe('readCallbackAnswer', () => {
     ['a number', `${NAME}(1)`, 1],
     ['null', `${NAME}(null)`, null],
     ['a trailing ";"', `${NAME}([1,2]);`, [1, 2]],
+    ['a newline before the call', `\n${NAME}({"a":1})`, { a: 1 }],
+    ['white space before the call', ` \r\n\t ${NAME}(1)`, 1],
+    ['a byte-order mark before the call', `\uFEFF${NAME}("true")`, 'true'],
+    ['a byte-order mark and a newline', `\uFEFF\n${NAME}(null)`, null],
     ['white space and ";" after the call', `${NAME}({"a":"b"}) ; \n`, { a: 'b' }],
     ['white space inside the call', `${NAME}( {"a": [ ] }\n)`, { a: [] }],
     [
@@ -38,6 +42,10 @@ describe('readCallbackAnswer', () => {
     ['an expression', `${NAME}(1+1)`],
     ['a missing closing parenthesis', `${NAME}({"a":1}`],
     ['an empty answer', ''],
+    ['code before the call', `x=1;${NAME}(1)`],
+    ['a comment before the call', `//\n${NAME}(1)`],
+    ['white space only', ' \n '],
+    ['a byte-order mark after white space', ` \uFEFF${NAME}(1)`],
   ])('refuses %s', (_case, text) => {
     expect(() => readCallbackAnswer(text, NAME)).toThrow(AnswerError);
   });

@@ -1,6 +1,8 @@
 /**
  * Callback-wrapped answers. The answer text must be exactly a call of the name we
- * generated with one JSON argument, optionally followed by ";" and white space.
+ * generated with one JSON argument, optionally followed by ";" and white space;
+ * a byte-order mark and white space before the call are allowed too (servers that
+ * print a newline first are common).
  * It is parsed, never executed, and read in one pass: no answer a server sends,
  * however long or strangely shaped, holds the thread for more than that pass.
  */
@@ -64,14 +66,23 @@ function nestsTooDeep(text: string, start: number, end: number, limit: number): 
   return false;
 }
 
+/** where the call starts: after a byte-order mark and blanks, if any */
+function callStart(text: string): number {
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  while (i < text.length && isBlank(text.charCodeAt(i))) i++;
+  return i;
+}
+
 export function readCallbackAnswer(text: string, callbackName: string): unknown {
   if (text.length > MAX_ANSWER_LENGTH) throw new AnswerError('answer is too large');
+  const start = callStart(text);
   const prefix = `${callbackName}(`;
-  if (!text.startsWith(prefix)) throw new AnswerError('answer is not a call of the expected callback');
-  const end = closingParenthesis(text, prefix.length);
+  if (!text.startsWith(prefix, start)) throw new AnswerError('answer is not a call of the expected callback');
+  const from = start + prefix.length;
+  const end = closingParenthesis(text, from);
   if (end < 0) throw new AnswerError('answer does not end with the call');
-  if (nestsTooDeep(text, prefix.length, end, MAX_ANSWER_DEPTH)) throw new AnswerError('answer nests too deeply');
-  const argument = text.slice(prefix.length, end);
+  if (nestsTooDeep(text, from, end, MAX_ANSWER_DEPTH)) throw new AnswerError('answer nests too deeply');
+  const argument = text.slice(from, end);
   try {
     return JSON.parse(argument) as unknown;
   } catch {
