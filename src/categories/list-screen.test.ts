@@ -130,7 +130,8 @@ describe('list rows', () => {
     await app.open('diary', params(diary));
     const [row] = rows() as [HTMLElement];
     expect(rowText(row, '.row-title')).toBe('<img src=x onerror="win...');
-    expect(rowText(row, '.row-second')).toBe('Notewindow.__pwned = 1Open');
+    // the script's source is not text of the body: it goes with its tags
+    expect(rowText(row, '.row-second')).toBe('NoteOpen');
     expect(app.root.querySelector('script')).toBeNull();
     expect(app.root.querySelector('.entry-list [onerror], .entry-list a[href^="javascript"]')).toBeNull();
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
