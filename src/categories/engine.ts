@@ -76,8 +76,21 @@ export interface SyncMember {
   readonly entriesOf?: (answer: AnswerObject) => unknown;
   /** whose child a row is stored under: the entry's own `child_nid` (default) or the screen's */
   readonly rowChild?: 'entry' | 'screen';
-  /** the fetch of a display that finds no rows: a 'swipe' page (default) or the whole 'click' */
+  /**
+   * the fetch of a display that finds no rows: a 'swipe' page (default) or the whole 'click'
+   * collection, sent once per visit so that an answer with nothing for the child ends it
+   */
   readonly emptyFetch?: 'swipe' | 'click';
+  /**
+   * the display's own 'refresh': once per visit when rows are cached (default), or at the
+   * first display of every visit, rows or none (offline it says so, as the sync button does)
+   */
+  readonly entryRefresh?: 'with-rows' | 'every-visit';
+  /**
+   * what a display without rows shows: the empty state with the badge once every page is
+   * fetched (default), or always, fetching nothing by itself
+   */
+  readonly emptyState?: 'after-full-fetch' | 'always';
   /** path segments after the operation (default: uid, child) */
   readonly segments?: (uid: string, childNid: string) => readonly Segment[];
   /** the query of a fetch (default: index or timestamp, then the credentials) */
@@ -255,6 +268,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   const childParams: SqlParams = childColumn === null ? [] : [childNid];
   const paging = indexKey !== undefined;
   const emptyFetch = member.emptyFetch ?? 'swipe';
+  const everyVisit = member.entryRefresh === 'every-visit';
   const selectRows = `SELECT * FROM ${table}${childFilter} ORDER BY ${q('timestamp')} DESC`;
   const selectNewest = `SELECT MAX(${q('timestamp')}) AS newest FROM ${table}${childFilter}`;
   const insert = insertStatement(member.table, member.conflict ?? 'REPLACE');
@@ -294,13 +308,18 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
 
   /** The drawing decision on the child's rows; true when the display asks for the badge. */
   function decide(rows: readonly Row[]): boolean {
+    const newestRow = rows.length > 0 ? toStoredText(rows[0]?.timestamp) : 'null';
+    if (everyVisit && refreshKey !== undefined && prefs.get(refreshKey) === 'yes') {
+      prefs.set(refreshKey, 'no');
+      void retrieve('refresh', newestRow);
+    }
     if (rows.length > 0) {
-      const owesRefresh = refreshKey !== undefined && prefs.get(refreshKey) === 'yes';
+      const owesRefresh = !everyVisit && refreshKey !== undefined && prefs.get(refreshKey) === 'yes';
       // The refresh asks for what is newer than the newest row just read, not the key's older
       // value: right after the first page arrives the key still says "null", and a server that
       // answers "null" with its newest page would count that page twice in the paging index.
       if (online() && owesRefresh && timestampKey !== undefined && prefs.has(timestampKey)) {
-        void retrieve('refresh', toStoredText(rows[0]?.timestamp));
+        void retrieve('refresh', newestRow);
       }
       if (idsKey !== undefined) prefs.set(idsKey, rows.map((row) => `${entryId(row, member.idColumns)},`).join(''));
       view.drawRows(rows);
@@ -309,7 +328,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     if (idsKey !== undefined) prefs.set(idsKey, '');
     const allFetched =
       emptyFetch === 'swipe' && paging && fullFetchKey !== undefined && prefs.get(fullFetchKey) === 'YES';
-    if (allFetched) {
+    if (allFetched || member.emptyState === 'always') {
       view.drawEmpty();
       return true;
     }
