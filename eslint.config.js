@@ -2,6 +2,24 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The layers of src/, as import rules: an import of a higher layer is an error.
+const FEATURES = 'account|navigation|categories|albums|public';
+const layer = (regex, message) => ({ regex, message });
+const NO_FEATURE = layer(`^(\\.\\./)+(${FEATURES})(/|$)`, 'foundation/ knows no feature: pass what it needs in.');
+const NO_APP = layer(
+  '^(\\.\\./)+app(/|$)',
+  'Only main.ts and the tests mount the app: screens reach it through their context.',
+);
+const NO_PLATFORM = layer(
+  '(^|/)platform/web(/|$)',
+  'Browser code stays in platform/web/: reach it through the Platform interface of foundation/.',
+);
+const NO_SERVERS = layer(
+  '(^|/)servers(/|$)',
+  'The client talks to the servers over requests only; tests and src/testing/ may start them.',
+);
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -14,6 +32,16 @@ export default tseslint.config(
       eqeqeq: ['error', 'always'],
     },
   },
+  { files: ['src/**'], rules: restrict(NO_SERVERS) },
+  { files: ['src/foundation/**'], rules: restrict(NO_FEATURE, NO_APP, NO_PLATFORM, NO_SERVERS) },
+  {
+    files: ['src/{account,navigation,categories,albums,public}/**'],
+    rules: restrict(NO_APP, NO_PLATFORM, NO_SERVERS),
+  },
+  // tests mount the whole client and start the reference servers; so does the test harness
+  { files: ['src/**/*.test.ts', 'src/**/fixtures.ts'], rules: restrict(NO_PLATFORM) },
+  { files: ['src/foundation/**/*.test.ts'], rules: restrict(NO_FEATURE, NO_APP, NO_PLATFORM) },
+  { files: ['src/testing/**'], rules: { 'no-restricted-imports': 'off' } },
   {
     files: ['scripts/**', 'servers/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },

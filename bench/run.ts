@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   const { readSettings } = await import('../src/foundation/settings');
   const { DIARY, insertStatement } = await import('../src/foundation/db/schema');
   const { encodeStored } = await import('../src/foundation/text');
-  const { diary } = await import('../src/categories/catalogue');
+  const { diary } = await import('../src/categories/members/diary');
   const { createSyncEngine, rowValues } = await import('../src/categories/engine');
   const { listRows } = await import('../src/categories/list-rows');
 

@@ -1,4 +1,5 @@
-import { CategoryKeyFamilies, Keys } from '../src/foundation/prefs';
+import { articlesKeys } from '../src/categories/members/articles';
+import { Keys } from '../src/foundation/prefs';
 import { PREFS_PREFIX as PREF } from '../src/platform/web/prefs-backend';
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD as PASSWORD } from './pages/login';
@@ -135,7 +136,7 @@ test('a push message becomes unread badges, and tapping the tile clears them', a
 
 /** What a visitor's home screen writes by itself: the database name and the article cache's keys. */
 function keysOfASignedOutStart(): Set<string> {
-  const articles = CategoryKeyFamilies.articles;
+  const articles = articlesKeys;
   const keys = [
     Keys.vemramapp_settings_db_name,
     articles.index(),

@@ -43,8 +43,8 @@ async function readUid(ctx: ScreenContext): Promise<string | undefined> {
 
 export const changePasswordScreen: ScreenDefinition = {
   page: 'changepassword',
+  back: 'leave',
   start(ctx: ScreenContext) {
-    ctx.nav.onBack(() => ctx.nav.leave());
     ctx.frame.setup({ header: { kind: 'logo' }, panel: 'menu', label: 'Change Password' });
 
     render(

@@ -6,6 +6,7 @@ import { html, render } from 'lit-html';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
+import { publicPanel } from './public-panel';
 import { isRecord } from './routing';
 
 export const RESET_SENT_ALERT = 'A password reset mail has been sent to your e-mail address.';
@@ -42,9 +43,9 @@ function forgotPasswordView(submit: () => void) {
 
 export const forgotPasswordScreen: ScreenDefinition = {
   page: 'forgotpassword',
+  back: { open: 'login' },
   start(ctx: ScreenContext) {
-    ctx.nav.onBack(() => ctx.nav.open('login'));
-    ctx.frame.setup({ header: { kind: 'logo' }, panel: 'forgotpassword', label: 'Reset password' });
+    ctx.frame.setup({ header: { kind: 'logo' }, panel: publicPanel('forgotpassword'), label: 'Reset password' });
 
     render(
       forgotPasswordView(() => void forgotPasswordSubmit()),

@@ -4,6 +4,7 @@ import { parentRoute } from './routing';
 
 export const launchScreen: ScreenDefinition = {
   page: 'index',
+  back: 'previous',
   start(ctx) {
     const route = parentRoute(ctx.prefs) ?? { page: 'articles' };
     ctx.nav.open(route.page, route.params);

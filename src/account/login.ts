@@ -9,6 +9,7 @@ import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { images } from '../images';
 import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
 import { userLogoutwithoutRedirect } from './logout';
+import { publicPanel } from './public-panel';
 import { isRecord, parentRoute } from './routing';
 import { requestSignIn, storeSignIn } from './signin';
 
@@ -41,9 +42,9 @@ function loginView(submit: () => void, openForgotPassword: () => void) {
 
 export const loginScreen: ScreenDefinition = {
   page: 'login',
+  back: 'leave',
   start(ctx: ScreenContext) {
-    ctx.nav.onBack(() => ctx.nav.leave());
-    ctx.frame.setup({ header: { kind: 'logo' }, panel: 'login', label: 'Login' });
+    ctx.frame.setup({ header: { kind: 'logo' }, panel: publicPanel('login'), label: 'Login' });
 
     render(
       loginView(

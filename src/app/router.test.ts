@@ -4,11 +4,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Keys } from '../foundation/prefs';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';
+import { appScreens } from './screens';
 
-/** a screen that shows its page and parameters, and hands its context to the test */
+const appBackRules = new Map(appScreens.map((screen) => [screen.page, screen.back]));
+
+/**
+ * a screen that shows its page and parameters, and hands its context to the test;
+ * its back key follows the rule of the client's screen of that page
+ */
 function probe(page: string, onStart?: (ctx: ScreenContext) => void): ScreenDefinition {
   return {
     page,
+    back: appBackRules.get(page),
     start(ctx) {
       ctx.frame.setup({ header: { kind: 'logo' }, panel: 'none' });
       render(

@@ -13,7 +13,6 @@ import type { Navigator, Params, ScreenContext, ScreenDefinition } from '../foun
 import type { ServerClientDeps } from '../foundation/server/client';
 import type { Settings } from '../foundation/settings';
 import { formatAddress, type ScreenAddress } from './address';
-import { defaultBackAction } from './back-key';
 import { drawClosedScreen } from './closed-screen';
 import { ScreenLifetime } from './lifetime';
 import { ScreenServerClient } from './screen-server';
@@ -39,6 +38,7 @@ export interface RouterDeps {
 }
 
 interface OpenScreen {
+  readonly definition: ScreenDefinition;
   readonly address: ScreenAddress;
   readonly lifetime: ScreenLifetime;
   readonly frame: ScreenFrame;
@@ -105,10 +105,10 @@ export class Router {
       }
       return;
     }
-    const action = defaultBackAction(screen.address.page, screen.address.params);
-    if (action.kind === 'leave') this.leave();
-    else if (action.kind === 'open') this.open(action.page, action.params);
-    else this.back();
+    const rule = screen.definition.back ?? 'previous';
+    if (rule === 'leave') this.leave();
+    else if (rule === 'previous') this.back();
+    else this.open(rule.open, rule.params?.(screen.address.params) ?? []);
   }
 
   leave(): void {
@@ -228,7 +228,7 @@ export class Router {
       log: platform.log,
     };
     screenContext.ctx = ctx;
-    this.current = { address, lifetime, frame, backKey };
+    this.current = { definition: screen, address, lifetime, frame, backKey };
 
     try {
       const started = screen.start(ctx);

@@ -1,18 +1,7 @@
-/**
- * Every screen of the client by page name. Placeholders come first: a real
- * screen registered under the same page replaces its placeholder.
- */
+/** Every screen of the client; the categories bring their own (see `categories/registry.ts`). */
 import { accountScreens } from '../account/screens';
-import { commentScreens } from '../categories/comments/screens';
-import { categoryScreens } from '../categories/screens';
+import { categoryScreens } from '../categories/registry';
 import type { ScreenDefinition } from '../foundation/screen';
 import { navigationScreens } from '../navigation/screens';
-import { placeholderScreens } from './placeholders';
 
-export const appScreens: readonly ScreenDefinition[] = [
-  ...placeholderScreens,
-  ...accountScreens,
-  ...navigationScreens,
-  ...categoryScreens,
-  ...commentScreens,
-];
+export const appScreens: readonly ScreenDefinition[] = [...accountScreens, ...navigationScreens, ...categoryScreens];

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { classwork, diary, drs, learningplan } from './catalogue';
+import { classwork } from './members/classwork';
+import { diary } from './members/diary';
+import { drs } from './members/drs';
+import { learningplan } from './members/learningplan';
 import { countOfAnswer, deletedIdsOfAnswer, entriesOfAnswer, isAtEndOfList, rowValues, splitEntryId } from './engine';
 
 describe('reading answers', () => {

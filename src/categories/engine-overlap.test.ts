@@ -15,7 +15,7 @@ import { ServerClient } from '../foundation/server/client';
 import { readSettings } from '../foundation/settings';
 import { encodeStored } from '../foundation/text';
 import { createMemoryEngine } from '../testing/node-sqlite';
-import { diary } from './catalogue';
+import { diary } from './members/diary';
 import { createSyncEngine, type EngineView } from './engine';
 
 const CHILD = '101';

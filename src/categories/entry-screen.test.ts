@@ -3,7 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertStatement } from '../foundation/db/schema';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { classwork, learningplan, newsletter, notice, timetable, type CategoryMember } from './catalogue';
+import { classwork } from './members/classwork';
+import { learningplan } from './members/learningplan';
+import { newsletter } from './members/newsletter';
+import { notice } from './members/notice';
+import { timetable } from './members/timetable';
+import { type CategoryMember } from './catalogue';
 import { rowValues } from './engine';
 
 let app: TestApp;

@@ -37,7 +37,6 @@ async function startEntry(ctx: ScreenContext, member: CategoryMember, fields: re
   const childNid = ctx.param(0) ?? '';
   const id = ctx.param(1) ?? '';
   ctx.frame.setup({ header: { kind: 'school', childNid }, panel: 'menu', footerLine: true });
-  ctx.nav.onBack(() => ctx.nav.back());
 
   const idValues = splitEntryId(id, member.idColumns);
   if (idValues === undefined) return;
@@ -58,5 +57,5 @@ async function startEntry(ctx: ScreenContext, member: CategoryMember, fields: re
 
 export function entryScreen(member: CategoryMember): ScreenDefinition {
   const fields = member.entryFields ?? [];
-  return { page: member.entryPage, start: (ctx) => startEntry(ctx, member, fields) };
+  return { page: member.entryPage, back: 'previous', start: (ctx) => startEntry(ctx, member, fields) };
 }

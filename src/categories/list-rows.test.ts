@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '../foundation/db/database';
 import { readSettings } from '../foundation/settings';
 import { encodeStored } from '../foundation/text';
-import { diary, drs, learningplan, notice, timetable } from './catalogue';
+import { diary } from './members/diary';
+import { drs } from './members/drs';
+import { learningplan } from './members/learningplan';
+import { notice } from './members/notice';
+import { timetable } from './members/timetable';
 import { bodyPreview, listTitle, secondLine, showsAttachmentMark } from './list-rows';
 
 const settings = readSettings({});

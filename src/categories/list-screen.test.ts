@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category, EntryRecord } from '../../servers/demo/state';
 import { insertStatement } from '../foundation/db/schema';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { diary, drs, learningplan, notice, timetable, type CategoryMember } from './catalogue';
+import { diary } from './members/diary';
+import { drs } from './members/drs';
+import { learningplan } from './members/learningplan';
+import { notice } from './members/notice';
+import { timetable } from './members/timetable';
+import { type CategoryMember } from './catalogue';
 import { rowValues } from './engine';
 
 let app: TestApp;

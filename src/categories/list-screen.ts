@@ -10,6 +10,7 @@ import { childBadge } from '../foundation/frame/badge';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { decodeParameter, toStoredText } from '../foundation/text';
 import type { CategoryMember } from './catalogue';
+import { TO_CHILD_DASHBOARD } from './category';
 import { createDiaryWriting, type DiaryWriting } from './diary-writing';
 import { createSyncEngine, type EngineView } from './engine';
 import { emptyState, listRows } from './list-rows';
@@ -32,12 +33,6 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     footerLine: true,
     label: tabLabel,
   });
-  ctx.nav.onBack(() =>
-    ctx.nav.open('studentdashboard', [
-      ['child_nid', childNid],
-      ['child_name', childNameParam],
-    ]),
-  );
 
   render(
     html`<section class="category-list category-${member.page}">
@@ -149,5 +144,5 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
 }
 
 export function listScreen(member: CategoryMember): ScreenDefinition {
-  return { page: member.page, start: (ctx) => startList(ctx, member) };
+  return { page: member.page, back: TO_CHILD_DASHBOARD, start: (ctx) => startList(ctx, member) };
 }

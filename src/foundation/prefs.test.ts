@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
-  CategoryKeyFamilies,
   Keys,
   MemoryPreferenceBackend,
   PreferenceStore,
@@ -106,13 +105,6 @@ describe('main database name', () => {
 
 describe('key catalogue', () => {
   it.each([
-    [CategoryKeyFamilies.diary.fullFetch(101), 'dairy_full_fetch_101'],
-    [CategoryKeyFamilies.classwork.index(101), 'cw_index_101'],
-    [CategoryKeyFamilies.classwork.refresh(101), 'classwork_refresh_101'],
-    [CategoryKeyFamilies.feeTransactions.ids(101), 'ft_ids_101'],
-    [CategoryKeyFamilies.albums.fullFetch(101), 'albums_full_fetch_101'],
-    [CategoryKeyFamilies.articles.index(), 'article_index'],
-    [CategoryKeyFamilies.memoirs.fullFetch(), 'memoirs_full_fetch'],
     [Keys.notification_category('Time Table', 101), 'vemra_notification_Time Table_101'],
     [Keys.notification_child(101), 'vemra_notification_child_101'],
   ])('%s is %s', (key, expected) => {

@@ -111,7 +111,7 @@ export const Keys = {
 } as const;
 
 /**
- * The sync state keys of one category. Per-child words take the child's id;
+ * The sync state keys of one category, declared by the category itself. Per-child words take the child's id;
  * the scroll position and the last answer are one key for all children.
  * A word the category does not have is undefined.
  */
@@ -125,125 +125,15 @@ export interface CategoryKeys {
   lastAnswer: string;
 }
 
-function perChild(prefix: string): (child: Id) => string {
+/** a per-child key: the prefix followed by the child's id */
+export function perChildKey(prefix: string): (child: Id) => string {
   return (child) => `${prefix}${child}`;
 }
 
-/** Articles and memoirs have no child: their keys ignore the id. */
-function fixed(key: string): (child?: Id) => string {
+/** a key of content without a child (articles, memoirs): it ignores the id */
+export function fixedKey(key: string): (child?: Id) => string {
   return () => key;
 }
-
-export const CategoryKeyFamilies = {
-  diary: {
-    index: perChild('diary_index_'),
-    timestamp: perChild('diary_timestamp_'),
-    refresh: perChild('diary_refresh_'),
-    fullFetch: perChild('dairy_full_fetch_'),
-    ids: perChild('diary_nids_'),
-    scrollPosition: 'diary_prev_back_pos',
-    lastAnswer: 'diaryobj',
-  },
-  classwork: {
-    index: perChild('cw_index_'),
-    timestamp: perChild('cw_timestamp_'),
-    refresh: perChild('classwork_refresh_'),
-    fullFetch: perChild('classwork_full_fetch_'),
-    ids: perChild('classwork_nids_'),
-    scrollPosition: 'classwork_prev_back_pos',
-    lastAnswer: 'classworkobj',
-  },
-  notice: {
-    index: perChild('notice_index_'),
-    timestamp: perChild('notice_timestamp_'),
-    refresh: perChild('notice_refresh_'),
-    fullFetch: perChild('notice_full_fetch_'),
-    ids: perChild('notice_nids_'),
-    scrollPosition: 'notice_prev_back_pos',
-    lastAnswer: 'noticeobj',
-  },
-  newsletter: {
-    index: perChild('nl_index_'),
-    timestamp: perChild('nl_timestamp_'),
-    refresh: perChild('nl_refresh_'),
-    fullFetch: perChild('nl_full_fetch_'),
-    ids: perChild('nl_nids_'),
-    scrollPosition: 'nl_prev_back_pos',
-    lastAnswer: 'nlobj',
-  },
-  timetable: {
-    index: perChild('tt_index_'),
-    timestamp: perChild('tt_timestamp_'),
-    refresh: perChild('tt_refresh_'),
-    fullFetch: perChild('tt_full_fetch_'),
-    ids: perChild('tt_nids_'),
-    scrollPosition: 'tt_prev_back_pos',
-    lastAnswer: 'ttobj',
-  },
-  learningplan: {
-    index: perChild('lp_index_'),
-    timestamp: perChild('lp_timestamp_'),
-    refresh: perChild('lp_refresh_'),
-    fullFetch: perChild('lp_full_fetch_'),
-    ids: perChild('lp_nids_'),
-    scrollPosition: 'lp_prev_back_pos',
-    lastAnswer: 'lpobj',
-  },
-  drs: {
-    index: perChild('drs_index_'),
-    timestamp: perChild('drs_timestamp_'),
-    refresh: perChild('drs_refresh_'),
-    fullFetch: perChild('drs_full_fetch_'),
-    ids: perChild('drs_nids_'),
-    scrollPosition: 'drs_prev_back_pos',
-    lastAnswer: 'drsobj',
-  },
-  feeTransactions: {
-    index: perChild('ft_index_'),
-    timestamp: perChild('ft_timestamp_'),
-    refresh: perChild('ft_refresh_'),
-    fullFetch: perChild('ft_full_fetch_'),
-    ids: perChild('ft_ids_'),
-    scrollPosition: 'ft_prev_back_pos',
-    lastAnswer: 'ftobj',
-  },
-  albums: {
-    index: perChild('album_index_'),
-    timestamp: perChild('album_timestamp_'),
-    refresh: perChild('album_refresh_'),
-    fullFetch: perChild('albums_full_fetch_'),
-    ids: perChild('album_nids_'),
-    scrollPosition: 'album_prev_back_pos',
-    lastAnswer: 'albums',
-  },
-  calendar: {
-    timestamp: perChild('calendar_timestamp_'),
-    refresh: perChild('calendar_refresh_'),
-    ids: perChild('calendar_nids_'),
-    lastAnswer: 'calendarobj',
-  },
-  handbook: {
-    timestamp: perChild('hb_timestamp_'),
-    refresh: perChild('hb_refresh_'),
-    lastAnswer: 'hbobj',
-  },
-  feeCard: { lastAnswer: 'fcobj' },
-  studentProfile: { lastAnswer: 'spobj' },
-  articles: {
-    index: fixed('article_index'),
-    timestamp: fixed('article_timestamp'),
-    fullFetch: fixed('articles_full_fetch'),
-    scrollPosition: 'article_prev_back_pos',
-    lastAnswer: 'articles',
-  },
-  memoirs: {
-    index: fixed('memoir_index'),
-    timestamp: fixed('memoir_timestamp'),
-    fullFetch: fixed('memoirs_full_fetch'),
-    scrollPosition: 'memoir_prev_back_pos',
-    lastAnswer: 'memoirs',
-  },
-} as const satisfies Record<string, CategoryKeys>;
 
 export const DEFAULT_MAIN_DATABASE_NAME = 'vemramapp';
 

@@ -30,7 +30,7 @@ export interface Navigator {
   back(): void;
   /** leaves the client */
   leave(): void;
-  /** what the back key does on this screen (default: go back one screen) */
+  /** what the back key does on this screen from now on, in place of its declared `back` rule */
   onBack(handler: () => void): void;
 }
 
@@ -54,7 +54,15 @@ export interface ScreenContext {
   readonly log: (line: string) => void;
 }
 
+/**
+ * Where the back key goes from a screen: it leaves the client, goes back one screen
+ * in the history, or opens a fixed screen with parameters taken from this one's.
+ */
+export type BackRule = 'leave' | 'previous' | { readonly open: string; readonly params?: (params: Params) => Params };
+
 export interface ScreenDefinition {
   readonly page: string;
+  /** the back key's rule; every screen of the client declares one (a screen without goes back one screen) */
+  readonly back?: BackRule;
   start(ctx: ScreenContext): void | Promise<void>;
 }

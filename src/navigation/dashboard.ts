@@ -13,7 +13,6 @@ import './navigation.css';
 
 function dashboardOnload(ctx: ScreenContext): Promise<void> {
   ctx.frame.setup({ header: { kind: 'logo' }, panel: 'menu', label: 'Dashboard' });
-  ctx.nav.onBack(() => ctx.nav.leave());
 
   if (checkConnectivity(ctx.frame, ctx.platform.network)) registerPush(ctx);
 
@@ -72,5 +71,6 @@ function childItem(ctx: ScreenContext, child: ChildRow) {
 
 export const dashboardScreen: ScreenDefinition = {
   page: 'dashboard',
+  back: 'leave',
   start: dashboardOnload,
 };

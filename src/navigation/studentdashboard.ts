@@ -7,7 +7,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { logText } from '../account/log-text';
 import { clearCategory, recomputeCategoryCounts } from '../account/unread';
-import { badgeTextColour, childBadge, DASHBOARD_BADGE_COLOUR } from '../foundation/frame/badge';
+import { badgeTextColour, childBadge } from '../foundation/frame/badge';
 import { checkConnectivity } from '../foundation/frame/connectivity';
 import { isOffline } from '../foundation/platform';
 import { Keys } from '../foundation/prefs';
@@ -21,6 +21,9 @@ import { liveTrackingRoute, readDashboardData, saveTabSettings, type DashboardDa
 import './navigation.css';
 
 const NO_NETWORK_ALERT = 'No Network Connection';
+
+/** the dashboard's badge, which has no category colour */
+export const DASHBOARD_BADGE_COLOUR = '#1F3B57';
 
 function startStudentDashboard(ctx: ScreenContext): Promise<void> {
   const childNid = ctx.param(0) ?? '';
@@ -38,7 +41,6 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
     footerLine: true,
     label: childName,
   });
-  ctx.nav.onBack(() => ctx.nav.leave());
 
   async function studentdashboardOnload(): Promise<void> {
     checkConnectivity(ctx.frame, ctx.platform.network);
@@ -183,5 +185,6 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
 
 export const studentDashboardScreen: ScreenDefinition = {
   page: 'studentdashboard',
+  back: 'leave',
   start: startStudentDashboard,
 };

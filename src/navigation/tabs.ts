@@ -3,9 +3,10 @@
  * makes on the student dashboard, their labels, the screens they open, and the
  * notification category that holds their unread count.
  */
-import type { images } from '../images';
+import type { Category, ImageName } from '../categories/category';
+import { CATEGORIES } from '../categories/registry';
 
-export type IconName = keyof typeof images;
+export type IconName = ImageName;
 
 /** What tapping a tile does. */
 export type TileAction =
@@ -56,82 +57,37 @@ function kind(
   };
 }
 
+/** The tile of a category, from its declaration. */
+function categoryTile(category: Category): TileKind | undefined {
+  const { tile } = category;
+  if (tile === undefined) return undefined;
+  const action = opens(category.page, tile.labelParam);
+  return kind(tile.tabName, action, tile.defaultLabel, tile.notification, tile.icon, tile.colour, {
+    fixedLabel: tile.labelParam === undefined,
+    countBadge: tile.countBadge,
+  });
+}
+
+/** live tracking comes with the student profile's tile, after it */
+const LIVE_TRACKING_TILE: TileKind = kind(
+  'student_profile',
+  { kind: 'live-tracking' },
+  'Live Tracking',
+  'Student Profile',
+  'map',
+  '#FE7C22',
+  { fixedLabel: true },
+);
+
 /**
- * Every tile kind, in catalogue order. A tab name with two tiles yields both, in
- * this order. The timetable and fee tiles use the spaced category names for their
- * badge and their clearing alike, so the two can never disagree.
+ * Every tile kind, in catalogue order: the categories' tiles in their registry's
+ * order, then live tracking. A tab name with two tiles yields both, in this order.
+ * The timetable and fee tiles use the spaced category names for their badge and
+ * their clearing alike, so the two can never disagree.
  */
 export const TAB_CATALOGUE: readonly TileKind[] = [
-  kind('core_diary_management', opens('diary', 'diary_tab_name'), 'Diary', 'Diary', 'diary_icon', '#00ABA9'),
-  kind('core_notice_management', opens('notice', 'notice_tab_name'), 'Notice', 'Notice', 'notice_icon', '#DC572E'),
-  kind(
-    'core_institute_events',
-    opens('calendar', 'events_tab_name'),
-    'Calendar',
-    'Calender Event',
-    'cal_icon',
-    '#76608A',
-  ),
-  kind('core_class_work', opens('classwork', 'class_work_tab_name'), 'Classwork', 'Class Work', 'cw_icon', '#BF1E4B'),
-  kind(
-    'core_curriculum_management',
-    opens('learningplan', 'curriculum_management_tab_name'),
-    'Learning plan',
-    'Learning Plan',
-    'lp_icon',
-    '#FF991D',
-  ),
-  kind(
-    'core_daily_report_sheet',
-    opens('drs', 'daily_report_sheet_tab_name'),
-    'Daily Report',
-    'Daily Report',
-    'drs_icon',
-    '#0AABFF',
-  ),
-  kind(
-    'show_hand_book',
-    opens('handbook', 'parents_handbook_tab_name'),
-    'Parents Handbook',
-    'Handbooks',
-    'book',
-    '#6B73C3',
-  ),
-  kind('core_time_table', opens('tt', 'time_table_tab_name'), 'Time Table', 'Time Table', 'tt_icon', '#77B900'),
-  kind('core_newsletter', opens('nl', 'newsletter_tab_name'), 'Newsletter', 'Newsletter', 'nl_icon', '#F3B200'),
-  kind(
-    'core_institute_program',
-    opens('fc', 'institute_program_tab_name'),
-    'Fee Card',
-    'Fee Card',
-    'fc_icon',
-    '#FF76BC',
-  ),
-  kind('core_institute_program', opens('ft'), 'Fee Transactions', 'Fee Transactions', 'ft_icon', '#FE7C22', {
-    fixedLabel: true,
-  }),
-  kind(
-    'student_profile',
-    opens('sp', 'student_profile_tab_name'),
-    'Student Profile',
-    'Student Profile',
-    'sp_icon',
-    '#CEA539',
-    {
-      countBadge: false,
-    },
-  ),
-  kind('student_profile', { kind: 'live-tracking' }, 'Live Tracking', 'Student Profile', 'map', '#FE7C22', {
-    fixedLabel: true,
-  }),
-  kind(
-    'core_magical_moments',
-    opens('mmalbums', 'magical_moments_tab_name'),
-    'Photos',
-    'Magical Moment',
-    'photo_icon',
-    '#00C140',
-  ),
+  ...CATEGORIES.flatMap((category) => categoryTile(category) ?? []),
+  LIVE_TRACKING_TILE,
 ];
 
 export const WEB_SITE_TILE: TileKind = kind(

@@ -43,6 +43,7 @@ export function diaryEntryView(entry: Row | undefined, now: number, post: () => 
 
 export const diaryEntryScreen: ScreenDefinition = {
   page: 'diaryentry',
+  back: 'previous',
   start(ctx) {
     const thread = startCommentThread(ctx, {
       page: 'diaryentry',

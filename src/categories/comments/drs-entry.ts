@@ -26,6 +26,7 @@ export function drsEntryView(entry: Row | undefined, post: () => void): EntryDra
 
 export const drsEntryScreen: ScreenDefinition = {
   page: 'drsentry',
+  back: 'previous',
   start(ctx) {
     const thread = startCommentThread(ctx, {
       page: 'drsentry',

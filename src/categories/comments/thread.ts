@@ -98,7 +98,6 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
     label: config.label,
   });
   ctx.frame.setOffline(isOffline(ctx.platform.network));
-  ctx.nav.onBack(() => ctx.nav.back());
 
   function draw(): void {
     // The content area belongs to the next screen once this one was left.

@@ -212,7 +212,6 @@ export function insertStatement(def: TableDef, conflict: 'REPLACE' | 'IGNORE'): 
   return `INSERT OR ${conflict} INTO ${def.name} (${columns.map((c) => q(c.name)).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
-export const MAIN_DATABASE = { version: '1.0', displayName: 'vemramapp database', estimatedSize: 200000 } as const;
 export const NOTIFICATION_DATABASE = {
   name: 'NotificationDB',
   version: '1.0',

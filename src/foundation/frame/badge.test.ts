@@ -2,7 +2,7 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { images } from '../../images';
-import { BADGE_COLOURS, badgeTextColour, childBadge } from './badge';
+import { badgeTextColour, childBadge } from './badge';
 
 function draw(photo: string | null): HTMLElement {
   const host = document.createElement('div');
@@ -12,7 +12,7 @@ function draw(photo: string | null): HTMLElement {
       caption: "Asha's Diary",
       className: 'Class 4 B',
       schoolname: 'Green Valley',
-      colour: BADGE_COLOURS.diary,
+      colour: '#00ABA9',
     }),
     host,
   );

@@ -8,26 +8,6 @@ import { images } from '../../images';
 import { isEmptyMarker } from '../text';
 import { showInstead } from './picture-fallback';
 
-/** each category screen's badge colour, by page name */
-export const BADGE_COLOURS = {
-  diary: '#00ABA9',
-  calendar: '#76608A',
-  classwork: '#BF1E4B',
-  drs: '#0AABFF',
-  fc: '#FF76BC',
-  ft: '#FE7C22',
-  handbook: '#CEA539',
-  mmalbums: '#CEA539',
-  sp: '#CEA539',
-  learningplan: '#FF991D',
-  nl: '#F3B200',
-  notice: '#DC572E',
-  tt: '#77B900',
-} as const;
-
-/** the student dashboard's badge, which has no category colour */
-export const DASHBOARD_BADGE_COLOUR = '#1F3B57';
-
 export interface ChildBadgeOptions {
   readonly photo: string | null | undefined;
   /** the name line */

@@ -24,6 +24,12 @@ function framed(page: string, options: FrameOptions, then?: (ctx: ScreenContext)
 }
 
 const LOGO: FrameOptions = { header: { kind: 'logo' }, panel: 'menu' };
+const FIXED: FrameOptions['panel'] = {
+  fixed: [
+    { icon: '', title: 'Other', page: 'other' },
+    { icon: '', title: 'Memoirs', page: 'memoirs', active: true },
+  ],
+};
 
 async function openFramed(options: FrameOptions = LOGO, appOptions: { online?: boolean } = {}): Promise<void> {
   app = await createTestApp({
@@ -262,7 +268,7 @@ describe('side panel', () => {
   it.each(['touch', 'mouse'] as const)(
     'opens on a %s swipe right and closes on a swipe left; short or steep moves do nothing',
     async (kind) => {
-      await openFramed({ header: { kind: 'logo' }, panel: 'login' });
+      await openFramed({ header: { kind: 'logo' }, panel: FIXED });
       swipe(30, kind);
       swipe(80, kind, 90);
       await app.idle();
@@ -276,7 +282,7 @@ describe('side panel', () => {
   );
 
   it('consumes the swipe', async () => {
-    await openFramed({ header: { kind: 'logo' }, panel: 'login' });
+    await openFramed({ header: { kind: 'logo' }, panel: FIXED });
     let reachedDocument = 0;
     const count = (): void => void reachedDocument++;
     document.addEventListener('touchend', count);
@@ -286,22 +292,17 @@ describe('side panel', () => {
     expect(reachedDocument).toBe(1);
   });
 
-  it.each([
-    ['login', ['Home', 'Memoirs', 'Login']],
-    ['forgotpassword', ['Articles', 'Memoirs', 'Login']],
-  ] as const)('has the fixed %s panel: %j with Login active, "Powered by" at the foot', async (panel, items) => {
-    await openFramed({ header: { kind: 'logo' }, panel });
+  it('has a fixed panel of the screen\'s items, "Powered by" at the foot; an item opens its page', async () => {
+    await openFramed({ header: { kind: 'logo' }, panel: FIXED });
     $('#mainmenu')?.click();
     await app.idle();
-    expect(titles()).toEqual(items);
-    expect($('#usermenu .active .menu-title')?.textContent).toBe('Login');
+    expect(titles()).toEqual(['Other', 'Memoirs']);
+    expect($('#usermenu .active .menu-title')?.textContent).toBe('Memoirs');
     expect($('#poweredbybottom')?.textContent).toContain('Powered by');
     expect($('#poweredby')?.textContent?.trim()).toBe('');
-
-    const memoirs = [...app.root.querySelectorAll<HTMLButtonElement>('#usermenu button')][1];
-    memoirs?.click();
+    [...app.root.querySelectorAll<HTMLButtonElement>('#usermenu button')][0]?.click();
     await app.idle();
-    expect(app.page).toBe('memoirs');
+    expect(app.page).toBe('other');
   });
 
   it('builds the side menu before it opens, and opens the contact page from "Powered by"', async () => {
@@ -318,7 +319,7 @@ describe('side panel', () => {
   });
 
   it('closes when the user taps outside it', async () => {
-    await openFramed({ header: { kind: 'logo' }, panel: 'login' });
+    await openFramed({ header: { kind: 'logo' }, panel: FIXED });
     $('#mainmenu')?.click();
     await app.idle();
     $('.panel-scrim')?.click();

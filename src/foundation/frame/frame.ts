@@ -11,11 +11,11 @@ import { Keys, type PreferenceStore } from '../prefs';
 import { richText } from '../richtext';
 import { AlertLayer, LONG_ALERT_FADE_MS, LONG_ALERT_SHOWN_MS, placeBox } from './alert';
 import { checkConnectivity } from './connectivity';
-import { fixedPanelItems } from './fixed-panels';
 import { bindSwipes } from './gestures';
 import { logoTitle, schoolTitle } from './header';
 import { CountingLoader } from './loader';
 import { ScreenPanel } from './panel';
+import { panelItem } from './panel-item';
 import type { Frame, FrameOptions, PanelBuilder } from './types';
 
 export const OFFLINE_TEXT = 'No Network Connection';
@@ -133,8 +133,11 @@ export class ScreenFrame implements Frame {
       log: this.deps.log,
       onToggle: (open) => this.header?.querySelector('#mainmenu')?.setAttribute('aria-expanded', String(open)),
     });
-    if (options.panel === 'login' || options.panel === 'forgotpassword') {
-      panel.setItems(fixedPanelItems(options.panel, (page) => this.deps.navigate(page)));
+    if (typeof options.panel === 'object') {
+      const navigate = this.deps.navigate;
+      panel.setItems(
+        html`${options.panel.fixed.map(({ page, ...item }) => panelItem({ ...item, onSelect: () => navigate(page) }))}`,
+      );
       panel.setPoweredBy('bottom');
     }
     return panel;

@@ -11,11 +11,19 @@ export type HeaderTitle =
   /** the child's school name from `school_name_<child_nid>`, cut at 33 */
   | { readonly kind: 'school'; readonly childNid: string };
 
+/** An item of a fixed side panel: a tap opens `page`. */
+export interface FixedPanelItem {
+  readonly icon: string;
+  readonly title: string;
+  readonly page: string;
+  readonly active?: boolean;
+}
+
 /**
  * Which side panel the screen has: the one the side menu builds at every opening,
- * the fixed panels of `login` and `forgotpassword`, or none.
+ * a fixed one of the screen's own items with "Powered by" at its foot, or none.
  */
-export type PanelKind = 'menu' | 'login' | 'forgotpassword' | 'none';
+export type PanelKind = 'menu' | 'none' | { readonly fixed: readonly FixedPanelItem[] };
 
 export interface FrameOptions {
   readonly header: HeaderTitle;

@@ -1,0 +1,51 @@
+/** The daily report sheet, with comment threads. */
+import { DRS } from '../../foundation/db/schema';
+import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
+import { DELETE_CHECK, operations, plainMember } from '../catalogue';
+import { drsEntryScreen } from '../comments/drs-entry';
+
+export const drsKeys = {
+  index: perChildKey('drs_index_'),
+  timestamp: perChildKey('drs_timestamp_'),
+  refresh: perChildKey('drs_refresh_'),
+  fullFetch: perChildKey('drs_full_fetch_'),
+  ids: perChildKey('drs_nids_'),
+  scrollPosition: 'drs_prev_back_pos',
+  lastAnswer: 'drsobj',
+} as const satisfies CategoryKeys;
+
+export const drs = plainMember(
+  {
+    page: 'drs',
+    tile: {
+      tabName: 'core_daily_report_sheet',
+      labelParam: 'daily_report_sheet_tab_name',
+      defaultLabel: 'Daily Report',
+      notification: 'Daily Report',
+      icon: 'drs_icon',
+      colour: '#0AABFF',
+    },
+    entryPage: 'drsentry',
+    entryParam: 'drs_nid',
+    operations: operations('drs'),
+    table: DRS,
+    idColumns: ['drs_nid'],
+    server: 'school',
+    endpoint: 'drs',
+    countKey: 'drscount',
+    keys: drsKeys,
+    encoded: ['drs_body'],
+    // the daily report answer carries the week's food menu beside the entries; it is not stored
+    skipped: ['foodmenu'],
+    deletion: DELETE_CHECK,
+    messages: { fetchFailed: 'Unable to Fetch Drs Entries' },
+    row: {
+      icon: 'drs_icon',
+      showsDate: false,
+      attachmentMark: false,
+      title: { field: 'drs_title', decode: false, cut: 'whole' },
+      second: null,
+    },
+  },
+  drsEntryScreen,
+);
