@@ -4,7 +4,7 @@
  * deletion check that has no index to lower.
  */
 import { INSTITUTE_EVENTS } from '../../foundation/db/schema';
-import { CategoryKeyFamilies } from '../../foundation/prefs';
+import { calendarKeys } from '../members/calendar';
 import type { SyncMember } from '../engine';
 
 export const CALENDAR_FAILED = 'Unable to Fetch Calendar Entries';
@@ -20,7 +20,7 @@ export const calendarSync: SyncMember = {
   idColumns: ['event_id'],
   server: 'school',
   endpoint: 'calendar',
-  keys: CategoryKeyFamilies.calendar,
+  keys: calendarKeys,
   encoded: ['title', 'description'],
   emptyFetch: 'click',
   deletion: { endpoint: 'delete', param: 'check_nodes', adjustsIndex: false },

@@ -5,7 +5,7 @@
  * the badge) whenever nothing is cached.
  */
 import { HANDBOOKS } from '../../foundation/db/schema';
-import { CategoryKeyFamilies } from '../../foundation/prefs';
+import { handbookKeys } from '../members/handbook';
 import type { SyncMember } from '../engine';
 
 export const HANDBOOK_FAILED = 'Unable to Fetch Institute Handbook';
@@ -16,7 +16,7 @@ export const handbookSync: SyncMember = {
   idColumns: ['attachment_name'],
   server: 'school',
   endpoint: 'handbook',
-  keys: CategoryKeyFamilies.handbook,
+  keys: handbookKeys,
   encoded: [],
   rowChild: 'screen',
   entryRefresh: 'every-visit',
