@@ -36,6 +36,12 @@ export interface DownloadService {
   download(url: string, folder: string, fileName: string, headers: Readonly<Record<string, string>>): Promise<string>;
   /** asks the host to rescan the gallery for a saved file */
   refreshGallery(path: string): void;
+  /**
+   * A picture that only answers with `headers` (the album photos), as an address a
+   * picture element can show; `releasePicture` gives that address up again.
+   */
+  picture(url: string, headers: Readonly<Record<string, string>>): Promise<string>;
+  releasePicture(address: string): void;
 }
 
 export type TimerHandle = unknown;

@@ -1,4 +1,7 @@
 /** The pictures the screens name, by their file names; each is an address the bundler gives the SVG file. */
+import albumDownloadUrl from './album_download.svg';
+import arrowLeftUrl from './arrow_left.svg';
+import arrowRightUrl from './arrow_right.svg';
 import attachmentUrl from './attachment.svg';
 import avatarUrl from './avatar.svg';
 import bookUrl from './book.svg';
@@ -7,6 +10,7 @@ import closeUrl from './close.svg';
 import cwIconUrl from './cw_icon.svg';
 import defaultUserUrl from './default_user.svg';
 import diaryIconUrl from './diary_icon.svg';
+import downloadUrl from './download.svg';
 import drsIconUrl from './drs_icon.svg';
 import fcIconUrl from './fc_icon.svg';
 import ftIconUrl from './ft_icon.svg';
@@ -28,6 +32,9 @@ import ttIconUrl from './tt_icon.svg';
 import webIconUrl from './web_icon.svg';
 
 export const images = {
+  album_download: albumDownloadUrl,
+  arrow_left: arrowLeftUrl,
+  arrow_right: arrowRightUrl,
   attachment: attachmentUrl,
   avatar: avatarUrl,
   book: bookUrl,
@@ -36,6 +43,7 @@ export const images = {
   cw_icon: cwIconUrl,
   default_user: defaultUserUrl,
   diary_icon: diaryIconUrl,
+  download: downloadUrl,
   drs_icon: drsIconUrl,
   fc_icon: fcIconUrl,
   ft_icon: ftIconUrl,

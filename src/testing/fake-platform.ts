@@ -65,18 +65,47 @@ export class ScriptedDialogs implements Dialogs {
 }
 
 export class RecordingDownloads implements DownloadService {
-  readonly saved: Array<{ url: string; folder: string; fileName: string; headers: Readonly<Record<string, string>> }> =
-    [];
+  readonly started: Array<{
+    url: string;
+    folder: string;
+    fileName: string;
+    headers: Readonly<Record<string, string>>;
+  }> = [];
   readonly galleryRefreshes: string[] = [];
   /** urls whose download fails */
   readonly failing = new Set<string>();
+  /** while true, downloads are recorded at once but finish only when `finishHeld` is called */
+  holding = false;
+  private held: Array<() => void> = [];
   download(url: string, folder: string, fileName: string, headers: Readonly<Record<string, string>>): Promise<string> {
-    if (this.failing.has(url)) return Promise.reject(new Error('download failed'));
-    this.saved.push({ url, folder, fileName, headers });
-    return Promise.resolve(`${folder}/${fileName}`);
+    this.started.push({ url, folder, fileName, headers });
+    const finish = (): Promise<string> =>
+      this.failing.has(url) ? Promise.reject(new Error('download failed')) : Promise.resolve(`${folder}/${fileName}`);
+    if (!this.holding) return finish();
+    return new Promise<void>((resolve) => this.held.push(resolve)).then(finish);
+  }
+  /** downloads started and not yet finished (while holding) */
+  get heldCount(): number {
+    return this.held.length;
+  }
+  finishHeld(): void {
+    const held = this.held;
+    this.held = [];
+    for (const resolve of held) resolve();
   }
   refreshGallery(path: string): void {
     this.galleryRefreshes.push(path);
+  }
+  /** pictures asked for, with their headers; each is shown from its own address */
+  readonly pictures: Array<{ url: string; headers: Readonly<Record<string, string>> }> = [];
+  readonly released: string[] = [];
+  picture(url: string, headers: Readonly<Record<string, string>>): Promise<string> {
+    this.pictures.push({ url, headers });
+    if (this.failing.has(url)) return Promise.reject(new Error('picture failed'));
+    return Promise.resolve(url);
+  }
+  releasePicture(address: string): void {
+    this.released.push(address);
   }
 }
 

@@ -1,4 +1,5 @@
-/** The child's photo albums. Its screens are placeholders until they are built. */
+/** The child's photo albums: the album list (a placeholder until it is built) and the photo viewer. */
+import { photosScreen } from '../../albums/photos';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { placeholderScreen, type Category } from '../category';
 
@@ -24,5 +25,5 @@ export const albums: Category = {
   },
   colour: '#CEA539',
   keys: albumsKeys,
-  screens: [placeholderScreen('mmalbums', 'Albums', true, 'previous')],
+  screens: [placeholderScreen('mmalbums', 'Albums', true, 'previous'), photosScreen],
 };

@@ -11,7 +11,7 @@ import type { PreferenceBackend } from '../../foundation/prefs';
 import type { Settings } from '../../foundation/settings';
 import { webBrowserOpener } from './browser';
 import { webDialogs } from './dialogs';
-import { webDownloads } from './downloads';
+import { browserStorageRoot, webDownloads } from './downloads';
 import { WebHost } from './host';
 import { webNetworkState } from './network';
 import { fetchTransport } from './transport';
@@ -49,7 +49,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     host,
     browser,
     dialogs: webDialogs(win.document),
-    downloads: webDownloads(win.document, win.fetch.bind(win)),
+    downloads: webDownloads(win.document, win.fetch.bind(win), browserStorageRoot(win.navigator)),
     clock: systemClock,
     log,
   } satisfies Platform;

@@ -37,26 +37,89 @@ describe('confirmation dialog', () => {
   });
 });
 
+/** An origin private file system in memory: folders of files, each file's bytes as text. */
+function memoryStorage(): { root: FileSystemDirectoryHandle; folders: Map<string, Map<string, string>> } {
+  const folders = new Map<string, Map<string, string>>();
+  const root = {
+    async getDirectoryHandle(name: string, options?: { create?: boolean }) {
+      if (!folders.has(name)) {
+        if (!options?.create) throw new DOMException('no folder', 'NotFoundError');
+        folders.set(name, new Map());
+      }
+      const files = folders.get(name) as Map<string, string>;
+      return {
+        async getFileHandle(fileName: string) {
+          return {
+            async createWritable() {
+              let written = '';
+              return {
+                async write(blob: Blob) {
+                  written += await blob.text();
+                },
+                async close() {
+                  files.set(fileName, written);
+                },
+              };
+            },
+          };
+        },
+      };
+    },
+  };
+  return { root: root as unknown as FileSystemDirectoryHandle, folders };
+}
+
 describe('downloads', () => {
-  it('fetches with the extra headers and saves under the file name through a download link', async () => {
-    const fetcher = vi.fn(async () => new Response('png-bytes', { status: 200 }));
+  const FOLDER = 'file:///storage/emulated/0/School Images/';
+  const BASIC = { Authorization: 'Basic cGhvdG9zOmRlbW8tcGhvdG9z' };
+
+  function recordClicks(): string[] {
     const clicked: string[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this.download);
     });
     Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => undefined });
-    const path = await webDownloads(document, fetcher as unknown as typeof fetch).download(
-      'http://127.0.0.1:8082/files/p1.jpg?size=large',
-      'School Images/',
-      'p1.jpg?size=large',
-      { Authorization: 'Basic cGhvdG9zOmRlbW8tcGhvdG9z' },
+    return clicked;
+  }
+
+  it('fetches with the extra headers, writes the file into the School Images folder and hands it to the browser', async () => {
+    const fetcher = vi.fn(async () => new Response('png-bytes', { status: 200 }));
+    const clicked = recordClicks();
+    const storage = memoryStorage();
+    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => storage.root);
+    const path = await downloads.download(
+      'http://127.0.0.1:8081/albums/photos/p1.png?size=large',
+      FOLDER,
+      'p1.png?size=large',
+      BASIC,
     );
-    expect(fetcher).toHaveBeenCalledWith('http://127.0.0.1:8082/files/p1.jpg?size=large', {
-      headers: { Authorization: 'Basic cGhvdG9zOmRlbW8tcGhvdG9z' },
+    expect(fetcher).toHaveBeenCalledWith('http://127.0.0.1:8081/albums/photos/p1.png?size=large', {
+      headers: BASIC,
       credentials: 'omit',
     });
-    expect(clicked).toEqual(['p1.jpg?size=large']);
-    expect(path).toBe('School Images/p1.jpg?size=large');
+    expect(clicked).toEqual(['p1.png?size=large']);
+    expect(path).toBe('file:///storage/emulated/0/School Images/p1.png?size=large');
+    expect([...(storage.folders.get('School Images') ?? [])]).toEqual([['p1.png?size=large', 'png-bytes']]);
+  });
+
+  it('replaces a file of the same name, and still hands the file over where there is no private storage', async () => {
+    recordClicks();
+    const storage = memoryStorage();
+    const bodies = ['first', 'second'];
+    const fetcher = async () => new Response(bodies.shift(), { status: 200 });
+    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => storage.root);
+    await downloads.download('http://x/p.png', FOLDER, 'p.png', {});
+    await downloads.download('http://x/p.png', FOLDER, 'p.png', {});
+    expect(storage.folders.get('School Images')?.get('p.png')).toBe('second');
+
+    const clicked = recordClicks();
+    const bare = webDownloads(
+      document,
+      (async () => new Response('b')) as unknown as typeof fetch,
+      async () => undefined,
+    );
+    await expect(bare.download('http://x/q.png', FOLDER, 'q.png', {})).resolves.toContain('q.png');
+    expect(clicked).toEqual(['q.png']);
   });
 
   it.each([
@@ -64,10 +127,29 @@ describe('downloads', () => {
     [async () => Promise.reject(new TypeError('Failed to fetch http://x/?password=secret')), 'download failed'],
   ])('fails without saving, and without quoting the address', async (fetcher, message) => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
-    await expect(
-      webDownloads(document, fetcher as unknown as typeof fetch).download('http://x/p.jpg', 'f', 'p.jpg', {}),
-    ).rejects.toThrow(message);
+    const storage = memoryStorage();
+    const failure = webDownloads(document, fetcher as unknown as typeof fetch, async () => storage.root).download(
+      'http://x/p.jpg',
+      FOLDER,
+      'p.jpg',
+      {},
+    );
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.not.toThrow(/secret|http:/);
     expect(click).not.toHaveBeenCalled();
+    expect(storage.folders.size).toBe(0);
+  });
+
+  it('shows a picture that needs the headers from an address of its own, given up afterwards', async () => {
+    const fetcher = vi.fn(async () => new Response('png-bytes', { status: 200 }));
+    const revoked: string[] = [];
+    Object.assign(URL, { createObjectURL: () => 'blob:picture-1', revokeObjectURL: (a: string) => revoked.push(a) });
+    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => undefined);
+    const address = await downloads.picture('http://x/p.png', BASIC);
+    expect(address).toBe('blob:picture-1');
+    expect(fetcher).toHaveBeenCalledWith('http://x/p.png', { headers: BASIC, credentials: 'omit' });
+    downloads.releasePicture(address);
+    expect(revoked).toEqual(['blob:picture-1']);
   });
 });
 

@@ -1,0 +1,269 @@
+/**
+ * `mmphotos`: the photos of one album as a slider, one photo at a time, with a
+ * download icon under each photo and one for the whole album below the slider.
+ * A bare screen (no header, menu, badge, sync button or banner) that, alone among
+ * the screens, zooms: with two fingers, ctrl and the wheel, or its two buttons.
+ *
+ * The photos are fetched once, when the album is first opened, and read from the
+ * cache after that. An answer that stores nothing is not asked again during the
+ * same visit: the next opening of the album tries once more.
+ */
+import { html, nothing, render } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import type { Row } from '../foundation/db/database';
+import { insertStatement, PHOTO, q, USER } from '../foundation/db/schema';
+import { sqlErrorCode } from '../foundation/db/database';
+import { isOffline } from '../foundation/platform';
+import { Keys } from '../foundation/prefs';
+import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { CREDENTIALS } from '../foundation/server/client';
+import { toStoredText } from '../foundation/text';
+import { images } from '../images';
+import { logRequestFailure } from '../categories/request-failure';
+import { isEmptyPhotoAnswer, photoRows, slideOrder } from './photo-answer';
+import { basicAuthorization, createPhotoDownloads } from './photo-downloads';
+import './albums.css';
+
+export const MIN_ZOOM = 0.25;
+export const MAX_ZOOM = 5;
+/** one press of a zoom button, or one notch of ctrl and the wheel */
+const ZOOM_STEP = 1.25;
+
+export function clampZoom(zoom: number): number {
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+}
+
+interface Slide {
+  readonly uri: string;
+}
+
+/** A picture as shown: loading, an address to show, or one that could not be had. */
+type Picture =
+  { readonly state: 'loading' } | { readonly state: 'ready'; readonly src: string } | { readonly state: 'failed' };
+
+function touchDistance(touches: TouchList): number {
+  const [a, b] = [touches[0], touches[1]];
+  if (!a || !b) return 0;
+  return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+}
+
+function startPhotos(ctx: ScreenContext): Promise<void> {
+  const childNid = ctx.param(0) ?? '';
+  const albumNid = ctx.param(1) ?? '';
+  const downloads = ctx.platform.downloads;
+  const headers = { Authorization: basicAuthorization(ctx.settings.photoUser, ctx.settings.photoPassword) };
+  const photoDownloads = createPhotoDownloads({
+    downloads,
+    dialogs: ctx.platform.dialogs,
+    settings: ctx.settings,
+    alert: (message) => ctx.frame.alert(message),
+    log: ctx.log,
+  });
+
+  let uid = '';
+  let slides: readonly Slide[] = [];
+  /** the shown slide, from 1 */
+  let current = 1;
+  let zoom = 1;
+  let fetched = false;
+  const pictures = new Map<string, Picture>();
+  let pinch: { distance: number; zoom: number } | undefined;
+
+  ctx.lifetime.onEnd(() => {
+    for (const picture of pictures.values()) if (picture.state === 'ready') downloads.releasePicture(picture.src);
+  });
+
+  /** The photos answer only with the download credentials, so each is fetched with them and shown from its own address. */
+  function loadPicture(uri: string): void {
+    if (pictures.has(uri)) return;
+    pictures.set(uri, { state: 'loading' });
+    downloads.picture(uri, headers).then(
+      (src) => {
+        if (!ctx.lifetime.alive) {
+          downloads.releasePicture(src);
+          return;
+        }
+        pictures.set(uri, { state: 'ready', src });
+        draw();
+      },
+      () => {
+        pictures.set(uri, { state: 'failed' });
+        ctx.log('Photo not shown: it could not be loaded');
+        if (ctx.lifetime.alive) draw();
+      },
+    );
+  }
+
+  function show(slide: number): void {
+    current = slide;
+    draw();
+  }
+
+  function previous(): void {
+    show(current <= 1 ? slides.length : current - 1);
+  }
+
+  function next(): void {
+    show(current >= slides.length ? 1 : current + 1);
+  }
+
+  function zoomTo(value: number): void {
+    zoom = clampZoom(value);
+    draw();
+  }
+
+  function onWheel(event: WheelEvent): void {
+    if (!event.ctrlKey) return;
+    event.preventDefault();
+    zoomTo(event.deltaY < 0 ? zoom * ZOOM_STEP : zoom / ZOOM_STEP);
+  }
+
+  function onTouchStart(event: TouchEvent): void {
+    if (event.touches.length === 2) pinch = { distance: touchDistance(event.touches), zoom };
+  }
+
+  function onTouchMove(event: TouchEvent): void {
+    if (!pinch || event.touches.length !== 2 || pinch.distance === 0) return;
+    event.preventDefault();
+    zoomTo((pinch.zoom * touchDistance(event.touches)) / pinch.distance);
+  }
+
+  function onTouchEnd(event: TouchEvent): void {
+    if (event.touches.length < 2) pinch = undefined;
+  }
+
+  function pictureOf(slide: Slide, number: number) {
+    const picture = pictures.get(slide.uri) ?? { state: 'loading' };
+    const alt = `Photo ${number} of ${slides.length}`;
+    if (picture.state === 'ready') return html`<img class="photo-picture" src=${picture.src} alt=${alt} />`;
+    if (picture.state === 'failed')
+      return html`<div class="photo-picture photo-missing" role="img" aria-label=${`${alt}, not available`}>
+        <img src=${images.photo_icon} alt="" />
+      </div>`;
+    return html`<div class="photo-picture photo-loading" role="img" aria-label=${`${alt}, loading`}></div>`;
+  }
+
+  function draw(): void {
+    if (!ctx.lifetime.alive) return;
+    const shown = slides.length > 0;
+    render(
+      html`<section
+        class="photo-viewer"
+        aria-label="Photos"
+        style=${styleMap({ zoom: String(zoom) })}
+        @wheel=${{ handleEvent: onWheel, passive: false }}
+        @touchstart=${onTouchStart}
+        @touchmove=${{ handleEvent: onTouchMove, passive: false }}
+        @touchend=${onTouchEnd}
+        @touchcancel=${onTouchEnd}
+      >
+        ${
+          shown
+            ? html`<div class="photo-slider">
+              ${slides.map(
+                (slide, i) =>
+                  html`<figure class="photo-slide" ?hidden=${i + 1 !== current} data-slide=${i + 1}>
+                    ${pictureOf(slide, i + 1)}
+                    <button
+                      type="button"
+                      class="photo-download"
+                      aria-label="Download this photo"
+                      @click=${() => void photoDownloads.downloadImage(slide.uri)}
+                    >
+                      <img src=${images.download} alt="" />
+                    </button>
+                  </figure>`,
+              )}
+              <button type="button" class="slider-arrow slider-previous" aria-label="Previous photo" @click=${previous}>
+                <img src=${images.arrow_left} alt="" />
+              </button>
+              <button type="button" class="slider-arrow slider-next" aria-label="Next photo" @click=${next}>
+                <img src=${images.arrow_right} alt="" />
+              </button>
+            </div>`
+            : nothing
+        }
+        <div class="photo-actions">
+          <button
+            type="button"
+            class="album-download"
+            aria-label="Download the album"
+            @click=${() => void photoDownloads.downloadAlbum(slides.map((slide) => slide.uri))}
+          >
+            <img src=${images.album_download} alt="" />
+          </button>
+          <span class="zoom-buttons">
+            <button type="button" class="zoom-out" aria-label="Zoom out" ?disabled=${zoom <= MIN_ZOOM} @click=${() => zoomTo(zoom / ZOOM_STEP)}>
+              −
+            </button>
+            <button type="button" class="zoom-in" aria-label="Zoom in" ?disabled=${zoom >= MAX_ZOOM} @click=${() => zoomTo(zoom * ZOOM_STEP)}>
+              +
+            </button>
+          </span>
+        </div>
+      </section>`,
+      ctx.frame.content,
+    );
+  }
+
+  async function photosOnload(): Promise<void> {
+    if (!ctx.lifetime.alive) return;
+    let rows: Row[] = [];
+    try {
+      await ctx.mainDb.transaction(async (tx) => {
+        await tx.execute(PHOTO.create);
+        try {
+          const users = await tx.query<{ uid: unknown }>(`SELECT ${q('uid')} FROM ${USER.name} LIMIT 1`);
+          uid = users[0] ? toStoredText(users[0].uid) : '';
+        } catch (error) {
+          ctx.log(`Error processing SQL: ${sqlErrorCode(error)}`);
+        }
+        rows = await tx.query(`SELECT * FROM ${PHOTO.name} WHERE ${q('album_nid')} = ? AND ${q('child_nid')} = ?`, [
+          albumNid,
+          childNid,
+        ]);
+      });
+    } catch {
+      // logged by the database; the screen shows what it has
+    }
+    slides = slideOrder(rows).map((row) => ({ uri: toStoredText(row.uri) }));
+    if (current > slides.length) current = 1;
+    for (const slide of slides) loadPicture(slide.uri);
+    draw();
+    if (slides.length === 0 && !fetched && !isOffline(ctx.platform.network)) await photosRetrieve();
+  }
+
+  async function photosRetrieve(): Promise<void> {
+    if (uid === '') {
+      ctx.log('mm_photos: no signed-in user read yet, nothing sent');
+      return;
+    }
+    fetched = true;
+    let answer: unknown;
+    try {
+      answer = await ctx.server.school('mm_photos', [uid, childNid, albumNid], [CREDENTIALS]);
+    } catch (error) {
+      // no message: the screen simply shows no slide
+      logRequestFailure(ctx.log, 'mm_photos', error);
+      return;
+    }
+    if (isEmptyPhotoAnswer(answer)) return;
+    ctx.prefs.set(Keys.photos(albumNid, childNid), JSON.stringify(answer));
+    const rows = photoRows(answer, albumNid, childNid);
+    try {
+      await ctx.mainDb.transaction(async (tx) => {
+        await tx.execute(PHOTO.create);
+        await tx.executeMany(insertStatement(PHOTO, 'IGNORE'), rows);
+      });
+    } catch {
+      // logged by the database
+    }
+    await photosOnload();
+  }
+
+  // the frame is not set up: the screen is bare
+  draw();
+  return photosOnload();
+}
+
+export const photosScreen: ScreenDefinition = { page: 'mmphotos', back: 'previous', start: startPhotos };
