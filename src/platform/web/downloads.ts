@@ -76,7 +76,9 @@ export function webDownloads(doc: Document, fetcher: typeof fetch, storageRoot: 
         try {
           await writeFile(root, name, fileName, blob);
         } catch (error) {
-          throw new Error(`not saved: ${error instanceof DOMException ? error.name : 'storage failed'}`);
+          throw new Error(`not saved: ${error instanceof DOMException ? error.name : 'storage failed'}`, {
+            cause: error,
+          });
         }
       }
       handToBrowser(blob, fileName);
