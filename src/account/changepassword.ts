@@ -44,6 +44,7 @@ async function readUid(ctx: ScreenContext): Promise<string | undefined> {
 export const changePasswordScreen: ScreenDefinition = {
   page: 'changepassword',
   back: 'leave',
+  signedIn: true,
   start(ctx: ScreenContext) {
     ctx.frame.setup({ header: { kind: 'logo' }, panel: 'menu', label: 'Change Password' });
 

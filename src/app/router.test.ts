@@ -74,13 +74,17 @@ describe('opening screens', () => {
     expect(app.root.querySelector('.probe')?.textContent).toBe('diary child_nid=101 child_name=Asha tab=My Diary');
   });
 
-  it('opens index for an unknown page', async () => {
-    await withProbes();
-    await app.open('nosuchpage', [['a', '1']]);
-    expect(app.page).toBe('index');
-    expect(app.params).toEqual([]);
-    expect(app.logs).toContain('unknown page: nosuchpage');
-  });
+  // page names come from the address bar: names of the object machinery are no pages either
+  it.each(['nosuchpage', '__proto__', 'constructor', 'toString', 'hasOwnProperty', ''])(
+    'opens index for the unknown page "%s"',
+    async (page) => {
+      await withProbes();
+      await app.open(page, [['a', '1']]);
+      expect(app.page).toBe('index');
+      expect(app.params).toEqual([]);
+      expect(app.logs).toContain(`unknown page: ${page}`);
+    },
+  );
 
   it('settles the main database name at every start, before the screen opens it', async () => {
     await withProbes();
@@ -109,6 +113,7 @@ describe('opening screens', () => {
 
   it('lets a real screen replace a placeholder of the same page', async () => {
     app = await createTestApp();
+    app.prefs.set(Keys.user_loggedin, '1');
     await app.open('fc', CHILD);
     expect(app.root.querySelector('#content h1')?.textContent).toBe('Fee Card');
     await app.open('fc', [...CHILD, ['institute_program_tab_name', 'School%20Fees']]);

@@ -8,7 +8,7 @@ import type { AlertLayer } from '../foundation/frame/alert';
 import { ScreenFrame } from '../foundation/frame/frame';
 import type { SidePanel } from '../foundation/frame/types';
 import type { Platform } from '../foundation/platform';
-import { PreferenceStore, settleMainDatabaseName } from '../foundation/prefs';
+import { Keys, PreferenceStore, settleMainDatabaseName } from '../foundation/prefs';
 import type { Navigator, Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
 import type { ServerClientDeps } from '../foundation/server/client';
 import type { Settings } from '../foundation/settings';
@@ -143,6 +143,12 @@ export class Router {
     let screen = this.registry.get(address.page);
     if (!screen) {
       this.deps.platform.log(`unknown page: ${address.page}`);
+      address = { page: START_PAGE, params: [] };
+      screen = this.registry.get(START_PAGE);
+      if (!screen) return;
+    } else if (screen.signedIn && this.prefs.get(Keys.user_loggedin) !== '1') {
+      // a child's screen opened by its address while signed out would write keys and tables of its own
+      this.deps.platform.log(`${address.page}: not signed in`);
       address = { page: START_PAGE, params: [] };
       screen = this.registry.get(START_PAGE);
       if (!screen) return;

@@ -58,6 +58,7 @@ export function placeholderScreen(
   return {
     page,
     back,
+    signedIn: forChild,
     start(ctx) {
       const childNid = ctx.param(0);
       const label = forChild ? ctx.param(2) : undefined;

@@ -57,5 +57,5 @@ async function startEntry(ctx: ScreenContext, member: CategoryMember, fields: re
 
 export function entryScreen(member: CategoryMember): ScreenDefinition {
   const fields = member.entryFields ?? [];
-  return { page: member.entryPage, back: 'previous', start: (ctx) => startEntry(ctx, member, fields) };
+  return { page: member.entryPage, back: 'previous', signedIn: true, start: (ctx) => startEntry(ctx, member, fields) };
 }

@@ -144,5 +144,5 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
 }
 
 export function listScreen(member: CategoryMember): ScreenDefinition {
-  return { page: member.page, back: TO_CHILD_DASHBOARD, start: (ctx) => startList(ctx, member) };
+  return { page: member.page, back: TO_CHILD_DASHBOARD, signedIn: true, start: (ctx) => startList(ctx, member) };
 }

@@ -64,5 +64,7 @@ export interface ScreenDefinition {
   readonly page: string;
   /** the back key's rule; every screen of the client declares one (a screen without goes back one screen) */
   readonly back?: BackRule;
+  /** needs a signed-in user: opened while signed out (say by its address), the client starts at `index` instead */
+  readonly signedIn?: boolean;
   start(ctx: ScreenContext): void | Promise<void>;
 }

@@ -72,5 +72,6 @@ function childItem(ctx: ScreenContext, child: ChildRow) {
 export const dashboardScreen: ScreenDefinition = {
   page: 'dashboard',
   back: 'leave',
+  signedIn: true,
   start: dashboardOnload,
 };

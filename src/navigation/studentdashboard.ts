@@ -186,5 +186,6 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
 export const studentDashboardScreen: ScreenDefinition = {
   page: 'studentdashboard',
   back: 'leave',
+  signedIn: true,
   start: startStudentDashboard,
 };

@@ -129,6 +129,8 @@ export interface FakePlatform extends Platform {
   readonly logs: string[];
   /** pending transport calls and transactions */
   readonly inFlight: InFlight;
+  /** the bytes of a database as its file would hold them, free pages included */
+  readonly databaseImage: (name: string) => Uint8Array;
 }
 
 function countedTransport(inner: Transport, inFlight: InFlight): Transport {
@@ -156,7 +158,7 @@ export async function createFakePlatform(options: FakePlatformOptions): Promise<
     logs.push(line);
   };
   const inFlight = new InFlight();
-  const { opener } = await createMemoryEngine(log);
+  const { opener, image } = await createMemoryEngine(log);
   return {
     network: new NetworkSwitch(options.online === false ? OFFLINE : 'wifi'),
     prefsBackend: new MemoryPreferenceBackend(),
@@ -171,5 +173,6 @@ export async function createFakePlatform(options: FakePlatformOptions): Promise<
     log,
     logs,
     inFlight,
+    databaseImage: image,
   } satisfies FakePlatform;
 }

@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { directEngine, quietEngineConsole, SqliteCore } from '../foundation/db/sqlite-core';
+import type { Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { directEngine, quietEngineConsole, SqliteCore, withConnectionPragmas } from '../foundation/db/sqlite-core';
 import { EngineDatabaseOpener, type Logger, type SqlEngine } from '../foundation/db/database';
 
 let loading: Promise<Sqlite3Static> | undefined;
@@ -46,13 +46,28 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 
 export interface MemoryEngine {
   core: SqliteCore;
+  /** the bytes of a database as its file would hold them, free pages included */
+  image(name: string): Uint8Array;
   engine: SqlEngine;
   opener: EngineDatabaseOpener;
 }
 
 export async function createMemoryEngine(log?: Logger): Promise<MemoryEngine> {
   const sqlite3 = await loadSqlite();
-  const core = new SqliteCore(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c'));
+  const handles = new Map<string, WasmDb>();
+  const core = new SqliteCore(
+    sqlite3,
+    withConnectionPragmas((name) => {
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      handles.set(name, db);
+      return db;
+    }),
+  );
   const engine = directEngine(core);
-  return { core, engine, opener: new EngineDatabaseOpener(engine, log) };
+  const image = (name: string): Uint8Array => {
+    const db = handles.get(name);
+    if (!db?.isOpen()) return new Uint8Array();
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  };
+  return { core, engine, image, opener: new EngineDatabaseOpener(engine, log) };
 }

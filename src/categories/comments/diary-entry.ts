@@ -44,6 +44,7 @@ export function diaryEntryView(entry: Row | undefined, now: number, post: () => 
 export const diaryEntryScreen: ScreenDefinition = {
   page: 'diaryentry',
   back: 'previous',
+  signedIn: true,
   start(ctx) {
     const thread = startCommentThread(ctx, {
       page: 'diaryentry',

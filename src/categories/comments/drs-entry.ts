@@ -27,6 +27,7 @@ export function drsEntryView(entry: Row | undefined, post: () => void): EntryDra
 export const drsEntryScreen: ScreenDefinition = {
   page: 'drsentry',
   back: 'previous',
+  signedIn: true,
   start(ctx) {
     const thread = startCommentThread(ctx, {
       page: 'drsentry',

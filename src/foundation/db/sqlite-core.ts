@@ -30,6 +30,22 @@ export function quietEngineConsole(): void {
 
 export type ConnectionFactory = (name: string) => WasmDb;
 
+/**
+ * Set on every connection as it opens. `secure_delete` overwrites freed pages with
+ * zeros, so rows dropped at sign-out leave nothing of the parent in the file's
+ * free pages; temporary files stay in memory.
+ */
+export const CONNECTION_PRAGMAS = 'PRAGMA secure_delete = ON; PRAGMA temp_store = MEMORY;';
+
+/** A connection factory that sets the connection pragmas on what `open` returns. */
+export function withConnectionPragmas(open: (name: string) => WasmDb): ConnectionFactory {
+  return (name) => {
+    const db = open(name);
+    db.exec(CONNECTION_PRAGMAS);
+    return db;
+  };
+}
+
 export class SqliteCore {
   private readonly connections = new Map<string, Connection>();
 

@@ -64,16 +64,17 @@ describe('EncryptedCredentialStore', () => {
     await expect(globalThis.crypto.subtle.exportKey('raw', keys[0] as CryptoKey)).rejects.toThrow();
   });
 
-  it('erases the credentials and keeps the key for the next sign-in', async () => {
+  it('erases the credentials and their key; the next sign-in makes a new key', async () => {
     const vault = new MapVault();
     const store = storeOn(vault);
     await store.write(SIGNED_IN);
     const key = vault.records.get('credential-key');
     await store.erase();
     expect(await store.read()).toBeUndefined();
-    expect(vault.records.has('credentials')).toBe(false);
+    expect([...vault.records.keys()]).toEqual([]);
     await store.write({ user_name: 'single@demo.school', user_password: 'x' });
-    expect(vault.records.get('credential-key')).toStrictEqual(key);
+    expect(vault.records.get('credential-key')).toBeInstanceOf(CryptoKey);
+    expect(vault.records.get('credential-key')).not.toBe(key);
     expect(await store.read()).toEqual({ user_name: 'single@demo.school', user_password: 'x' });
   });
 

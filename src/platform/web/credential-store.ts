@@ -91,9 +91,12 @@ export class EncryptedCredentialStore implements CredentialStore {
     });
   }
 
-  /** Removes the ciphertext; the key stays for the next sign-in. */
+  /** Removes the ciphertext and the key: nothing of the sign-in is left; the next write makes a new key. */
   erase(): Promise<void> {
-    return this.serial(() => this.vault.remove(SECRET_RECORD));
+    return this.serial(async () => {
+      await this.vault.remove(SECRET_RECORD);
+      await this.vault.remove(KEY_RECORD);
+    });
   }
 }
 

@@ -5,7 +5,7 @@
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { quietEngineConsole, SqliteCore } from '../../foundation/db/sqlite-core';
+import { quietEngineConsole, SqliteCore, withConnectionPragmas } from '../../foundation/db/sqlite-core';
 import { DEFAULT_RETRY, MIN_CAPACITY, PoolService, sizePool, withRetry } from './sqlite-pool';
 import { serveSqlite, type MessagePortLike, type SqliteService } from './sqlite-protocol';
 
@@ -66,12 +66,11 @@ async function start(): Promise<SqliteService> {
     });
   }, DEFAULT_RETRY);
   await sizePool(pool);
-  const core = new SqliteCore(sqlite3, (name) => {
-    const db = new pool.OpfsSAHPoolDb(`/${name}`);
-    // temporary files would take slots of the pool
-    db.exec('PRAGMA temp_store = MEMORY');
-    return db;
-  });
+  // (temporary files kept in memory by the pragmas would otherwise take slots of the pool)
+  const core = new SqliteCore(
+    sqlite3,
+    withConnectionPragmas((name) => new pool.OpfsSAHPoolDb(`/${name}`)),
+  );
   return new PoolService(core, pool);
 }
 
