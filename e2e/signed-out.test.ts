@@ -3,7 +3,8 @@
  * credential store and the bytes of the SQLite files themselves; and the screens of a
  * child opened by their address while nobody is signed in.
  */
-import { CategoryKeyFamilies, Keys } from '../src/foundation/prefs';
+import { articlesKeys } from '../src/categories/members/articles';
+import { Keys } from '../src/foundation/prefs';
 import { PASSWORD_CHANGE_DROP_LIST, SIGN_OUT_DROP_LIST } from '../src/foundation/db/schema';
 import { PREFS_PREFIX as PREF } from '../src/platform/web/prefs-backend';
 import { expect, test } from './fixtures';
@@ -24,7 +25,7 @@ const OF_THE_PARENT = [
 
 /** the keys the home screen writes by itself at a visitor's start */
 const HOME_SCREEN_KEYS = (() => {
-  const articles = CategoryKeyFamilies.articles;
+  const articles = articlesKeys;
   return [
     Keys.vemramapp_settings_db_name,
     articles.index(),

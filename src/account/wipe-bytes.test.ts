@@ -5,7 +5,7 @@
  * these read the raw image of the database, free pages included.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { diary } from '../categories/catalogue';
+import { diary } from '../categories/members/diary';
 import { rowValues } from '../categories/engine';
 import { insertStatement } from '../foundation/db/schema';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
