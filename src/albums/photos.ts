@@ -266,4 +266,9 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
   return photosOnload();
 }
 
-export const photosScreen: ScreenDefinition = { page: 'mmphotos', back: 'previous', start: startPhotos };
+export const photosScreen: ScreenDefinition = {
+  page: 'mmphotos',
+  back: 'previous',
+  signedIn: true,
+  start: startPhotos,
+};
