@@ -14,6 +14,7 @@ import { createCredentialStore } from './platform/web/credential-store';
 import { acquireDatabaseLock } from './platform/web/db-lock';
 import { createPreferenceBackend } from './platform/web/prefs-backend';
 import { createWebPlatform } from './platform/web/platform';
+import { sessionHistoryStore } from './platform/web/session-history';
 import { createWorkerEngine, StorageUnavailableError } from './platform/web/worker-engine';
 import { errorMessage } from './foundation/errors';
 
@@ -46,12 +47,13 @@ async function boot(): Promise<void> {
     settings,
     host: document.body,
     view: window,
-    // first called by the router.open below, when the keys are bound
+    // first called by the router.resume below, when the keys are bound
     onAddress: (address) => keys.showAddress(address),
+    historyStore: sessionHistoryStore(window.sessionStorage),
   });
   const keys = bindBrowserKeys(window, router);
   const start = keys.initial;
-  router.open(start?.page ?? START_PAGE, start?.params ?? []);
+  router.resume(start?.page ?? START_PAGE, start?.params ?? []);
 }
 
 boot().catch((error: unknown) => {

@@ -4,7 +4,7 @@ import type { NativeHost, PushEvent, PushRegisterOptions } from '../foundation/h
 import { Keys, MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
 import type { ScreenContext } from '../foundation/screen';
 import { readSettings } from '../foundation/settings';
-import { registerPush } from './push';
+import { registerPush, registerPushOnce } from './push';
 
 function fakeContext(platform: string, register?: () => void) {
   const handlers = new Map<string, (event: PushEvent) => void>();
@@ -65,5 +65,18 @@ describe('registerPush', () => {
     });
     expect(() => registerPush(ctx)).not.toThrow();
     expect(lines).toEqual(['push register failed: plugin missing']);
+  });
+
+  it('registers once per launch for the student dashboard, and not after the parent dashboard did', () => {
+    const single = fakeContext('android');
+    registerPushOnce(single.ctx);
+    registerPushOnce(single.ctx);
+    expect(single.registrations).toHaveLength(1);
+
+    const parent = fakeContext('android');
+    registerPush(parent.ctx);
+    registerPushOnce(parent.ctx);
+    registerPush(parent.ctx);
+    expect(parent.registrations).toHaveLength(2);
   });
 });

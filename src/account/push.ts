@@ -17,8 +17,15 @@ export function onNotificationGCM(prefs: PreferenceStore, event: PushEvent): voi
   }
 }
 
+/**
+ * The hosts asked to register during this launch of the client: one host per
+ * launch, so this is launch state, not screen state.
+ */
+const registeredHosts = new WeakSet<object>();
+
 export function registerPush(ctx: ScreenContext): void {
   const { host } = ctx.platform;
+  registeredHosts.add(host);
   try {
     host.exposeHandler(PUSH_EVENT_HANDLER, (event) => onNotificationGCM(ctx.prefs, event));
     const platform = host.platformName();
@@ -31,4 +38,13 @@ export function registerPush(ctx: ScreenContext): void {
   } catch (error) {
     ctx.log(`push register failed: ${logText(error)}`);
   }
+}
+
+/**
+ * The student dashboard's registration: only when nothing registered yet in this
+ * launch. A parent of one child never sees the parent dashboard, which registers
+ * at each of its starts; without this their device would never get messages.
+ */
+export function registerPushOnce(ctx: ScreenContext): void {
+  if (!registeredHosts.has(ctx.platform.host)) registerPush(ctx);
 }

@@ -8,7 +8,7 @@ import type { Platform } from '../foundation/platform';
 import type { ScreenDefinition } from '../foundation/screen';
 import type { Settings } from '../foundation/settings';
 import { buildSideMenu } from '../navigation/sidemenu';
-import { Router } from './router';
+import { Router, type HistoryStore } from './router';
 import { appScreens } from './screens';
 
 export interface MountOptions {
@@ -20,6 +20,8 @@ export interface MountOptions {
   readonly screens?: readonly ScreenDefinition[];
   readonly onAddress?: (address: string) => void;
   readonly onAlert?: (message: string) => void;
+  /** keeps the screen history across a reload (the browser's session storage) */
+  readonly historyStore?: HistoryStore;
 }
 
 export interface MountedApp {
@@ -44,6 +46,8 @@ export function mountApp(options: MountOptions): MountedApp {
     view: options.view,
     buildMenu: buildSideMenu,
     onAddress: options.onAddress,
+    historyStore: options.historyStore,
+    openLink: (url) => options.platform.browser.openLink(url),
   });
   return { router, alerts, stage };
 }

@@ -2,8 +2,9 @@
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Keys } from '../foundation/prefs';
-import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import type { Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';
+import type { HistoryStore } from './router';
 import { appScreens } from './screens';
 
 const appBackRules = new Map(appScreens.map((screen) => [screen.page, screen.back]));
@@ -207,6 +208,102 @@ describe('the back key', () => {
     expect(app.page).toBe('login');
     await app.back();
     expect(app.left).toBe(true);
+  });
+});
+
+/** a tab's session storage: what one page load saved, the next one reads */
+function memoryHistory(): HistoryStore & { saved: unknown } {
+  const store = {
+    saved: undefined as unknown,
+    load: () => (store.saved === undefined ? undefined : (JSON.parse(JSON.stringify(store.saved)) as unknown)),
+    save: (entries: unknown) => {
+      store.saved = JSON.parse(JSON.stringify(entries)) as unknown;
+    },
+  };
+  return store;
+}
+
+describe('the history across a reload of the page', () => {
+  async function reloadOn(historyStore: HistoryStore, page: string, params: Params = []): Promise<void> {
+    app.dispose();
+    started.length = 0;
+    app = await createTestApp({ screens: PAGES.map((p) => probe(p, (ctx) => started.push(ctx))), historyStore });
+    app.mounted.router.resume(page, params);
+    await app.idle();
+  }
+
+  it('goes on after a reload on the last screen: back returns to the list, then to the dashboard', async () => {
+    const historyStore = memoryHistory();
+    app = await createTestApp({ screens: PAGES.map((p) => probe(p)), historyStore });
+    await app.open('studentdashboard', CHILD);
+    await app.open('diary', [...CHILD, ['tab', 'Diary']]);
+    await app.open('diaryentry', [...CHILD, ['diary_nid', '5']]);
+
+    await reloadOn(historyStore, 'diaryentry', [...CHILD, ['diary_nid', '5']]);
+    expect(started).toHaveLength(1);
+    expect(app.page).toBe('diaryentry');
+    await app.back();
+    expect(app.address).toBe('#/diary?child_nid=101&child_name=Asha&tab=Diary');
+    // and the shortened history is kept in turn
+    await reloadOn(historyStore, 'diary', [...CHILD, ['tab', 'Diary']]);
+    await app.back();
+    expect(app.page).toBe('studentdashboard');
+  });
+
+  it.each([
+    ['another address than the last screen', 'mmalbums', ['studentdashboard', 'mmalbums']],
+    ['the start page', 'index', ['studentdashboard', 'index']],
+  ])('starts %s on top of the kept history', async (_case, page, expected) => {
+    const historyStore = memoryHistory();
+    app = await createTestApp({ screens: PAGES.map((p) => probe(p)), historyStore });
+    await app.open('studentdashboard', CHILD);
+    await reloadOn(historyStore, page);
+    expect(app.page).toBe(page);
+    expect((historyStore.saved as Array<{ page: string }>).map((entry) => entry.page)).toEqual(expected);
+  });
+
+  it('forgets the history once the client was left, and ignores a history it cannot read', async () => {
+    const historyStore = memoryHistory();
+    app = await createTestApp({ screens: PAGES.map((p) => probe(p)), historyStore });
+    await app.open('diaryentry', [['n', '1']]);
+    await app.open('mmalbums', [['n', '2']]);
+    await app.back();
+    await app.back();
+    expect(app.left).toBe(true);
+    expect(historyStore.saved).toEqual([]);
+
+    historyStore.saved = [{ page: 'mmalbums', params: [['n', 2]] }, 'junk', { page: 'diaryentry', params: [] }];
+    await reloadOn(historyStore, 'diaryentry');
+    await app.back();
+    expect(app.left).toBe(true);
+  });
+});
+
+describe('ordinary links', () => {
+  it('open outside the client, which stays where it was; its own addresses are left alone', async () => {
+    await withProbes([
+      {
+        page: 'links',
+        start(ctx) {
+          ctx.frame.setup({ header: { kind: 'logo' }, panel: 'none' });
+          render(
+            html`<a id="file" href="http://127.0.0.1:8081/files/plan.pdf"><img alt="" /> Download Attachment</a>
+              <a id="own" href="#/login">Login</a>`,
+            ctx.frame.content,
+          );
+        },
+      },
+    ]);
+    await app.open('links');
+    const click = (id: string): boolean =>
+      (app.root.querySelector(`#${id} img`) ?? app.root.querySelector(`#${id}`))?.dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 }),
+      ) ?? true;
+    expect(click('file')).toBe(false);
+    expect(app.platform.browser.opened).toEqual([{ kind: 'link', url: 'http://127.0.0.1:8081/files/plan.pdf' }]);
+    expect(app.page).toBe('links');
+    expect(click('own')).toBe(true);
+    expect(app.platform.browser.opened).toHaveLength(1);
   });
 });
 

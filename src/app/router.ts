@@ -14,6 +14,8 @@ import type { ServerClientDeps } from '../foundation/server/client';
 import type { Settings } from '../foundation/settings';
 import { formatAddress, type ScreenAddress } from './address';
 import { drawClosedScreen } from './closed-screen';
+import { bindKeyOwnership } from './key-ownership';
+import { bindOutsideLinks } from './links';
 import { ScreenLifetime } from './lifetime';
 import { ScreenServerClient } from './screen-server';
 import { errorMessage } from '../foundation/errors';
@@ -35,6 +37,35 @@ export interface RouterDeps {
   readonly buildMenu?: (ctx: ScreenContext, panel: SidePanel) => Promise<void>;
   /** told of every address opened (the browser's address bar) */
   readonly onAddress?: (address: string) => void;
+  /** keeps the history across a reload of the page (the tab's session storage) */
+  readonly historyStore?: HistoryStore;
+  /** opens an ordinary link outside the client */
+  readonly openLink?: (url: string) => void;
+}
+
+/** Where the history outlives the page; what it gives back is checked before use. */
+export interface HistoryStore {
+  load(): unknown;
+  save(entries: unknown): void;
+}
+
+function isParam(value: unknown): value is readonly [string, string] {
+  return Array.isArray(value) && value.length === 2 && value.every((part) => typeof part === 'string');
+}
+
+/** the addresses of a kept history; anything unreadable in it is dropped */
+function readHistory(stored: unknown): ScreenAddress[] {
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { page, params } = entry as { page?: unknown; params?: unknown };
+    if (typeof page !== 'string' || !Array.isArray(params) || !params.every(isParam)) return [];
+    return [{ page, params }];
+  });
+}
+
+function sameAddress(a: ScreenAddress, b: ScreenAddress): boolean {
+  return formatAddress(a.page, a.params) === formatAddress(b.page, b.params);
 }
 
 interface OpenScreen {
@@ -52,10 +83,16 @@ export class Router {
   private readonly history: ScreenAddress[] = [];
   private current: OpenScreen | undefined;
   private hasLeft = false;
+  /** counts screen starts: which screen a key went down on */
+  private starts = 0;
+  private readonly unbindKeys: () => void;
+  private readonly unbindLinks: () => void;
 
   constructor(private readonly deps: RouterDeps) {
     for (const screen of deps.screens) this.registry.set(screen.page, screen);
     this.prefs = new PreferenceStore(deps.platform.prefsBackend);
+    this.unbindKeys = bindKeyOwnership(deps.stage.ownerDocument, () => this.starts);
+    this.unbindLinks = deps.openLink ? bindOutsideLinks(deps.stage, deps.openLink) : () => undefined;
   }
 
   /** the current screen's page; undefined before the first screen and after leaving */
@@ -80,12 +117,27 @@ export class Router {
     this.show({ page, params }, true);
   }
 
+  /**
+   * The first screen of a page load. When the page was reloaded on the screen the
+   * kept history ended with, that history goes on, so the back key still goes back
+   * instead of leaving; any other address starts on top of it.
+   */
+  resume(page: string, params: Params = []): void {
+    const kept = readHistory(this.deps.historyStore?.load()).slice(-HISTORY_LIMIT);
+    this.history.splice(0, this.history.length, ...kept);
+    const last = kept[kept.length - 1];
+    const requested = { page, params };
+    if (last && sameAddress(last, requested)) this.show(last, false);
+    else this.open(page, params);
+  }
+
   /** goes back one screen; with nothing before this one, leaves the client */
   back(): void {
     this.history.pop();
     const previous = this.history[this.history.length - 1];
     if (previous) this.show(previous, false);
     else this.leave();
+    this.saveHistory();
   }
 
   /** the back key: closes an open side panel, else does what the screen asked for */
@@ -114,6 +166,7 @@ export class Router {
   leave(): void {
     this.endCurrent();
     this.history.length = 0;
+    this.saveHistory();
     this.hasLeft = true;
     drawClosedScreen(this.deps.stage, () => this.restart());
   }
@@ -127,6 +180,16 @@ export class Router {
   dispose(): void {
     this.endCurrent();
     this.history.length = 0;
+    this.unbindKeys();
+    this.unbindLinks();
+  }
+
+  private saveHistory(): void {
+    try {
+      this.deps.historyStore?.save(this.history);
+    } catch (error) {
+      this.deps.platform.log(`history not kept: ${errorMessage(error)}`);
+    }
   }
 
   private endCurrent(): void {
@@ -158,6 +221,7 @@ export class Router {
     if (remember) {
       this.history.push(address);
       if (this.history.length > HISTORY_LIMIT) this.history.splice(0, this.history.length - HISTORY_LIMIT);
+      this.saveHistory();
     }
     this.deps.onAddress?.(formatAddress(address.page, address.params));
     this.start(screen, address);
@@ -165,6 +229,7 @@ export class Router {
 
   private start(screen: ScreenDefinition, address: ScreenAddress): void {
     const { platform, settings, stage, alerts, view } = this.deps;
+    this.starts += 1;
     const element = stage.ownerDocument.createElement('div');
     element.dataset.page = address.page;
     stage.replaceChildren(element);

@@ -273,13 +273,14 @@ describe('student dashboard', () => {
       expect(app.prefs.get(Keys.notification_child('103'))).toBe('0');
     });
 
-    it('calls nothing for live tracking without a route, but still clears the category', async () => {
+    it('calls nothing for live tracking without a route but says so, and still clears the category', async () => {
       await parentApp();
       await openChild('101');
       await app.notify({ category: 'Student Profile', child_nid: '101' });
       tile('Live Tracking').click();
       await app.idle();
       expect(app.host.callsOf('activity.nativeAndroid')).toEqual([]);
+      expect(app.alerts()).toEqual(['No live tracking route for this child']);
       expect(await notificationRows('101')).toEqual([]);
       expect(app.logs.filter((l) => l.includes('nativeAndroid'))).toEqual([]);
     });
@@ -294,6 +295,28 @@ describe('student dashboard', () => {
       expect(app.page).toBe('studentdashboard');
       expect(app.platform.browser.opened).toEqual([{ kind: 'system', url: `${app.servers.state.contentBase}/home` }]);
       expect(app.prefs.keys().filter((k) => k.startsWith('vemra_notification_'))).toHaveLength(before);
+    });
+  });
+
+  describe('push registration', () => {
+    it.each([
+      ['online, first dashboard of the launch', true, 1],
+      ['offline', false, 0],
+    ])('registers a parent of one child %s, once per launch', async (_case, online, registrations) => {
+      app = await createTestApp({ online });
+      await app.signIn('single@demo.school');
+      await app.open('index');
+      expect(app.page).toBe('studentdashboard');
+      await app.open('studentdashboard', app.params);
+      expect(app.host.callsOf('pushNotification.register')).toHaveLength(registrations);
+    });
+
+    it('does not register again after the parent dashboard registered in this launch', async () => {
+      await parentApp();
+      await app.open('dashboard');
+      await openChild('101');
+      await openChild('102', 'rohan verma');
+      expect(app.host.callsOf('pushNotification.register')).toHaveLength(1);
     });
   });
 

@@ -6,6 +6,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { logText } from '../account/log-text';
+import { registerPushOnce } from '../account/push';
 import { clearCategory, recomputeCategoryCounts } from '../account/unread';
 import { badgeTextColour, childBadge } from '../foundation/frame/badge';
 import { checkConnectivity } from '../foundation/frame/connectivity';
@@ -21,6 +22,7 @@ import { liveTrackingRoute, readDashboardData, saveTabSettings, type DashboardDa
 import './navigation.css';
 
 const NO_NETWORK_ALERT = 'No Network Connection';
+export const NO_ROUTE_ALERT = 'No live tracking route for this child';
 
 /** the dashboard's badge, which has no category colour */
 export const DASHBOARD_BADGE_COLOUR = '#1F3B57';
@@ -41,6 +43,8 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
     footerLine: true,
     label: childName,
   });
+  // as the parent dashboard does, for a parent who never sees it (one child)
+  if (!isOffline(ctx.platform.network)) registerPushOnce(ctx);
 
   async function studentdashboardOnload(): Promise<void> {
     checkConnectivity(ctx.frame, ctx.platform.network);
@@ -121,7 +125,10 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
 
   function studentdashboardLiveTracking(): void {
     const route = liveTrackingRoute(ctx.prefs.get(Keys.tabsettingsobj));
-    if (route === undefined) return;
+    if (route === undefined) {
+      ctx.frame.alert(NO_ROUTE_ALERT);
+      return;
+    }
     try {
       ctx.platform.host.activity.nativeAndroid(
         route.drop_route_id,

@@ -20,6 +20,7 @@
  */
 import { requestSignIn, storeSignIn } from '../account/signin';
 import { mountApp, type MountedApp } from '../app/mount';
+import type { HistoryStore } from '../app/router';
 import type { Database } from '../foundation/db/database';
 import type { ScreenFrame } from '../foundation/frame/frame';
 import { insertStatement, NOTIFICATION, NOTIFICATION_DATABASE } from '../foundation/db/schema';
@@ -52,6 +53,8 @@ export interface TestAppOptions {
   readonly screens?: readonly ScreenDefinition[];
   /** window size for the frame's placements (default jsdom's 1024 x 768) */
   readonly view?: { innerWidth: number; innerHeight: number };
+  /** where the screen history outlives the app (a tab's session storage) */
+  readonly historyStore?: HistoryStore;
 }
 
 export interface NotificationRow {
@@ -142,6 +145,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     host: document.body,
     view,
     screens: options.screens,
+    historyStore: options.historyStore,
     onAlert: (message) => alertTexts.push(message),
     onAddress: (next) => {
       address = next;

@@ -281,6 +281,25 @@ describe('side panel', () => {
     },
   );
 
+  it('follows a touch swipe through the pointer cancel the browser sends when it starts panning', async () => {
+    await openFramed({ header: { kind: 'logo' }, panel: FIXED });
+    const target = $('#content') as HTMLElement;
+    const pointer = (type: string): Event =>
+      Object.assign(new Event(type, { bubbles: true }), { pointerType: 'touch' });
+    target.dispatchEvent(
+      Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 10, clientY: 300 }] }),
+    );
+    target.dispatchEvent(pointer('pointerdown'));
+    target.dispatchEvent(pointer('pointercancel'));
+    target.dispatchEvent(
+      Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), {
+        changedTouches: [{ clientX: 200, clientY: 310 }],
+      }),
+    );
+    await app.idle();
+    expect(panelOpen()).toBe(true);
+  });
+
   it('consumes the swipe', async () => {
     await openFramed({ header: { kind: 'logo' }, panel: FIXED });
     let reachedDocument = 0;

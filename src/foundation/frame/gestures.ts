@@ -1,6 +1,12 @@
 /**
  * Horizontal swipes anywhere on a screen, by touch or by pointer (mouse, pen).
  * A recognised swipe is consumed: it goes no further and makes no click.
+ *
+ * Touches are followed through touch events only. A browser that starts panning
+ * the page under a finger cancels that finger's pointer (`pointercancel`) but goes
+ * on sending its touch events, so a pointer cancel must not end a touch swipe.
+ * The screen's `touch-action` (styles.css) leaves horizontal moves to this code:
+ * no horizontal panning and no edge swipe of the browser's own history.
  */
 export interface SwipeHandlers {
   readonly right: () => void;
@@ -48,22 +54,25 @@ export function bindSwipes(element: HTMLElement, handlers: SwipeHandlers): () =>
   const onPointerUp = (event: PointerEvent): void => {
     if (event.pointerType !== 'touch') finish(event, event.clientX, event.clientY);
   };
-  const onCancel = (): void => {
+  const onTouchCancel = (): void => {
     start = undefined;
+  };
+  const onPointerCancel = (event: PointerEvent): void => {
+    if (event.pointerType !== 'touch') start = undefined;
   };
 
   element.addEventListener('touchstart', onTouchStart, { passive: true });
   element.addEventListener('touchend', onTouchEnd);
-  element.addEventListener('touchcancel', onCancel);
+  element.addEventListener('touchcancel', onTouchCancel);
   element.addEventListener('pointerdown', onPointerDown);
   element.addEventListener('pointerup', onPointerUp);
-  element.addEventListener('pointercancel', onCancel);
+  element.addEventListener('pointercancel', onPointerCancel);
   return () => {
     element.removeEventListener('touchstart', onTouchStart);
     element.removeEventListener('touchend', onTouchEnd);
-    element.removeEventListener('touchcancel', onCancel);
+    element.removeEventListener('touchcancel', onTouchCancel);
     element.removeEventListener('pointerdown', onPointerDown);
     element.removeEventListener('pointerup', onPointerUp);
-    element.removeEventListener('pointercancel', onCancel);
+    element.removeEventListener('pointercancel', onPointerCancel);
   };
 }

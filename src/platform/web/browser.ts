@@ -1,7 +1,8 @@
 /**
- * Opening addresses from the browser: the system browser and the client's own
- * window both become a new tab (a tab has no way to hide its address bar); an
- * ordinary link replaces the page. Addresses come from the servers, so only web,
+ * Opening addresses from the browser: the system browser, the client's own window
+ * and an ordinary link all become a new browsing context (a tab has no way to hide
+ * its address bar), without a way back into the client's page (`noopener`). A link
+ * never replaces the client's page: the tab would lose its screens. Addresses come from the servers, so only web,
  * mail and phone addresses are opened: a `javascript:` one would run in the client.
  */
 import type { BrowserOpener } from '../../foundation/platform';
@@ -28,6 +29,8 @@ export function webBrowserOpener(win: Pick<Window, 'open' | 'location'>, log: (l
     openInApp: checked('open in app', (url) => {
       win.open(url, '_blank', 'noopener');
     }),
-    openLink: checked('open link', (url) => win.location.assign(url)),
+    openLink: checked('open link', (url) => {
+      win.open(url, '_blank', 'noopener');
+    }),
   } satisfies BrowserOpener;
 }

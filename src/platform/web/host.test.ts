@@ -20,6 +20,7 @@ let answers: string[];
 let logs: string[];
 let opened: string[];
 let globals: Record<string, unknown>;
+let online: boolean;
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -49,6 +50,7 @@ beforeEach(async () => {
   logs = [];
   opened = [];
   globals = {};
+  online = true;
   const { opener } = await createMemoryEngine((line) => logs.push(line));
   db = opener.open('NotificationDB');
   host = new WebHost({
@@ -60,6 +62,7 @@ beforeEach(async () => {
     clock,
     log: (line) => logs.push(line),
     openDocument: (url) => opened.push(url),
+    online: () => online,
   });
   host.exposeHandler('onNotificationGCM', (event) => events.push(event));
 });
@@ -132,6 +135,23 @@ describe('web host push', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it('asks the push service nothing while offline, and picks up what waited once online again', async () => {
+    register();
+    await settle();
+    online = false;
+    queuePush(servers.state, { child_nid: '101', category: 'Diary' });
+    for (let turn = 0; turn < 5; turn++) {
+      clock.advance(PUSH_POLL_MS);
+      await settle();
+    }
+    expect(servers.requests.filter((r) => r.operation === 'push/poll')).toHaveLength(0);
+    online = true;
+    clock.advance(PUSH_POLL_MS);
+    await settle();
+    expect(servers.requests.filter((r) => r.operation === 'push/poll')).toHaveLength(1);
+    expect(await rows()).toEqual([expect.objectContaining({ category: 'Diary', child_nid: '101' })]);
+  });
+
   it('keeps polling after a failed poll', async () => {
     register();
     await settle();
@@ -143,6 +163,18 @@ describe('web host push', () => {
     clock.advance(PUSH_POLL_MS);
     await settle();
     expect(await rows()).toEqual([expect.objectContaining({ category: 'Notice' })]);
+  });
+});
+
+describe('web host operations', () => {
+  it('shows the live-tracking values it was given in a sheet, closed by its button', () => {
+    host.activity.nativeAndroid('7', '4', '+91 98100 12345', 'ramesh kumar', 'Route 7 - Lake Road', '28.6', '77.2');
+    const sheet = document.querySelector<HTMLElement>('.host-sheet');
+    expect(sheet?.querySelector('h2')?.textContent).toBe('Live Tracking');
+    const values = [...(sheet?.querySelectorAll('dd') ?? [])].map((dd) => dd.textContent);
+    expect(values).toEqual(['7', '4', '+91 98100 12345', 'ramesh kumar', 'Route 7 - Lake Road', '28.6', '77.2']);
+    document.querySelector<HTMLButtonElement>('#host-sheet-close')?.click();
+    expect(document.querySelector('.host-sheet')).toBeNull();
   });
 });
 

@@ -35,6 +35,8 @@ export interface WebHostDeps {
   readonly log: (line: string) => void;
   /** opens a document the host presents (a handbook PDF) */
   readonly openDocument: (url: string) => void;
+  /** false while the device is offline: the push service is not asked then */
+  readonly online?: () => boolean;
   readonly pollMs?: number;
 }
 
@@ -227,6 +229,11 @@ export class WebHost implements NativeHost {
 
   private async poll(regid: string, ecb: string, generation: number): Promise<void> {
     if (generation !== this.generation) return;
+    // offline, the turn passes without a request; the next one asks again
+    if (this.deps.online?.() === false) {
+      this.schedulePoll(regid, ecb, generation);
+      return;
+    }
     try {
       const text = await this.deps.get(`${this.deps.schoolServer}/push/poll?regid=${encodeURIComponent(regid)}`);
       const messages = readPushMessages(text);

@@ -6,7 +6,7 @@
 import type { CredentialStore } from '../../foundation/credentials';
 import type { DatabaseOpener } from '../../foundation/db/database';
 import { NOTIFICATION_DATABASE } from '../../foundation/db/schema';
-import { systemClock, type Platform } from '../../foundation/platform';
+import { isOffline, systemClock, type Platform } from '../../foundation/platform';
 import type { PreferenceBackend } from '../../foundation/prefs';
 import type { Settings } from '../../foundation/settings';
 import { webBrowserOpener } from './browser';
@@ -29,6 +29,7 @@ export interface WebPlatformParts {
 export function createWebPlatform(parts: WebPlatformParts): Platform {
   const { window: win, settings, databases, log } = parts;
   const browser = webBrowserOpener(win, log);
+  const network = webNetworkState(win.navigator);
   const host = new WebHost({
     document: win.document,
     globals: win as unknown as Record<string, unknown>,
@@ -39,9 +40,10 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     log,
     // the phone's host shows the document itself; the browser's own viewer does here
     openDocument: (url) => browser.openSystem(url),
+    online: () => !isOffline(network),
   });
   return {
-    network: webNetworkState(win.navigator),
+    network,
     prefsBackend: parts.prefsBackend,
     credentials: parts.credentials,
     databases,

@@ -154,7 +154,7 @@ describe('downloads', () => {
 });
 
 describe('browser opener', () => {
-  it('opens web addresses and refuses script addresses', () => {
+  it('opens web addresses outside the client, ordinary links too, and refuses script addresses', () => {
     const opened: unknown[] = [];
     const assigned: string[] = [];
     const win = {
@@ -171,8 +171,10 @@ describe('browser opener', () => {
     expect(opened).toEqual([
       ['http://127.0.0.1:8082/site', '_blank', 'noopener,noreferrer'],
       ['http://127.0.0.1:8082/contact', '_blank', 'noopener'],
+      // a link never replaces the client's page: coming back would start it afresh
+      ['/files/notice.pdf', '_blank', 'noopener'],
     ]);
-    expect(assigned).toEqual(['/files/notice.pdf']);
+    expect(assigned).toEqual([]);
     expect(logs).toHaveLength(2);
   });
 });
