@@ -4,15 +4,16 @@
  * a password does not touch) and sends the user to log in again.
  */
 import { html, render } from 'lit-html';
-import { PASSWORD_CHANGE_DROP_LIST, USER } from '../foundation/db/schema';
+import { PASSWORD_CHANGE_DROP_LIST } from '../foundation/db/schema';
+import { readUid } from '../foundation/db/user';
 import { isOffline } from '../foundation/platform';
 import { Keys } from '../foundation/prefs';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { CREDENTIALS } from '../foundation/server/client';
 import { images } from '../images';
 import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
-import { logText } from './log-text';
 import { startWipe } from './wipe';
+import { errorMessage, NO_NETWORK } from '../foundation/errors';
 
 function changePasswordView(submit: () => void) {
   const field = (id: string, placeholder: string, autocomplete: string) =>
@@ -28,14 +29,9 @@ function changePasswordView(submit: () => void) {
   `;
 }
 
-async function readUid(ctx: ScreenContext): Promise<string | undefined> {
+async function signedInUid(ctx: ScreenContext): Promise<string | undefined> {
   try {
-    const rows = await ctx.mainDb.transaction(async (tx) => {
-      await tx.execute(USER.create);
-      return tx.query<{ uid: unknown }>(`SELECT uid FROM ${USER.name} LIMIT 1`);
-    });
-    const uid = rows[0]?.uid;
-    return uid === undefined || uid === null ? undefined : String(uid);
+    return await ctx.mainDb.transaction(readUid);
   } catch {
     return undefined;
   }
@@ -68,7 +64,7 @@ export const changePasswordScreen: ScreenDefinition = {
       onEnter(() => void changePasswordSubmit()),
     );
 
-    const uid = readUid(ctx);
+    const uid = signedInUid(ctx);
 
     async function changePasswordSubmit(): Promise<void> {
       const currentText = current.value;
@@ -86,7 +82,7 @@ export const changePasswordScreen: ScreenDefinition = {
       const accountFailed = reportFirstFailure(ctx.frame, [
         { fails: currentText !== stored?.user_password, alert: 'Current Password is Incorrect', focus: current },
         { fails: newText === currentText, alert: 'New Password should not be same as Current Password', focus: next },
-        { fails: isOffline(ctx.platform.network), alert: 'No Network Connection' },
+        { fails: isOffline(ctx.platform.network), alert: NO_NETWORK },
       ]);
       if (accountFailed) return;
 
@@ -99,7 +95,7 @@ export const changePasswordScreen: ScreenDefinition = {
       try {
         await ctx.server.school('changepassword', [userId], [['newpassword', confirmText], CREDENTIALS]);
       } catch (error) {
-        ctx.frame.alert(isOfflineFailure(error) ? 'No Network Connection' : 'Unable to change password');
+        ctx.frame.alert(isOfflineFailure(error) ? NO_NETWORK : 'Unable to change password');
         return;
       }
       await forgetSignIn();
@@ -113,7 +109,7 @@ export const changePasswordScreen: ScreenDefinition = {
       if (regid !== undefined && regid !== '' && !isOffline(ctx.platform.network)) {
         // sent beside the drop, never awaited inside it; its answer is only recorded
         ctx.server.school('device_unregistration', [regid], [], { loader: false }).then(
-          (answer) => ctx.log(`device_unregistration: ${logText(answer)}`),
+          (answer) => ctx.log(`device_unregistration: ${errorMessage(answer)}`),
           () => undefined, // the request layer has logged the failure
         );
       }

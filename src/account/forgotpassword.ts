@@ -7,7 +7,8 @@ import { isOffline } from '../foundation/platform';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
 import { publicPanel } from './public-panel';
-import { isRecord } from './routing';
+import { isRecord } from '../foundation/server/answer';
+import { NO_NETWORK } from '../foundation/errors';
 
 export const RESET_SENT_ALERT = 'A password reset mail has been sent to your e-mail address.';
 
@@ -62,14 +63,14 @@ export const forgotPasswordScreen: ScreenDefinition = {
       const typed = email.value;
       const failed = reportFirstFailure(ctx.frame, [
         { fails: typed === '', alert: 'Please Enter e-mail', focus: email },
-        { fails: isOffline(ctx.platform.network), alert: 'No Network Connection' },
+        { fails: isOffline(ctx.platform.network), alert: NO_NETWORK },
       ]);
       if (failed) return;
       let answer: unknown;
       try {
         answer = await ctx.server.school('user/password', [{ raw: resetPathSegment(typed) }]);
       } catch (error) {
-        ctx.frame.alert(isOfflineFailure(error) ? 'No Network Connection' : 'Unable to Reset');
+        ctx.frame.alert(isOfflineFailure(error) ? NO_NETWORK : 'Unable to Reset');
         return;
       }
       if (!isRecord(answer)) return;

@@ -10,8 +10,10 @@ import { images } from '../images';
 import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
 import { userLogoutwithoutRedirect } from './logout';
 import { publicPanel } from './public-panel';
-import { isRecord, parentRoute } from './routing';
+import { parentRoute } from './routing';
 import { requestSignIn, storeSignIn } from './signin';
+import { isRecord } from '../foundation/server/answer';
+import { NO_NETWORK } from '../foundation/errors';
 
 export const PASSWORD_CHANGED_ALERT = 'Your password has been changed successfully. Please Login';
 /** a signed-in user without children stays on the login screen, told why */
@@ -73,7 +75,7 @@ export const loginScreen: ScreenDefinition = {
       const failed = reportFirstFailure(ctx.frame, [
         { fails: typedUsername === '', alert: 'Please Enter Username', focus: username },
         { fails: typedPassword === '', alert: 'Please Enter Password', focus: password },
-        { fails: isOffline(ctx.platform.network), alert: 'No Network Connection' },
+        { fails: isOffline(ctx.platform.network), alert: NO_NETWORK },
       ]);
       if (failed) return;
 
@@ -115,7 +117,7 @@ export const loginScreen: ScreenDefinition = {
 
     async function loginRequestFailed(error: unknown): Promise<void> {
       if (isOfflineFailure(error)) {
-        ctx.frame.alert('No Network Connection');
+        ctx.frame.alert(NO_NETWORK);
         return;
       }
       ctx.frame.alert('Unable to Login');

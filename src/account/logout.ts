@@ -6,8 +6,8 @@
 import { SIGN_OUT_DROP_LIST } from '../foundation/db/schema';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext } from '../foundation/screen';
-import { logText } from './log-text';
 import { startWipe } from './wipe';
+import { errorMessage } from '../foundation/errors';
 
 export const NO_INTERNET_ALERT = 'No Internet Connection. Please try again later.';
 
@@ -21,7 +21,7 @@ async function signOut(ctx: ScreenContext, redirect: boolean): Promise<void> {
   try {
     ctx.platform.host.activity.UnRegister();
   } catch (error) {
-    ctx.log(`UnRegister: ${logText(error)}`);
+    ctx.log(`UnRegister: ${errorMessage(error)}`);
   }
   await wiped;
 }

@@ -6,7 +6,7 @@
 import type { PushEvent } from '../foundation/host';
 import { Keys, type PreferenceStore } from '../foundation/prefs';
 import type { ScreenContext } from '../foundation/screen';
-import { logText } from './log-text';
+import { errorMessage } from '../foundation/errors';
 
 export const PUSH_EVENT_HANDLER = 'onNotificationGCM';
 
@@ -31,12 +31,12 @@ export function registerPush(ctx: ScreenContext): void {
     const platform = host.platformName();
     if (platform !== 'android' && platform !== 'Android') return;
     host.pushNotification.register(
-      (result) => ctx.log(`push register: ${logText(result)}`),
-      (error) => ctx.log(`push register failed: ${logText(error)}`),
+      (result) => ctx.log(`push register: ${errorMessage(result)}`),
+      (error) => ctx.log(`push register failed: ${errorMessage(error)}`),
       { senderID: ctx.settings.pushSenderId, ecb: PUSH_EVENT_HANDLER },
     );
   } catch (error) {
-    ctx.log(`push register failed: ${logText(error)}`);
+    ctx.log(`push register failed: ${errorMessage(error)}`);
   }
 }
 

@@ -6,14 +6,11 @@
 import { Keys, type PreferenceStore } from '../foundation/prefs';
 import type { Params } from '../foundation/screen';
 import { toStoredText } from '../foundation/text';
+import { isRecord } from '../foundation/server/answer';
 
 export interface Route {
   readonly page: string;
   readonly params?: Params;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The children of a sign-in answer, in the answer's order, each with its map key. */

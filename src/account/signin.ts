@@ -9,8 +9,8 @@ import { CHILDS, dropStatement, insertStatement, NOTIFICATION, USER } from '../f
 import { Keys, type PreferenceStore } from '../foundation/prefs';
 import type { ServerClient } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
-import { logText } from './log-text';
 import { childEntries } from './routing';
+import { errorMessage } from '../foundation/errors';
 
 /** `user/login` with the typed texts exactly as typed. */
 export function requestSignIn(server: ServerClient, username: string, password: string): Promise<unknown> {
@@ -81,7 +81,8 @@ export async function storeSignIn(target: SignInTarget, answer: Record<string, u
   });
   const [credentialResult, tableResult] = await Promise.allSettled([credentialWrite, tableWrite]);
   if (credentialResult.status === 'fulfilled' && tableResult.status === 'fulfilled') return;
-  if (credentialResult.status === 'rejected') log(`Unable to store credentials: ${logText(credentialResult.reason)}`);
+  if (credentialResult.status === 'rejected')
+    log(`Unable to store credentials: ${errorMessage(credentialResult.reason)}`);
   await undoSignIn(target, children);
   throw credentialResult.status === 'rejected'
     ? credentialResult.reason
@@ -98,6 +99,6 @@ async function undoSignIn(target: SignInTarget, children: ReadonlyArray<readonly
   try {
     await credentials.erase();
   } catch (error) {
-    log(`Unable to erase credentials: ${logText(error)}`);
+    log(`Unable to erase credentials: ${errorMessage(error)}`);
   }
 }

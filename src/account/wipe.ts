@@ -1,7 +1,7 @@
 /** The local data wipe shared by sign-out and the password change. */
 import { dropStatement, type SIGN_OUT_DROP_LIST } from '../foundation/db/schema';
 import type { ScreenContext } from '../foundation/screen';
-import { logText } from './log-text';
+import { errorMessage } from '../foundation/errors';
 
 /**
  * Erases the preference store at once, then starts erasing the stored credentials
@@ -20,6 +20,6 @@ export function startWipe(
     for (const table of tables) await tx.execute(dropStatement(table));
   });
   return Promise.allSettled([credentialErase, drop]).then(([erased]) => {
-    if (erased.status === 'rejected') ctx.log(`Unable to erase credentials: ${logText(erased.reason)}`);
+    if (erased.status === 'rejected') ctx.log(`Unable to erase credentials: ${errorMessage(erased.reason)}`);
   });
 }

@@ -11,15 +11,15 @@
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Row } from '../foundation/db/database';
-import { insertStatement, PHOTO, q, USER } from '../foundation/db/schema';
+import { insertStatement, PHOTO, q } from '../foundation/db/schema';
+import { readUid } from '../foundation/db/user';
 import { sqlErrorCode } from '../foundation/db/database';
 import { isOffline } from '../foundation/platform';
 import { Keys } from '../foundation/prefs';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
-import { CREDENTIALS } from '../foundation/server/client';
+import { CREDENTIALS, logRequestFailure } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
 import { images } from '../images';
-import { logRequestFailure } from '../categories/request-failure';
 import { isEmptyPhotoAnswer, photoRows, slideOrder } from './photo-answer';
 import { basicAuthorization, createPhotoDownloads } from './photo-downloads';
 import './albums.css';
@@ -213,8 +213,7 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
       await ctx.mainDb.transaction(async (tx) => {
         await tx.execute(PHOTO.create);
         try {
-          const users = await tx.query<{ uid: unknown }>(`SELECT ${q('uid')} FROM ${USER.name} LIMIT 1`);
-          uid = users[0] ? toStoredText(users[0].uid) : '';
+          uid = (await readUid(tx)) ?? '';
         } catch (error) {
           ctx.log(`Error processing SQL: ${sqlErrorCode(error)}`);
         }

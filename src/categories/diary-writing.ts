@@ -9,7 +9,7 @@ import { isOffline } from '../foundation/platform';
 import type { ScreenContext } from '../foundation/screen';
 import { CREDENTIALS } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
-import { NO_NETWORK } from './request-failure';
+import { NO_NETWORK } from '../foundation/errors';
 
 export const WRITE_TO_DIARY = 'write_to_diary';
 export const DIARY_CLASSIFICATIONS = 'diary_classifications';

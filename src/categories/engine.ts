@@ -8,14 +8,15 @@
  */
 import type { Database, Row, SqlParams, Tx } from '../foundation/db/database';
 import { sqlErrorCode } from '../foundation/db/database';
-import { CHILDS, insertStatement, q, USER, type TableDef } from '../foundation/db/schema';
+import { CHILDS, insertStatement, q, type TableDef } from '../foundation/db/schema';
+import { readUid } from '../foundation/db/user';
 import { isOffline, type NetworkState } from '../foundation/platform';
 import type { CategoryKeys, PreferenceStore } from '../foundation/prefs';
-import { CREDENTIALS, type QueryItem, type ServerClient } from '../foundation/server/client';
+import { CREDENTIALS, logRequestFailure, type QueryItem, type ServerClient } from '../foundation/server/client';
 import type { Segment } from '../foundation/server/url';
 import type { Settings } from '../foundation/settings';
 import { encodeStored, toStoredText } from '../foundation/text';
-import { logRequestFailure, NO_NETWORK } from './request-failure';
+import { NO_NETWORK } from '../foundation/errors';
 
 /** 'click' is a fetch without index or timestamp: the whole collection (members without paging). */
 export type FetchKind = 'swipe' | 'refresh' | 'click';
@@ -343,11 +344,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     try {
       await db.transaction(async (tx) => {
         await tx.execute(member.table.create);
-        const users = await caught(
-          () => tx.query<{ uid: unknown }>(`SELECT ${q('uid')} FROM ${USER.name} LIMIT 1`),
-          [],
-        );
-        uid = users[0] ? toStoredText(users[0].uid) : '';
+        uid = (await caught(() => readUid(tx), undefined)) ?? '';
         const rows = await tx.query(selectRows, childParams);
         const asksBadge = decide(rows);
         drewRows = rows.length > 0;

@@ -43,16 +43,18 @@ async function startEntry(ctx: ScreenContext, member: CategoryMember, fields: re
   const where = ['child_nid', ...member.idColumns].map((c) => `${q(c)} = ?`).join(' AND ');
   let row: Row | undefined;
   try {
-    row = await ctx.mainDb.transaction(async (tx) => {
-      await tx.execute(member.table.create);
-      const rows = await tx.query(`SELECT * FROM ${member.table.name} WHERE ${where}`, [childNid, ...idValues]);
-      return rows[0];
-    });
+    row = await ctx.lifetime.guard(
+      ctx.mainDb.transaction(async (tx) => {
+        await tx.execute(member.table.create);
+        const rows = await tx.query(`SELECT * FROM ${member.table.name} WHERE ${where}`, [childNid, ...idValues]);
+        return rows[0];
+      }),
+    );
   } catch {
     // logged by the database; the entry area stays empty
     return;
   }
-  if (row !== undefined && ctx.lifetime.alive) render(entryView(row, fields), ctx.frame.content);
+  if (row !== undefined) render(entryView(row, fields), ctx.frame.content);
 }
 
 export function entryScreen(member: CategoryMember): ScreenDefinition {

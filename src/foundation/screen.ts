@@ -1,6 +1,16 @@
 /**
  * What a screen is given when it starts. All of a screen's state lives inside its
  * start call; nothing is kept in module variables, so two openings never share state.
+ *
+ * A screen that was left must not draw or move the client. What is already guarded:
+ * - `ctx.server`: an answer (or failure) after leaving never arrives; do not guard it again;
+ * - `ctx.nav.open`, `back` and `leave` do nothing once the screen was left;
+ * - `ctx.lifetime.setTimeout`: cancelled when the screen is left.
+ * What is not: the databases, the credentials and the host run to their end, so that a
+ * write begun is never cut in half. A read whose result is drawn goes through
+ * `ctx.lifetime.guard(...)`, the one way to read for drawing:
+ *
+ *   const rows = await ctx.lifetime.guard(ctx.mainDb.transaction((tx) => tx.query(sql)));
  */
 import type { CredentialStore } from './credentials';
 import type { Database } from './db/database';

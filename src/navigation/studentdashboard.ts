@@ -5,7 +5,6 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { logText } from '../account/log-text';
 import { registerPushOnce } from '../account/push';
 import { clearCategory, recomputeCategoryCounts } from '../account/unread';
 import { badgeTextColour, childBadge } from '../foundation/frame/badge';
@@ -13,15 +12,15 @@ import { checkConnectivity } from '../foundation/frame/connectivity';
 import { isOffline } from '../foundation/platform';
 import { Keys } from '../foundation/prefs';
 import type { Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
-import { CREDENTIALS, RequestError } from '../foundation/server/client';
+import { CREDENTIALS, logRequestFailure } from '../foundation/server/client';
 import { decodeParameter, isEmptyMarker, toStoredText } from '../foundation/text';
 import { images } from '../images';
 import { textOf } from './children';
 import { dashboardTiles, type Tile } from './tabs';
 import { liveTrackingRoute, readDashboardData, saveTabSettings, type DashboardData } from './tabsettings';
+import { errorMessage, NO_NETWORK } from '../foundation/errors';
 import './navigation.css';
 
-const NO_NETWORK_ALERT = 'No Network Connection';
 export const NO_ROUTE_ALERT = 'No live tracking route for this child';
 
 /** the dashboard's badge, which has no category colour */
@@ -140,20 +139,18 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
         route.pickup_longitude,
       );
     } catch (error) {
-      ctx.log(`nativeAndroid: ${logText(error)}`);
+      ctx.log(`nativeAndroid: ${errorMessage(error)}`);
     }
   }
 
-  /** The request layer logs transport and answer failures itself; nothing is shown. */
+  /** Nothing is shown of a failed request. */
   function requestFailed(operation: string) {
-    return (error: unknown): void => {
-      if (!(error instanceof RequestError) || error.kind === 'offline') ctx.log(`${operation}: ${logText(error)}`);
-    };
+    return (error: unknown): void => logRequestFailure(ctx.log, operation, error);
   }
 
   function studentdashboardRetrieve(): void {
     if (isOffline(ctx.platform.network)) {
-      ctx.frame.alert(NO_NETWORK_ALERT);
+      ctx.frame.alert(NO_NETWORK);
       return;
     }
     if (uid === undefined) {
@@ -162,12 +159,12 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
     }
     const path = [uid, childNid];
     // both go out at once; each answer is applied on its own, in whichever order they come
-    ctx.lifetime
-      .guard(ctx.server.school('tabsettings', path, [CREDENTIALS]))
+    ctx.server
+      .school('tabsettings', path, [CREDENTIALS])
       .then(studentdashboardTabSettings)
       .catch(requestFailed('tabsettings'));
-    ctx.lifetime
-      .guard(ctx.server.school('getschoolwebsite', path, [CREDENTIALS]))
+    ctx.server
+      .school('getschoolwebsite', path, [CREDENTIALS])
       .then((answer) => ctx.prefs.set(Keys.school_website(childNid), toStoredText(answer)))
       .catch(requestFailed('getschoolwebsite'));
   }

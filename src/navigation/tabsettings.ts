@@ -2,12 +2,13 @@
  * The cached tab settings: reading what the student dashboard draws from, writing a
  * fresh tab-settings answer, and the live-tracking route kept with the last answer.
  */
-import { isRecord } from '../account/routing';
 import { sqlErrorCode, type Database, type SqlParams, type Tx } from '../foundation/db/database';
-import { CHILDS, TABSETTINGS_NEW, USER, insertStatement } from '../foundation/db/schema';
+import { CHILDS, TABSETTINGS_NEW, insertStatement } from '../foundation/db/schema';
+import { readUid } from '../foundation/db/user';
 import { toStoredText } from '../foundation/text';
 import { CHILD_COLUMNS, type ChildRow } from './children';
 import { ROUTE_MEMBERS, type TabRow } from './tabs';
+import { isRecord } from '../foundation/server/answer';
 
 export interface DashboardData {
   /** the signed-in user's id, undefined when no user is stored */
@@ -47,7 +48,7 @@ async function queryOrNothing<T extends object>(
 export function readDashboardData(db: Database, childNid: string, log: (line: string) => void): Promise<DashboardData> {
   return db.transaction(async (tx) => {
     await tx.execute(TABSETTINGS_NEW.create);
-    const users = await queryOrNothing<{ uid: number | string }>(tx, `SELECT uid FROM ${USER.name} LIMIT 1`, [], log);
+    const uid = await readUid(tx);
     const children = await queryOrNothing<ChildRow>(
       tx,
       `SELECT ${CHILD_COLUMNS} FROM ${CHILDS.name} WHERE CAST(nid AS TEXT) = ? LIMIT 1`,
@@ -59,8 +60,7 @@ export function readDashboardData(db: Database, childNid: string, log: (line: st
        WHERE child_nid = ? AND tab_value = tab_name ORDER BY CAST(tab_order AS REAL), rowid`,
       [childNid],
     );
-    const uid = users[0]?.uid;
-    return { uid: uid === undefined || uid === null ? undefined : String(uid), child: children[0], rows };
+    return { uid, child: children[0], rows };
   });
 }
 

@@ -11,10 +11,10 @@ import type { ScreenDefinition } from '../../foundation/screen';
 import { toStoredText } from '../../foundation/text';
 import type { EntryField } from '../catalogue';
 import { entryView } from '../entry-screen';
-import { NO_NETWORK } from '../request-failure';
 import { commentBoxView, responseChooserView } from './controls';
 import { isBeforeDueDate } from './due-date';
 import { startCommentThread, type EntryDrawing } from './thread';
+import { NO_NETWORK } from '../../foundation/errors';
 
 /** The diary's body is absent as "null", its due date as "NULL". */
 const DIARY_FIELDS: readonly EntryField[] = [

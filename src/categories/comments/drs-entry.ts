@@ -9,9 +9,9 @@ import { Keys } from '../../foundation/prefs';
 import type { ScreenDefinition } from '../../foundation/screen';
 import type { EntryField } from '../catalogue';
 import { entryView } from '../entry-screen';
-import { NO_NETWORK } from '../request-failure';
 import { commentBoxView } from './controls';
 import { startCommentThread, type EntryDrawing } from './thread';
+import { NO_NETWORK } from '../../foundation/errors';
 
 /** The title is stored as received; only the body is percent-encoded. */
 const DRS_FIELDS: readonly EntryField[] = [

@@ -5,13 +5,13 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row, SqlValue } from '../../foundation/db/database';
-import { insertStatement, PARENTCOMMENT, USER, type TableDef } from '../../foundation/db/schema';
+import { insertStatement, PARENTCOMMENT, type TableDef } from '../../foundation/db/schema';
+import { readUid } from '../../foundation/db/user';
 import { Keys } from '../../foundation/prefs';
 import { isOffline } from '../../foundation/platform';
 import type { ScreenContext } from '../../foundation/screen';
-import { CREDENTIALS } from '../../foundation/server/client';
+import { CREDENTIALS, logRequestFailure } from '../../foundation/server/client';
 import { toStoredText } from '../../foundation/text';
-import { logRequestFailure } from '../request-failure';
 import { commentRows, readCommentAnswer } from './records';
 import { threadView, type CachedComment } from './thread-view';
 import './comments.css';
@@ -74,7 +74,6 @@ export interface CommentThread {
 }
 
 const INSERT_COMMENT = insertStatement(PARENTCOMMENT, 'IGNORE');
-const SELECT_UID = `SELECT uid FROM ${USER.name} LIMIT 1`;
 const SELECT_THREAD = `SELECT cid, body, posted_on, author FROM ${PARENTCOMMENT.name} WHERE child_nid = ? AND diary_nid = ? ORDER BY cid ASC`;
 const SELECT_LATEST = `SELECT MAX(timestamp) AS latest FROM ${PARENTCOMMENT.name} WHERE child_nid = ? AND diary_nid = ?`;
 
@@ -116,9 +115,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
     let fetchWholeThread = false;
     try {
       await ctx.mainDb.transaction(async (tx) => {
-        await tx.execute(USER.create);
-        const users = await tx.query<{ uid: SqlValue }>(SELECT_UID);
-        uid = users[0] ? toStoredText(users[0].uid) : undefined;
+        uid = await readUid(tx);
 
         await tx.execute(config.entryTable.create);
         const [row] = await tx.query(selectEntry, [childNid, entryId]);
@@ -153,10 +150,13 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
     }
     let answer: unknown;
     try {
-      answer = await ctx.lifetime.guard(
-        ctx.server.school('getcomment', [uid, childNid, entryId], [['timestamp', timestamp], CREDENTIALS], {
+      answer = await ctx.server.school(
+        'getcomment',
+        [uid, childNid, entryId],
+        [['timestamp', timestamp], CREDENTIALS],
+        {
           loader: config.fetchLoader,
-        }),
+        },
       );
     } catch (error) {
       logRequestFailure(ctx.log, 'getcomment', error);
@@ -191,10 +191,11 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
     }
     let answer: unknown;
     try {
-      answer = await ctx.lifetime.guard(
-        ctx.server.school('postcomment', [uid, childNid], [['nid', entryId], ['comment_body', comment], CREDENTIALS], {
-          loader: false,
-        }),
+      answer = await ctx.server.school(
+        'postcomment',
+        [uid, childNid],
+        [['nid', entryId], ['comment_body', comment], CREDENTIALS],
+        { loader: false },
       );
     } catch (error) {
       logRequestFailure(ctx.log, 'postcomment', error);

@@ -8,6 +8,7 @@ import { html, nothing, render } from 'lit-html';
 import { images } from '../../images';
 import type { NetworkState } from '../platform';
 import { Keys, type PreferenceStore } from '../prefs';
+import { NO_NETWORK } from '../errors';
 import { richText } from '../richtext';
 import { AlertLayer, LONG_ALERT_FADE_MS, LONG_ALERT_SHOWN_MS, placeBox } from './alert';
 import { checkConnectivity } from './connectivity';
@@ -17,8 +18,6 @@ import { CountingLoader } from './loader';
 import { ScreenPanel } from './panel';
 import { panelItem } from './panel-item';
 import type { Frame, FrameOptions, PanelBuilder } from './types';
-
-export const OFFLINE_TEXT = 'No Network Connection';
 
 export interface FrameDeps {
   /** the screen's own element, empty */
@@ -182,7 +181,7 @@ export class ScreenFrame implements Frame {
 
   private drawFooter(options: FrameOptions): void {
     render(
-      html`<div id="offline" class="offline" role="status" ?hidden=${!this.offline}>${OFFLINE_TEXT}</div>
+      html`<div id="offline" class="offline" role="status" ?hidden=${!this.offline}>${NO_NETWORK}</div>
         ${
           options.footerLine
             ? html`<div id="footer_vemra" class="footer-line">Powered by <span class="wordmark">vemra</span></div>`

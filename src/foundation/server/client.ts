@@ -118,3 +118,9 @@ export class ServerClient {
     }
   }
 }
+
+/** Logs a request failure the request layer has not logged already (it logs transport and answer failures). */
+export function logRequestFailure(log: (line: string) => void, operation: string, error: unknown): void {
+  if (error instanceof RequestError && error.kind !== 'offline') return;
+  log(`${operation}: ${errorMessage(error)}`);
+}
