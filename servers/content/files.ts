@@ -148,6 +148,14 @@ const CATALOGUE: Readonly<Record<string, () => DemoFile>> = {
       'Signature: ______________',
     ]),
   }),
+  'docs/fee-receipt.pdf': () => ({
+    contentType: 'application/pdf',
+    body: simplePdf(['Fee receipt', '', 'Term 2 fees', 'Amount received: Rs. 24,500', 'Thank you.']),
+  }),
+  'images/fee-receipt.png': () => ({
+    contentType: 'image/png',
+    body: gradientPng(160, 100, [254, 124, 34], [255, 118, 188]),
+  }),
   'docs/reading-list.txt': () => ({
     contentType: 'text/plain; charset=utf-8',
     body: "Summer reading list\n\n1. The Jungle Book\n2. Malgudi Days\n3. Charlotte's Web\n",

@@ -8,6 +8,7 @@ import { seedAccounts } from './seed-accounts';
 import { seedAlbums } from './seed-albums';
 import { seedCalendar, seedHandbooks, type EventRecord, type HandbookRecord } from './seed-calendar';
 import { seedEntries } from './seed-entries';
+import { seedFees } from './seed-fees';
 import { timestampText, unixSeconds } from './time';
 
 export interface Account {
@@ -81,6 +82,27 @@ export interface AlbumRecord {
   withdrawOnceServed: boolean;
 }
 
+/** The single documents of a child: one answer each, served as it stands. */
+export const SINGLE_DOCUMENT_KINDS = ['feecard', 'studentprofile'] as const;
+export type SingleDocumentKind = (typeof SINGLE_DOCUMENT_KINDS)[number];
+
+export interface SingleDocumentRecord {
+  body: string;
+  timestamp: string;
+}
+
+/** A single-document answer: a collection (array or object) of members; the last one is the document. */
+export type SingleDocumentAnswer = SingleDocumentRecord[] | Record<string, SingleDocumentRecord>;
+
+/** One acknowledged payment of a child, as the fee transactions answer carries it. */
+export interface AcknowledgementRecord {
+  ack_number: string;
+  reference_number: string;
+  bank_name: string;
+  amount: string;
+  cheque_date: string;
+}
+
 export interface CommentRecord {
   /** the entry the comment belongs to */
   nid: string;
@@ -109,6 +131,12 @@ export interface DemoState {
   accounts: Account[];
   children: Record<string, Child>;
   entries: Record<Category, EntryRecord[]>;
+  /** each child's fee card and student profile answer; a child without one gets an empty answer */
+  singleDocuments: Record<SingleDocumentKind, Record<string, SingleDocumentAnswer>>;
+  /** fee receipts of every child (`ft_id`, `title`, `posted_on`, `body`, `attachment`, ...) */
+  feeTransactions: EntryRecord[];
+  /** each child's acknowledged payments; a child without a list gets answers without the member */
+  acknowledgements: Record<string, AcknowledgementRecord[]>;
   comments: CommentRecord[];
   albums: AlbumRecord[];
   /** the content server's articles and memoirs with their comments */
@@ -158,6 +186,7 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
   const albums = seedAlbums({ schoolBase, seededAt, lastNid });
   const calendar = seedCalendar({ seededAt, firstNid: albums.lastNid, firstStamp: lastTimestamp });
   const handbooks = seedHandbooks({ schoolBase, contentBase, stamp: calendar.lastStamp });
+  const fees = seedFees({ contentBase, seededAt });
   return {
     now,
     schoolBase,
@@ -165,6 +194,9 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     accounts,
     children,
     entries,
+    singleDocuments: fees.documents,
+    feeTransactions: fees.feeTransactions,
+    acknowledgements: fees.acknowledgements,
     comments,
     albums: albums.albums,
     publicContent: seedPublicContent(contentBase, seededAt),
@@ -180,7 +212,7 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
       cid: lastCid,
       notId: 0,
       regid: 0,
-      timestamp: calendar.lastStamp + handbooks.length,
+      timestamp: Math.max(calendar.lastStamp + handbooks.length, fees.lastTimestamp),
     },
   };
 }

@@ -33,10 +33,13 @@ export const CATEGORY_SHAPES: Readonly<Record<Category, CategoryShape>> = {
   drs: { countKey: 'drscount', countAsText: true, idOf: field('drs_nid') },
 };
 
-/** The child's entries of one category, newest first; equal time stamps put the higher id first. */
-export function childEntries(state: DemoState, category: Category, childNid: string): EntryRecord[] {
-  const { idOf } = CATEGORY_SHAPES[category];
-  return state.entries[category]
+/** A child's entries of a list, newest first; equal time stamps put the higher id first. */
+export function newestFirst(
+  entries: readonly EntryRecord[],
+  childNid: string,
+  idOf: (entry: EntryRecord) => string,
+): EntryRecord[] {
+  return entries
     .filter((entry) => entry.child_nid === childNid)
     .sort((a, b) => {
       if (a.timestamp !== b.timestamp) return isNewer(a.timestamp, b.timestamp) ? -1 : 1;
@@ -44,8 +47,17 @@ export function childEntries(state: DemoState, category: Category, childNid: str
     });
 }
 
+/** The child's entries of one category, newest first; equal time stamps put the higher id first. */
+export function childEntries(state: DemoState, category: Category, childNid: string): EntryRecord[] {
+  return newestFirst(state.entries[category], childNid, CATEGORY_SHAPES[category].idOf);
+}
+
 function selectEntries(context: ChildContext, category: Category): EntryRecord[] {
-  const entries = childEntries(context.state, category, context.child.nid);
+  return selectPage(context, childEntries(context.state, category, context.child.nid));
+}
+
+/** What a fetch asks for of a child's entries (newest first): a page by `index`, or those newer than `timestamp`. */
+export function selectPage(context: ChildContext, entries: readonly EntryRecord[]): EntryRecord[] {
   const { query } = context;
   if (query.has('index')) {
     const text = param(context, 'index');

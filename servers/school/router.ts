@@ -21,6 +21,7 @@ import { calendarOperation, handbookOperation } from './calendar';
 import { categoryOperations, deletionCheck } from './categories';
 import { getComment, postComment } from './comments';
 import { answerDocument, DOCUMENTS_PREFIX } from './documents';
+import { feeOperations } from './fees';
 import { ACCESS_DENIED, REFUSAL, type SchoolOperation } from './operation';
 import { answerPush, PUSH_PREFIX } from './push-service';
 import { schoolWebsite, tabSettings } from './tabs';
@@ -37,6 +38,7 @@ export const SCHOOL_OPERATIONS: Readonly<Record<string, SchoolOperation>> = {
   calendar: calendarOperation,
   handbook: handbookOperation,
   delete: deletionCheck,
+  ...feeOperations,
   post_diary: postDiary,
   getcomment: getComment,
   postcomment: postComment,
