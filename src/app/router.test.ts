@@ -115,14 +115,14 @@ describe('opening screens', () => {
   it('lets a real screen replace a placeholder of the same page', async () => {
     app = await createTestApp();
     app.prefs.set(Keys.user_loggedin, '1');
-    await app.open('fc', CHILD);
-    expect(app.root.querySelector('#content h1')?.textContent).toBe('Fee Card');
-    await app.open('fc', [...CHILD, ['institute_program_tab_name', 'School%20Fees']]);
-    expect(app.root.querySelector('#content h1')?.textContent).toBe('School Fees');
+    await app.open('mmalbums', CHILD);
+    expect(app.root.querySelector('#content h1')?.textContent).toBe('Albums');
+    await app.open('mmalbums', [...CHILD, ['magical_moments_tab_name', 'School%20Photos']]);
+    expect(app.root.querySelector('#content h1')?.textContent).toBe('School Photos');
     app.dispose();
-    await withProbes([probe('fc')]);
-    await app.open('fc', CHILD);
-    expect(app.root.querySelector('.probe')?.textContent).toContain('fc child_nid=101');
+    await withProbes([probe('mmalbums')]);
+    await app.open('mmalbums', CHILD);
+    expect(app.root.querySelector('.probe')?.textContent).toContain('mmalbums child_nid=101');
   });
 });
 

@@ -1,8 +1,24 @@
-/** The child's fee card. Its screens are placeholders until they are built. */
+/** The child's fee card: one document of the school's rich text, shown by the single-document screen. */
+import { FEECARD } from '../../foundation/db/schema';
 import type { CategoryKeys } from '../../foundation/prefs';
-import { placeholderScreen, TO_CHILD_DASHBOARD, type Category } from '../category';
+import type { Category } from '../category';
+import { singleDocumentScreen, type SingleDocument } from '../single-document';
 
 export const feeCardKeys = { lastAnswer: 'fcobj' } as const satisfies CategoryKeys;
+
+const COLOUR = '#FF76BC';
+
+export const feeCardDocument: SingleDocument = {
+  page: 'fc',
+  table: FEECARD,
+  endpoint: 'feecard',
+  lastAnswerKey: feeCardKeys.lastAnswer,
+  prefix: 'fc',
+  colour: COLOUR,
+  defaultLabel: 'Fee Card',
+  badgeTitle: (childName, tabLabel) => `${childName}'s ${tabLabel}`,
+  fetchFailed: 'Unable to Fetch Student Fee Card',
+};
 
 export const feeCard: Category = {
   page: 'fc',
@@ -12,9 +28,9 @@ export const feeCard: Category = {
     defaultLabel: 'Fee Card',
     notification: 'Fee Card',
     icon: 'fc_icon',
-    colour: '#FF76BC',
+    colour: COLOUR,
   },
-  colour: '#FF76BC',
+  colour: COLOUR,
   keys: feeCardKeys,
-  screens: [placeholderScreen('fc', 'Fee Card', true, TO_CHILD_DASHBOARD)],
+  screens: [singleDocumentScreen(feeCardDocument)],
 };

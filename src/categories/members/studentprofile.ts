@@ -1,8 +1,28 @@
-/** The child's profile. Its tile shows no unread count. Its screens are placeholders until they are built. */
+/**
+ * The child's profile: the fee card's single-document screen with other names. Its
+ * badge always says "Profile", whatever the school calls the tab. Its tile shows no
+ * unread count.
+ */
+import { STUDENTPROFILE } from '../../foundation/db/schema';
 import type { CategoryKeys } from '../../foundation/prefs';
-import { placeholderScreen, TO_CHILD_DASHBOARD, type Category } from '../category';
+import type { Category } from '../category';
+import { singleDocumentScreen, type SingleDocument } from '../single-document';
 
 export const studentProfileKeys = { lastAnswer: 'spobj' } as const satisfies CategoryKeys;
+
+const COLOUR = '#CEA539';
+
+export const studentProfileDocument: SingleDocument = {
+  page: 'sp',
+  table: STUDENTPROFILE,
+  endpoint: 'studentprofile',
+  lastAnswerKey: studentProfileKeys.lastAnswer,
+  prefix: 'sp',
+  colour: COLOUR,
+  defaultLabel: 'Student Profile',
+  badgeTitle: (childName) => `${childName}'s Profile`,
+  fetchFailed: 'Unable to Fetch Student Profile',
+};
 
 export const studentProfile: Category = {
   page: 'sp',
@@ -13,9 +33,9 @@ export const studentProfile: Category = {
     notification: 'Student Profile',
     countBadge: false,
     icon: 'sp_icon',
-    colour: '#CEA539',
+    colour: COLOUR,
   },
-  colour: '#CEA539',
+  colour: COLOUR,
   keys: studentProfileKeys,
-  screens: [placeholderScreen('sp', 'Profile', true, TO_CHILD_DASHBOARD)],
+  screens: [singleDocumentScreen(studentProfileDocument)],
 };
