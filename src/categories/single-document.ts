@@ -7,15 +7,16 @@
 import { html, nothing, render } from 'lit-html';
 import type { Row, Tx } from '../foundation/db/database';
 import { sqlErrorCode } from '../foundation/db/database';
-import { CHILDS, insertStatement, q, USER, type TableDef } from '../foundation/db/schema';
+import { CHILDS, insertStatement, q, type TableDef } from '../foundation/db/schema';
 import { childBadge } from '../foundation/frame/badge';
+import { readUid } from '../foundation/db/user';
+import { NO_NETWORK } from '../foundation/errors';
 import { isOffline } from '../foundation/platform';
 import { richText } from '../foundation/richtext';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
-import { CREDENTIALS } from '../foundation/server/client';
+import { CREDENTIALS, logRequestFailure } from '../foundation/server/client';
 import { decodeParameter, decodeStored, encodeStored, toStoredText } from '../foundation/text';
 import { TO_CHILD_DASHBOARD } from './category';
-import { logRequestFailure, NO_NETWORK } from './request-failure';
 import './categories.css';
 
 export interface SingleDocument {
@@ -111,8 +112,7 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
     try {
       await ctx.mainDb.transaction(async (tx: Tx) => {
         await tx.execute(doc.table.create);
-        const users = await caught(() => tx.query(`SELECT ${q('uid')} FROM ${USER.name} LIMIT 1`), []);
-        uid = users[0] ? toStoredText(users[0].uid) : '';
+        uid = (await caught(() => readUid(tx), undefined)) ?? '';
         [cached] = await tx.query<Row>(selectDocument, [childNid]);
         [child] = await caught(
           () => tx.query<Row>(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]),
