@@ -147,6 +147,8 @@ export interface DemoState {
   events: EventRecord[];
   /** children whose calendar the school revised after their first whole fetch */
   calendarRevised: Set<string>;
+  /** per child, the calendar refreshes and deletion checks since its first whole fetch */
+  calendarRequests: Map<string, number>;
   handbooks: HandbookRecord[];
   /** undelivered push messages per registration id */
   pushQueues: Map<string, PushMessage[]>;
@@ -203,6 +205,7 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     appToken: options.appToken ?? DEMO_APP_TOKEN,
     events: calendar.events,
     calendarRevised: new Set(),
+    calendarRequests: new Map(),
     handbooks,
     pushQueues: new Map(),
     unregistered: [],

@@ -33,13 +33,15 @@ describe('calendar', () => {
     expect(all.some((e) => /^\d{4}-\d\d-\d\d$/.test(String(e.start_date)))).toBe(true);
   });
 
-  it('moves one event and withdraws another after the first whole fetch; a refresh and a deletion check see it', async () => {
+  it('moves one event and withdraws another once the first whole fetch was refreshed; the next requests see it', async () => {
     const school = schoolCaller();
     const first = events(await school.asParent('calendar/11/101'));
     const newest = first
       .map((e) => String(e.timestamp))
       .sort()
       .at(-1) as string;
+    // the refresh of the visit that fetched the whole calendar: nothing new yet
+    expect(events(await school.asParent('calendar/11/101', { timestamp: newest }))).toEqual([]);
 
     const refreshed = events(await school.asParent('calendar/11/101', { timestamp: newest }));
     expect(refreshed.map((e) => e.title)).toEqual(['Parent-teacher meeting (new date)']);

@@ -20,13 +20,13 @@ export function childEvents(state: DemoState, childNid: string): EventRecord[] {
 }
 
 /**
- * What the school does to child 101's calendar after its first whole fetch: the
- * parent-teacher meeting moves a day later under a new title, and the library week
- * is withdrawn. A later refresh brings the one, the deletion check the other.
+ * What the school does to child 101's calendar once: the parent-teacher meeting moves
+ * a day later under a new title, and the library week is withdrawn.
  */
 export function reviseCalendar(state: DemoState, childNid: string): void {
   if (state.calendarRevised.has(childNid)) return;
   state.calendarRevised.add(childNid);
+  state.calendarRequests.delete(childNid);
   const moved = state.events.find((e) => e.child_nid === childNid && e.title === MOVED_EVENT);
   if (moved) {
     const [y, m, d] = moved.start_date.slice(0, 10).split('-').map(Number) as [number, number, number];
@@ -43,14 +43,30 @@ export function reviseCalendar(state: DemoState, childNid: string): void {
 /** The child whose calendar the school revises between fetches. */
 export const REVISED_CHILD = '101';
 
+/**
+ * Counts the child's calendar refreshes and deletion checks after its first whole
+ * fetch. The first is the refresh of the visit that fetched; the school's revision
+ * comes before the second (a sync or a later visit), whichever of the two it is.
+ */
+export function noteCalendarRequest(state: DemoState, childNid: string, whole: boolean): void {
+  if (childNid !== REVISED_CHILD || state.calendarRevised.has(childNid)) return;
+  const seen = state.calendarRequests.get(childNid);
+  if (whole) {
+    if (seen === undefined) state.calendarRequests.set(childNid, 0);
+    return;
+  }
+  if (seen === undefined) return;
+  if (seen + 1 >= 2) reviseCalendar(state, childNid);
+  else state.calendarRequests.set(childNid, seen + 1);
+}
+
 export const calendarOperation: SchoolOperation = {
   kind: 'child',
   extra: 0,
   answer(context) {
-    const whole = !context.query.has('timestamp');
+    noteCalendarRequest(context.state, context.child.nid, !context.query.has('timestamp'));
     const answer: Record<string, EventRecord> = {};
     for (const e of since(context, childEvents(context.state, context.child.nid))) answer[e.event_id] = { ...e };
-    if (whole && context.child.nid === REVISED_CHILD) reviseCalendar(context.state, context.child.nid);
     return answer;
   },
 };

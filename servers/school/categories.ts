@@ -5,6 +5,7 @@
 import { BadRequest } from '../protocol/frame';
 import { CATEGORIES, type Category, type Child, type DemoState, type EntryRecord } from '../demo/state';
 import { dueDateText, isNewer, isTimestampBound, unixSeconds } from '../demo/time';
+import { noteCalendarRequest } from './calendar';
 import { param, type ChildContext, type SchoolOperation } from './operation';
 
 export const PAGE_SIZE = 10;
@@ -124,6 +125,7 @@ export const deletionCheck: SchoolOperation = {
   kind: 'child',
   extra: 0,
   answer(context) {
+    noteCalendarRequest(context.state, context.child.nid, false);
     const sent = param(context, 'check_nodes')
       .split(',')
       .map((id) => id.trim())

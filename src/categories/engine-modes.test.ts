@@ -10,9 +10,9 @@ import type { EventRecord, HandbookRecord } from '../../servers/demo/state';
 import type { Row } from '../foundation/db/database';
 import type { ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { calendarSync } from './calendar/sync';
+import { calendarSync } from './members/calendar';
 import { createSyncEngine, type SyncEngine, type SyncMember } from './engine';
-import { handbookSync } from './handbook/sync';
+import { handbookSync } from './members/handbook';
 
 const CHILD = '101';
 let app: TestApp;

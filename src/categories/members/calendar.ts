@@ -1,6 +1,14 @@
-/** The school calendar of the child's events. Its screens are placeholders until they are built. */
+/**
+ * The school calendar of the child's events: a special member of the sync engine,
+ * shown on a month calendar instead of a list. Its differences from the plain
+ * members: no paging (a whole 'click' collection when nothing is cached, 'refresh'
+ * after that), no count member, and a deletion check with no index to lower.
+ */
+import { INSTITUTE_EVENTS } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
-import { placeholderScreen, TO_CHILD_DASHBOARD, type Category } from '../category';
+import { calendarScreen } from '../calendar/screen';
+import type { Category } from '../category';
+import type { SyncMember } from '../engine';
 
 export const calendarKeys = {
   timestamp: perChildKey('calendar_timestamp_'),
@@ -8,6 +16,28 @@ export const calendarKeys = {
   ids: perChildKey('calendar_nids_'),
   lastAnswer: 'calendarobj',
 } as const satisfies CategoryKeys;
+
+export const CALENDAR_FAILED = 'Unable to Fetch Calendar Entries';
+
+export const calendarSync: SyncMember = {
+  operations: {
+    display: 'calendarOnload',
+    fetch: 'calendarRetrieve',
+    deletion: 'calendarDelete',
+    sync: 'calendarRefresh',
+  },
+  table: INSTITUTE_EVENTS,
+  idColumns: ['event_id'],
+  server: 'school',
+  endpoint: 'calendar',
+  keys: calendarKeys,
+  encoded: ['title', 'description'],
+  emptyFetch: 'click',
+  deletion: { endpoint: 'delete', param: 'check_nodes', adjustsIndex: false },
+  messages: { fetchFailed: CALENDAR_FAILED, deletionFailed: CALENDAR_FAILED },
+};
+
+const COLOUR = '#76608A';
 
 export const calendar: Category = {
   page: 'calendar',
@@ -17,9 +47,9 @@ export const calendar: Category = {
     defaultLabel: 'Calendar',
     notification: 'Calender Event',
     icon: 'cal_icon',
-    colour: '#76608A',
+    colour: COLOUR,
   },
-  colour: '#76608A',
+  colour: COLOUR,
   keys: calendarKeys,
-  screens: [placeholderScreen('calendar', 'Calendar', true, TO_CHILD_DASHBOARD)],
+  screens: [calendarScreen({ page: 'calendar', sync: calendarSync, colour: COLOUR, defaultLabel: 'Calendar' })],
 };

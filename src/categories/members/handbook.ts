@@ -1,12 +1,37 @@
-/** The parents' handbooks of the child's school. Its screens are placeholders until they are built. */
+/**
+ * The parents' handbooks of the child's school: a special member of the sync engine.
+ * Its differences from the plain members: one 'refresh' at the first display of
+ * every visit, cached rows or none; no paging, no count member, no deletion check;
+ * rows stored under the screen's child; the empty state (with the badge) whenever
+ * nothing is cached.
+ */
+import { HANDBOOKS } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { placeholderScreen, TO_CHILD_DASHBOARD, type Category } from '../category';
+import type { SyncMember } from '../engine';
 
 export const handbookKeys = {
   timestamp: perChildKey('hb_timestamp_'),
   refresh: perChildKey('hb_refresh_'),
   lastAnswer: 'hbobj',
 } as const satisfies CategoryKeys;
+
+export const HANDBOOK_FAILED = 'Unable to Fetch Institute Handbook';
+
+export const handbookSync: SyncMember = {
+  operations: { display: 'hbOnload', fetch: 'hbRetrieve', deletion: 'hbDelete', sync: 'hbRefresh' },
+  table: HANDBOOKS,
+  idColumns: ['attachment_name'],
+  server: 'school',
+  endpoint: 'handbook',
+  keys: handbookKeys,
+  encoded: [],
+  rowChild: 'screen',
+  entryRefresh: 'every-visit',
+  emptyState: 'always',
+  deletion: null,
+  messages: { fetchFailed: HANDBOOK_FAILED },
+};
 
 export const handbook: Category = {
   page: 'handbook',

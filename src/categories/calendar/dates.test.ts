@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { hasEnd, popupDateText } from './dates';
+import { widgetEventInput } from './widget';
+
+describe("the server's date texts", () => {
+  it.each([
+    ['2024-01-08', '08-01-2024', true],
+    ['2024-1-8', '08-01-2024', true],
+    ['2024-01-08 09:00:00', '08-01-2024', true],
+    ['2024-01-08T09:00', '08-01-2024', true],
+    ['', '', false],
+    ['NULL', 'NULL', false],
+    ['null', 'null', false],
+    ['0000-00-00 00:00:00', '0000-00-00 00:00:00', false],
+    ['0000-00-00', '0000-00-00', false],
+    ['2024-02-30', '2024-02-30', false],
+  ])('%j reads as %j in the popup; counts as an end: %s', (text, shown, end) => {
+    expect(popupDateText(text)).toBe(shown);
+    expect(hasEnd(text)).toBe(end);
+  });
+});
+
+describe('events as the widget draws them', () => {
+  const base = { id: '1', title: 'T', colour: '#BF1E4B' };
+
+  it.each([
+    ['a date alone, no end: one whole day', '2024-01-15', '', true, new Date(2024, 0, 15), undefined],
+    [
+      'whole days: the last day included',
+      '2024-02-12',
+      '2024-02-16',
+      true,
+      new Date(2024, 1, 12),
+      new Date(2024, 1, 17),
+    ],
+    [
+      'timed, ending the next day',
+      '2024-01-08 09:00:00',
+      '2024-01-09 16:00:00',
+      false,
+      new Date(2024, 0, 8, 9),
+      new Date(2024, 0, 9, 16),
+    ],
+    [
+      'an end before the start is no end',
+      '2024-01-08 09:00:00',
+      '2024-01-07',
+      false,
+      new Date(2024, 0, 8, 9),
+      undefined,
+    ],
+    [
+      'an end of zeros is no end',
+      '2024-01-22 10:00:00',
+      '0000-00-00 00:00:00',
+      false,
+      new Date(2024, 0, 22, 10),
+      undefined,
+    ],
+  ])('%s', (_case, start, end, allDay, from, to) => {
+    const input = widgetEventInput({ ...base, start, end });
+    expect(input).toMatchObject({ allDay, start: from, backgroundColor: '#BF1E4B', borderColor: '#BF1E4B' });
+    expect(input?.end).toEqual(to);
+  });
+
+  it('leaves out an event whose start names no date', () => {
+    expect(widgetEventInput({ ...base, start: 'NULL', end: '' })).toBeUndefined();
+  });
+});

@@ -1,0 +1,169 @@
+/**
+ * The calendar screen: the child's events on a month calendar, kept by the sync
+ * engine without paging. Every display builds the widget anew from the cache, so
+ * it returns to its first view; a tap on an event opens its details in the popup.
+ * The widget's code is loaded only when this screen opens.
+ */
+import { html, render } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
+import type { Row } from '../../foundation/db/database';
+import { childBadge } from '../../foundation/frame/badge';
+import type { ScreenContext, ScreenDefinition } from '../../foundation/screen';
+import { decodeParameter, decodeStored, toStoredText } from '../../foundation/text';
+import { errorMessage } from '../../foundation/errors';
+import { TO_CHILD_DASHBOARD } from '../category';
+import { createSyncEngine, type SyncMember } from '../engine';
+import { eventPopupMarkup, type StoredEvent } from './popup';
+import type { MonthCalendar, WidgetEvent } from './widget';
+import './calendar.css';
+
+export type WidgetModule = Pick<typeof import('./widget'), 'buildMonthCalendar'>;
+
+export const CALENDAR_UNAVAILABLE = 'The calendar could not be loaded. Please open it again.';
+
+function storedEvent(row: Row): StoredEvent & { readonly id: string; readonly colour: string } {
+  return {
+    id: toStoredText(row.event_id),
+    title: toStoredText(row.title),
+    start_date: toStoredText(row.start_date),
+    end_date: toStoredText(row.end_date),
+    description: toStoredText(row.description),
+    colour: toStoredText(row.color_code),
+  };
+}
+
+export interface CalendarSetup {
+  readonly page: string;
+  readonly sync: SyncMember;
+  /** the badge's background */
+  readonly colour: string;
+  /** the badge's label when the tile passed none */
+  readonly defaultLabel: string;
+  /** the widget's module; loaded when the screen opens */
+  readonly loadWidget?: () => Promise<WidgetModule>;
+}
+
+function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> {
+  const loadWidget = setup.loadWidget ?? (() => import('./widget'));
+  const childNid = ctx.param(0) ?? '';
+  const childName = decodeParameter(ctx.param(1) ?? '');
+  const tabLabel = decodeParameter(ctx.param(2) ?? setup.defaultLabel);
+
+  // the screen's state
+  let badgeChild: Row | undefined;
+  let showBadge = false;
+  let events: ReturnType<typeof storedEvent>[] = [];
+  let failedToLoad = false;
+  let widget: MonthCalendar | undefined;
+  /** counts the builds, so that a slower earlier one never replaces a later one */
+  let builds = 0;
+  const area = createRef<HTMLDivElement>();
+
+  ctx.frame.setup({
+    header: { kind: 'school', childNid },
+    sync: () => void engine.refresh(),
+    panel: 'menu',
+    footerLine: true,
+    label: tabLabel,
+  });
+  ctx.lifetime.onEnd(() => widget?.destroy());
+
+  function draw(): void {
+    render(
+      html`<section class="category-calendar">
+        ${
+          showBadge
+            ? childBadge({
+                photo: badgeChild ? toStoredText(badgeChild.photo) : '',
+                caption: `${childName}'s ${tabLabel}`,
+                className: badgeChild ? toStoredText(badgeChild.class) : '',
+                schoolname: badgeChild ? toStoredText(badgeChild.schoolname) : '',
+                colour: setup.colour,
+              })
+            : null
+        }
+        ${failedToLoad ? html`<p class="calendar-unavailable" role="alert">${CALENDAR_UNAVAILABLE}</p>` : null}
+        <div class="calendar-area" ${ref(area)}></div>
+      </section>`,
+      ctx.frame.content,
+    );
+  }
+
+  function openPopup(id: string): void {
+    const event = events.find((e) => e.id === id);
+    if (event) ctx.frame.popup(eventPopupMarkup(event));
+  }
+
+  /** Empties the calendar area and, with events, builds a new widget in it. */
+  async function rebuild(): Promise<void> {
+    const build = ++builds;
+    widget?.destroy();
+    widget = undefined;
+    area.value?.replaceChildren();
+    if (events.length === 0) return;
+    let module: WidgetModule;
+    try {
+      module = await loadWidget();
+    } catch (error) {
+      ctx.log(`calendar widget: ${errorMessage(error)}`);
+      failedToLoad = true;
+      draw();
+      return;
+    }
+    if (build !== builds || !ctx.lifetime.alive || !area.value) return;
+    failedToLoad = false;
+    draw();
+    const shown: WidgetEvent[] = events.map((e) => ({
+      id: e.id,
+      title: decodeStored(e.title),
+      start: e.start_date,
+      end: e.end_date,
+      colour: e.colour,
+    }));
+    widget = module.buildMonthCalendar(area.value, shown, openPopup);
+  }
+
+  const engine = createSyncEngine(
+    {
+      prefs: ctx.prefs,
+      db: ctx.mainDb,
+      server: ctx.server,
+      network: ctx.platform.network,
+      settings: ctx.settings,
+      alert: (message) => ctx.frame.alert(message),
+      log: ctx.log,
+      alive: () => ctx.lifetime.alive,
+    },
+    setup.sync,
+    childNid,
+    {
+      drawRows(rows) {
+        events = rows.map(storedEvent);
+        draw();
+        void rebuild();
+      },
+      drawEmpty() {
+        this.drawNothing();
+      },
+      drawNothing() {
+        events = [];
+        showBadge = false;
+        draw();
+        void rebuild();
+      },
+      drawBadge(child) {
+        badgeChild = child;
+        showBadge = true;
+        draw();
+      },
+    },
+  );
+
+  draw();
+  engine.start();
+  return engine.onload();
+}
+
+export function calendarScreen(setup: CalendarSetup): ScreenDefinition {
+  return { page: setup.page, back: TO_CHILD_DASHBOARD, signedIn: true, start: (ctx) => startCalendar(ctx, setup) };
+}

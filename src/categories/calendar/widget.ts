@@ -1,0 +1,77 @@
+/**
+ * The month calendar: FullCalendar's day grid, read-only. Loaded with import() only
+ * when the calendar screen opens, so no other screen pays for it.
+ */
+import { Calendar, type EventInput } from '@fullcalendar/core';
+import dayGridPlugin from '@fullcalendar/daygrid';
+import { readServerDate, toLocalDate } from './dates';
+
+/** One event as the widget draws it. */
+export interface WidgetEvent {
+  readonly id: string;
+  readonly title: string;
+  readonly start: string;
+  readonly end: string;
+  readonly colour: string;
+}
+
+export interface MonthCalendar {
+  destroy(): void;
+}
+
+/**
+ * The widget's form of an event, or undefined when its start names no date. A date
+ * without time is a whole day; an all-day end is the last day of the event, so the
+ * widget (whose ends are exclusive) is given the day after it. An end that names no
+ * date, or lies before the start, leaves the event without an end.
+ */
+export function widgetEventInput(event: WidgetEvent): EventInput | undefined {
+  const start = readServerDate(event.start);
+  if (!start) return undefined;
+  const allDay = start.time === undefined;
+  const startDate = toLocalDate(start);
+  const end = readServerDate(event.end);
+  let endDate: Date | undefined;
+  if (end) {
+    endDate = toLocalDate(end);
+    if (allDay) endDate = new Date(endDate.getFullYear(), endDate.getMonth(), endDate.getDate() + 1);
+    if (endDate <= startDate) endDate = undefined;
+  }
+  return {
+    id: event.id,
+    title: event.title,
+    start: startDate,
+    ...(endDate ? { end: endDate } : {}),
+    allDay,
+    backgroundColor: event.colour,
+    borderColor: event.colour,
+  };
+}
+
+/** Builds a month calendar into `area`, in its first view; `onTap` gets the tapped event's id. */
+export function buildMonthCalendar(
+  area: HTMLElement,
+  events: readonly WidgetEvent[],
+  onTap: (id: string) => void,
+): MonthCalendar {
+  const calendar = new Calendar(area, {
+    plugins: [dayGridPlugin],
+    initialView: 'dayGridMonth',
+    headerToolbar: { left: 'prev,next', center: 'title', right: 'today' },
+    editable: false,
+    eventStartEditable: false,
+    eventDurationEditable: false,
+    // events take the keyboard focus and open on Enter as on a tap
+    eventInteractive: true,
+    height: 'auto',
+    // every event a bar in its colour, timed ones too (the month view would draw those as a dot)
+    eventDisplay: 'block',
+    events: events.map(widgetEventInput).filter((input): input is EventInput => input !== undefined),
+    eventClick: (info) => {
+      info.jsEvent.preventDefault();
+      onTap(info.event.id);
+    },
+  });
+  calendar.render();
+  return { destroy: () => calendar.destroy() };
+}
