@@ -4,6 +4,7 @@
  */
 import { Calendar, type EventInput } from '@fullcalendar/core';
 import dayGridPlugin from '@fullcalendar/daygrid';
+import { badgeTextColour } from '../../foundation/frame/badge';
 import { readServerDate, toLocalDate } from './dates';
 
 /** One event as the widget draws it. */
@@ -45,6 +46,8 @@ export function widgetEventInput(event: WidgetEvent): EventInput | undefined {
     allDay,
     backgroundColor: event.colour,
     borderColor: event.colour,
+    // black or white, whichever reads on the school's colour
+    textColor: badgeTextColour(event.colour),
   };
 }
 
@@ -66,7 +69,11 @@ export function buildMonthCalendar(
     height: 'auto',
     // every event a bar in its colour, timed ones too (the month view would draw those as a dot)
     eventDisplay: 'block',
+    // the cells are narrow on a phone: the title gets the room, the popup has the times
+    displayEventTime: false,
     events: events.map(widgetEventInput).filter((input): input is EventInput => input !== undefined),
+    // the buttons are named by their titles; their chevrons are decoration
+    datesSet: () => area.querySelectorAll('.fc-icon').forEach((icon) => icon.setAttribute('aria-hidden', 'true')),
     eventClick: (info) => {
       info.jsEvent.preventDefault();
       onTap(info.event.id);

@@ -1,0 +1,80 @@
+import { expect, test } from './fixtures';
+import { CalendarScreen } from './pages/calendar';
+import { expectNoSeriousA11yViolations } from './support/a11y';
+
+const MONTH = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
+
+/** "dd-MM-yyyy" of day `day` of this month */
+function thisMonthDay(day: number): string {
+  const now = new Date();
+  return `${String(day).padStart(2, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()}`;
+}
+
+test('the month shows the demo events in their colours; a tap opens the popup with the right lines', async ({
+  client,
+  page,
+}) => {
+  const calendar = new CalendarScreen(page);
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Calendar', 'calendar');
+  await calendar.expectShown();
+  await client.settled();
+
+  await expect(calendar.title).toHaveText(MONTH.format(new Date()));
+  await expect(calendar.badge.locator('.child-badge-name')).toHaveText("asha verma's Calendar");
+  const red = calendar.event('Annual sports day');
+  const blue = calendar.event('Science exhibition');
+  await expect(red).toHaveCSS('background-color', 'rgb(191, 30, 75)');
+  await expect(blue).toHaveCSS('background-color', 'rgb(10, 171, 255)');
+  // the toolbar: previous and next at the left, the month in the middle, today at the right, on one row
+  const [prev, next, heading, today] = await Promise.all(
+    [calendar.previous, calendar.next, calendar.title, calendar.today].map((l) => l.boundingBox()),
+  );
+  expect(prev && next && heading && today).toBeTruthy();
+  if (prev && next && heading && today) {
+    expect(prev.x).toBeLessThan(next.x);
+    expect(next.x).toBeLessThan(heading.x);
+    expect(heading.x + heading.width).toBeLessThan(today.x);
+    expect(Math.abs(prev.y - today.y)).toBeLessThan(prev.height);
+  }
+  await expectNoSeriousA11yViolations(page);
+
+  await red.click();
+  await expect(calendar.popup).toBeVisible();
+  expect(await calendar.popupLines()).toEqual([
+    'Annual sports day',
+    `Start Date : ${thisMonthDay(8)}`,
+    `End Date : ${thisMonthDay(9)}`,
+    'Wear the house T-shirt and bring a water bottle.',
+  ]);
+  await expect(calendar.popup.locator('b').first()).toHaveText('Annual sports day');
+  await page.screenshot({ path: 'test-results/calendar-popup.png' });
+  await page.locator('#popup_close_btn').click();
+  await expect(calendar.popup).toHaveCount(0);
+
+  await blue.click();
+  expect(await calendar.popupLines()).toEqual(['Science exhibition', `Date : ${thisMonthDay(22)}`]);
+});
+
+test('after moving to the next month, a sync returns the calendar to its first view', async ({ client, page }) => {
+  const calendar = new CalendarScreen(page);
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Calendar', 'calendar');
+  await calendar.expectShown();
+  await client.settled();
+  const first = MONTH.format(new Date());
+  await expect(calendar.title).toHaveText(first);
+
+  await calendar.next.click();
+  const now = new Date();
+  await expect(calendar.title).toHaveText(MONTH.format(new Date(now.getFullYear(), now.getMonth() + 1, 1)));
+  await expect(calendar.event('Term exams')).toBeVisible();
+
+  await calendar.frame.syncButton.click();
+  await client.settled();
+  await expect(calendar.title).toHaveText(first);
+  await expect(calendar.event('Annual sports day')).toBeVisible();
+  await page.screenshot({ path: 'test-results/calendar-month.png' });
+});
