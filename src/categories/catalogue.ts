@@ -91,10 +91,8 @@ export function plainMember(declaration: PlainMemberDeclaration, ownEntryScreen?
 
 export function operations(prefix: string): OperationNames {
   return {
-    display: `${prefix}Onload`,
     fetch: `${prefix}Retrieve`,
     deletion: `${prefix}Delete`,
-    sync: `${prefix}Refresh`,
   };
 }
 

@@ -23,12 +23,10 @@ export type FetchKind = 'swipe' | 'refresh' | 'click';
 
 export type AnswerObject = Record<string, unknown>;
 
-/** The member's own names of its four operations, used in its log lines. */
+/** The member's own names of its fetch and deletion check, used in its log lines. */
 export interface OperationNames {
-  readonly display: string;
   readonly fetch: string;
   readonly deletion: string;
-  readonly sync: string;
 }
 
 export interface QueryValues {
@@ -42,16 +40,16 @@ export interface DeletionSpec {
   readonly endpoint: string;
   /** the query parameter carrying the shown ids */
   readonly param: string;
-  /** where the ids and `count` sit in the answer (default: the answer itself) */
+  /** where the ids and `count` sit in the answer (default: the answer itself; the fee transactions' sit inside) */
   readonly answerOf?: (answer: AnswerObject) => unknown;
   /** further tables whose rows go with a deleted entry (an album's photos) */
   readonly alsoDelete?: ReadonlyArray<{ readonly table: TableDef; readonly idColumns: readonly string[] }>;
-  /** false when the member has no paging index to lower */
+  /** false when the member has no paging index to lower (the calendar) */
   readonly adjustsIndex?: boolean;
 }
 
 export interface WriteHooks {
-  /** statements of the answer's write transaction before the entries (e.g. emptying a side table) */
+  /** statements of the answer's write transaction before and after the entries (the fee acknowledgements) */
   readonly before?: (tx: Tx, answer: AnswerObject, childNid: string) => Promise<void>;
   readonly after?: (tx: Tx, answer: AnswerObject, childNid: string) => Promise<void>;
 }
@@ -61,7 +59,7 @@ export interface SyncMember {
   readonly table: TableDef;
   /** the entry's id columns; several are joined by "_" into one id (the learning plan) */
   readonly idColumns: readonly string[];
-  /** the column naming the child; null for members without a child (public content) */
+  /** the column naming the child; null for members without a child (the public articles and memoirs) */
   readonly childColumn?: string | null;
   readonly server: 'school' | 'content';
   readonly endpoint: string;
@@ -72,8 +70,9 @@ export interface SyncMember {
   readonly encoded: readonly string[];
   /** answer members that are neither the count nor an entry */
   readonly skipped?: readonly string[];
+  /** how a row already cached is met: replaced (default) or kept as it is (the public content) */
   readonly conflict?: 'REPLACE' | 'IGNORE';
-  /** where the entries and the count sit in the answer (default: the answer itself) */
+  /** where the entries and the count sit in the answer (default: the answer itself; the fee receipts sit inside) */
   readonly entriesOf?: (answer: AnswerObject) => unknown;
   /** whose child a row is stored under: the entry's own `child_nid` (default) or the screen's */
   readonly rowChild?: 'entry' | 'screen';
@@ -92,9 +91,9 @@ export interface SyncMember {
    * fetched (default), or always, fetching nothing by itself
    */
   readonly emptyState?: 'after-full-fetch' | 'always';
-  /** path segments after the operation (default: uid, child) */
+  /** path segments after the operation (default: uid, child; the public content has none) */
   readonly segments?: (uid: string, childNid: string) => readonly Segment[];
-  /** the query of a fetch (default: index or timestamp, then the credentials) */
+  /** the query of a fetch (default: index or timestamp, then the credentials; the public content sends its token) */
   readonly query?: (kind: FetchKind, values: QueryValues, settings: Settings) => readonly QueryItem[];
   /** the deletion check; null for members that have none */
   readonly deletion: DeletionSpec | null;

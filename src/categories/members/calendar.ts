@@ -21,10 +21,8 @@ export const CALENDAR_FAILED = 'Unable to Fetch Calendar Entries';
 
 export const calendarSync: SyncMember = {
   operations: {
-    display: 'calendarOnload',
     fetch: 'calendarRetrieve',
     deletion: 'calendarDelete',
-    sync: 'calendarRefresh',
   },
   table: INSTITUTE_EVENTS,
   idColumns: ['event_id'],

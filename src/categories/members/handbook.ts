@@ -19,7 +19,7 @@ export const handbookKeys = {
 export const HANDBOOK_FAILED = 'Unable to Fetch Institute Handbook';
 
 export const handbookSync: SyncMember = {
-  operations: { display: 'hbOnload', fetch: 'hbRetrieve', deletion: 'hbDelete', sync: 'hbRefresh' },
+  operations: { fetch: 'hbRetrieve', deletion: 'hbDelete' },
   table: HANDBOOKS,
   idColumns: ['attachment_name'],
   server: 'school',
