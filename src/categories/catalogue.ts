@@ -4,7 +4,7 @@
  * differs from one member to the next is declared in its file under `members/`.
  */
 import type { CategoryKeys } from '../foundation/prefs';
-import type { ScreenDefinition } from '../foundation/screen';
+import type { BackRule, ScreenDefinition } from '../foundation/screen';
 import { type Category, type CategoryTile, type ImageName } from './category';
 import type { OperationNames, SyncMember } from './engine';
 import { entryScreen } from './entry-screen';
@@ -16,14 +16,25 @@ export type { ImageName };
 export type TitleCut = 'by-attachment' | 'no-attachment' | 'whole';
 
 export interface RowSpec {
+  /** the row's picture; it also stands in for a `picture` that fails to load */
   readonly icon: ImageName;
+  /** a picture of the entry's own at the address in this field, in place of the icon (an album's cover) */
+  readonly picture?: { readonly field: string };
   readonly showsDate: boolean;
   /** whether the member's rows can show the attachment mark */
   readonly attachmentMark: boolean;
   readonly title: { readonly field: string; readonly decode: boolean; readonly cut: TitleCut };
   /** the body preview (absent when the stored body is `absentWhen`), the topic line, or nothing */
   readonly second:
-    | { readonly kind: 'preview'; readonly field: string; readonly absentWhen: string }
+    | {
+        readonly kind: 'preview';
+        readonly field: string;
+        readonly absentWhen: string;
+        /** the preview's length (default 120) */
+        readonly length?: number;
+        /** "&nbsp;" stays, as the no-break space, instead of being removed */
+        readonly keepNbsp?: boolean;
+      }
     | { readonly kind: 'topic'; readonly field: string }
     | null;
 }
@@ -39,6 +50,18 @@ export type EntryField =
     }
   | { readonly kind: 'rich'; readonly field: string; readonly label?: string; readonly unless?: string }
   | { readonly kind: 'attachment' };
+
+/** How a member's list screen differs from the plain one; each choice has a default. */
+export interface ListChoices {
+  /** how much higher than stored the remembered offset is restored (default `OFFSET_CORRECTION`, 35) */
+  readonly offsetCorrection?: number;
+  /** the entry screen also gets the child's name, as its third parameter `child_name` */
+  readonly entryGetsChildName?: boolean;
+  /** an empty list once every page is fetched: this alert, the list left empty (default: "No Entries Found" in it) */
+  readonly emptyAlert?: string;
+  /** the back key (default: the child's dashboard) */
+  readonly back?: BackRule;
+}
 
 /** A plain member has every word of the key family. */
 export type PlainCategoryKeys = CategoryKeys & Required<Omit<CategoryKeys, 'lastAnswer'>>;
@@ -58,6 +81,9 @@ export interface PlainMemberDeclaration extends SyncMember {
   readonly entryFields?: readonly EntryField[];
   /** the diary's list carries the write box */
   readonly writing?: boolean;
+  /** the badge's background when it is not the tile's colour */
+  readonly colour?: string;
+  readonly list?: ListChoices;
 }
 
 export interface CategoryMember extends PlainMemberDeclaration, Category {
@@ -80,7 +106,7 @@ export function plainMember(declaration: PlainMemberDeclaration, ownEntryScreen?
     ...declaration,
     tabLabelParam: declaration.tile.labelParam,
     defaultLabel: declaration.tile.defaultLabel,
-    colour: declaration.tile.colour,
+    colour: declaration.colour ?? declaration.tile.colour,
     screens,
   };
   screens.push(listScreen(member));

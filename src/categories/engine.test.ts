@@ -65,14 +65,31 @@ function diaryEntry(id: number, age: number, extra: Partial<EntryRecord> = {}): 
   };
 }
 
+/** The albums are kept apart from the other categories' entries on the server. */
+const ALBUMS_ENDPOINT = 'mm_albums';
+
 /** Replaces the child's entries of one category on the server. */
-function serve(category: Category, entries: EntryRecord[]): void {
+function serve(category: Category | typeof ALBUMS_ENDPOINT, entries: EntryRecord[]): void {
   const { state } = app.servers;
+  if (category === ALBUMS_ENDPOINT) {
+    const albums = entries.map((entry) => ({
+      entry: { ...entry, nid: String(entry.nid) },
+      photos: [],
+      photosCount: 0,
+      withdrawOnceServed: false,
+    }));
+    state.albums = [...state.albums.filter((a) => a.entry.child_nid !== CHILD), ...albums];
+    return;
+  }
   state.entries[category] = [...state.entries[category].filter((e) => e.child_nid !== CHILD), ...entries];
 }
 
-function withdraw(category: Category, keep: (entry: EntryRecord) => boolean): void {
+function withdraw(category: Category | typeof ALBUMS_ENDPOINT, keep: (entry: EntryRecord) => boolean): void {
   const { state } = app.servers;
+  if (category === ALBUMS_ENDPOINT) {
+    state.albums = state.albums.filter((a) => a.entry.child_nid !== CHILD || keep(a.entry));
+    return;
+  }
   state.entries[category] = state.entries[category].filter((e) => e.child_nid !== CHILD || keep(e));
 }
 

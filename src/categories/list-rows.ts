@@ -7,7 +7,8 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Row } from '../foundation/db/database';
 import { stripMarkup } from '../foundation/richtext';
 import type { Settings } from '../foundation/settings';
-import { cutWithEllipsis, decodeStored, toStoredText } from '../foundation/text';
+import { showInstead } from '../foundation/frame/picture-fallback';
+import { cutWithEllipsis, decodeStored, isEmptyMarker, toStoredText } from '../foundation/text';
 import { images } from '../images';
 import type { CategoryMember, RowSpec } from './catalogue';
 import { entryId } from './engine';
@@ -43,9 +44,15 @@ export function listTitle(row: Row, layout: RowSpec, lengths: TitleLengths): str
   }
 }
 
-/** A body as a list preview: decoded, markup and "&nbsp;" removed, cut at 120. */
-export function bodyPreview(storedBody: string): string {
-  return cutWithEllipsis(stripMarkup(decodeStored(storedBody)), PREVIEW_LENGTH);
+/** A body as a list preview: decoded, markup and "&nbsp;" removed (unless kept), cut at 120 (or `length`). */
+export function bodyPreview(
+  storedBody: string,
+  rule: { readonly length?: number; readonly keepNbsp?: boolean } = {},
+): string {
+  return cutWithEllipsis(
+    stripMarkup(decodeStored(storedBody), { keepNbsp: rule.keepNbsp }),
+    rule.length ?? PREVIEW_LENGTH,
+  );
 }
 
 /** The second line of a row, or undefined when the row has none. */
@@ -54,10 +61,27 @@ export function secondLine(row: Row, layout: RowSpec): string | undefined {
   if (second === null) return undefined;
   const stored = text(row, second.field);
   if (second.kind === 'topic') return cutWithEllipsis(decodeStored(stored), TOPIC_LENGTH);
-  return stored === second.absentWhen ? undefined : bodyPreview(stored);
+  return stored === second.absentWhen ? undefined : bodyPreview(stored, second);
 }
 
 export type RowTap = (id: string, element: HTMLElement) => void;
+
+/** The member's icon, or the entry's own picture with the icon standing in when it is missing or fails. */
+function rowPicture(row: Row, member: CategoryMember): TemplateResult {
+  const { icon, picture } = member.row;
+  const background = styleMap({ backgroundColor: member.colour });
+  if (picture === undefined)
+    return html`<span class="row-icon" style=${background}><img src=${images[icon]} alt="" /></span>`;
+  const address = text(row, picture.field);
+  const missing = address === '' || isEmptyMarker(address);
+  return html`<span class="row-icon row-picture" style=${background}
+    ><img
+      src=${missing ? images[icon] : address}
+      alt=""
+      data-fallback=${missing ? '1' : nothing}
+      @error=${showInstead(images[icon])}
+  /></span>`;
+}
 
 export function listRow(row: Row, member: CategoryMember, lengths: TitleLengths, onTap: RowTap): TemplateResult {
   const layout = member.row;
@@ -65,7 +89,7 @@ export function listRow(row: Row, member: CategoryMember, lengths: TitleLengths,
   const second = secondLine(row, layout);
   return html`<li class="entry-row" data-id=${id}>
     <button type="button" class="entry-row-button" @click=${(event: Event) => onTap(id, event.currentTarget as HTMLElement)}>
-      <span class="row-icon" style=${styleMap({ backgroundColor: member.colour })}><img src=${images[layout.icon]} alt="" /></span>
+      ${rowPicture(row, member)}
       <span class="row-text">
         ${layout.showsDate ? html`<span class="row-date">${text(row, 'posted_on')}</span>` : nothing}
         <span class="row-title"

@@ -55,12 +55,14 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     ctx.nav.open(member.entryPage, [
       ['child_nid', childNid],
       [member.entryParam, id],
+      ...(member.list?.entryGetsChildName ? [['child_name', childNameParam] as const] : []),
     ]);
   }
 
   function restoreOffset(): void {
     const offset = ctx.prefs.getNumber(scrollKey);
-    if (offset !== 0) window.scrollTo({ top: offset - OFFSET_CORRECTION, left: 0, behavior: 'instant' });
+    const correction = member.list?.offsetCorrection ?? OFFSET_CORRECTION;
+    if (offset !== 0) window.scrollTo({ top: offset - correction, left: 0, behavior: 'instant' });
   }
 
   let writing: DiaryWriting | undefined;
@@ -78,7 +80,13 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     // before they are drawn the page can be too short to scroll that far.
     rowsDisplayed: restoreOffset,
     drawEmpty() {
-      render(emptyState, listArea);
+      const message = member.list?.emptyAlert;
+      if (message === undefined) {
+        render(emptyState, listArea);
+        return;
+      }
+      render(html``, listArea);
+      ctx.frame.alert(message);
     },
     drawNothing() {
       render(html``, listArea);
@@ -144,5 +152,10 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
 }
 
 export function listScreen(member: CategoryMember): ScreenDefinition {
-  return { page: member.page, back: TO_CHILD_DASHBOARD, signedIn: true, start: (ctx) => startList(ctx, member) };
+  return {
+    page: member.page,
+    back: member.list?.back ?? TO_CHILD_DASHBOARD,
+    signedIn: true,
+    start: (ctx) => startList(ctx, member),
+  };
 }

@@ -61,13 +61,14 @@ const HIDDEN_ELEMENT = /<(script|style)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi;
 
 /**
  * Markup-free text for list previews: script and style elements removed with their
- * contents, other tags and "&nbsp;" removed, other references decoded.
+ * contents, other tags and "&nbsp;" removed (or, with `keepNbsp`, kept as the
+ * no-break space it stands for), other references decoded.
  */
-export function stripMarkup(markup: string): string {
+export function stripMarkup(markup: string, options: { readonly keepNbsp?: boolean } = {}): string {
   const withoutTags = markup
     .replace(HIDDEN_ELEMENT, '')
     .replace(/<[^>]+>/g, '')
-    .replace(/&nbsp;/gi, '');
+    .replace(/&nbsp;/gi, options.keepNbsp ? '\u00a0' : '');
   return decodeCharacterReferences(withoutTags);
 }
 
