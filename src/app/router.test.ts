@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
+import { placeholderScreen } from '../categories/category';
 import { Keys } from '../foundation/prefs';
 import type { Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';
@@ -113,7 +114,7 @@ describe('opening screens', () => {
   });
 
   it('lets a real screen replace a placeholder of the same page', async () => {
-    app = await createTestApp();
+    app = await createTestApp({ screens: [placeholderScreen('mmalbums', 'Albums', true, 'previous')] });
     app.prefs.set(Keys.user_loggedin, '1');
     await app.open('mmalbums', CHILD);
     expect(app.root.querySelector('#content h1')?.textContent).toBe('Albums');
