@@ -157,6 +157,8 @@ export interface DemoState {
   /** e-mail addresses a reset mail was "sent" to */
   passwordResets: string[];
   sequence: { nid: number; cid: number; notId: number; regid: number; timestamp: number };
+  /** entries per page of a category fetch; 10 unless a benchmark sets more */
+  pageSize?: number;
 }
 
 export interface DemoOptions {

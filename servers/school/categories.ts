@@ -60,16 +60,17 @@ function selectEntries(context: ChildContext, category: Category): EntryRecord[]
 /** What a fetch asks for of a child's entries (newest first): a page by `index`, or those newer than `timestamp`. */
 export function selectPage(context: ChildContext, entries: readonly EntryRecord[]): EntryRecord[] {
   const { query } = context;
+  const pageSize = context.state.pageSize ?? PAGE_SIZE;
   if (query.has('index')) {
     const text = param(context, 'index');
     if (!/^\d+$/.test(text)) throw new BadRequest('index must be a whole number');
     const index = Number(text);
-    return entries.slice(index, index + PAGE_SIZE);
+    return entries.slice(index, index + pageSize);
   }
   if (query.has('timestamp')) {
     const since = query.get('timestamp');
     // "null", the empty text and anything else that is no time stamp: the newest page
-    if (!isTimestampBound(since)) return entries.slice(0, PAGE_SIZE);
+    if (!isTimestampBound(since)) return entries.slice(0, pageSize);
     return entries.filter((entry) => isNewer(entry.timestamp, since));
   }
   throw new BadRequest('index or timestamp is required');
