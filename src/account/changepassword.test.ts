@@ -175,4 +175,30 @@ describe('change password', () => {
     expect(await app.credentials.read()).toEqual({ user_name: 'parent@demo.school', user_password: DEMO_PASSWORD });
     expect(sent('device_unregistration')).toEqual([]);
   });
+
+  it('completes a sent change after the screen was left, records the unregistration, and sends once', async () => {
+    await changePasswordScreen();
+    app.prefs.set(Keys.gcm_regid, 'regid-1');
+    fill(app, { currentpassword: DEMO_PASSWORD, newpassword: 'new-pass1', confirmnewpassword: 'new-pass1' });
+    const change = app.servers.hold('changepassword');
+    const unregistration = app.servers.hold('device_unregistration');
+    await tap(app, 'Confirm');
+    // Enter on the focused button and the confirmation's Enter while the answer is out
+    await tap(app, 'Confirm');
+    await enterIn(app, 'confirmnewpassword');
+    expect(sent('changepassword')).toHaveLength(1);
+
+    await app.open('dashboard');
+    change();
+    await app.idle();
+    unregistration();
+    await app.idle();
+    // the server has the new password: the old sign-in is forgotten all the same
+    expect(app.prefs.has(Keys.user_loggedin)).toBe(false);
+    expect(await app.credentials.read()).toBeUndefined();
+    expect(app.page).toBe('dashboard');
+    expect(app.alerts()).toEqual(['Your password has been changed successfully. Please Login']);
+    expect(sent('device_unregistration')).toHaveLength(1);
+    expect(app.logs.filter((line) => line.startsWith('device_unregistration:'))).toHaveLength(1);
+  });
 });

@@ -10,7 +10,9 @@ import { isOffline } from '../foundation/platform';
 import { Keys } from '../foundation/prefs';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { CREDENTIALS } from '../foundation/server/client';
+import { singleFlight } from '../foundation/single-flight';
 import { images } from '../images';
+import { PASSWORD_CHANGED_ALERT } from './login';
 import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
 import { startWipe } from './wipe';
 import { errorMessage, NO_NETWORK } from '../foundation/errors';
@@ -44,8 +46,9 @@ export const changePasswordScreen: ScreenDefinition = {
   start(ctx: ScreenContext) {
     ctx.frame.setup({ header: { kind: 'logo' }, panel: 'menu', label: 'Change Password' });
 
+    const submit = singleFlight(changePasswordSubmit);
     render(
-      changePasswordView(() => void changePasswordSubmit()),
+      changePasswordView(() => void submit()),
       ctx.frame.content,
     );
     const current = inputById(ctx.frame.content, 'currentpassword');
@@ -61,7 +64,7 @@ export const changePasswordScreen: ScreenDefinition = {
     );
     confirmation.addEventListener(
       'keyup',
-      onEnter(() => void changePasswordSubmit()),
+      onEnter(() => void submit()),
     );
 
     const uid = signedInUid(ctx);
@@ -92,14 +95,19 @@ export const changePasswordScreen: ScreenDefinition = {
         ctx.frame.alert('Unable to change password');
         return;
       }
+      // Once sent, the change completes even if the user leaves meanwhile: the server
+      // then has the new password, and a client keeping the old one fails every request.
       try {
-        await ctx.server.school('changepassword', [userId], [['newpassword', confirmText], CREDENTIALS]);
+        await ctx.server.school('changepassword', [userId], [['newpassword', confirmText], CREDENTIALS], {
+          outlive: true,
+        });
       } catch (error) {
         ctx.frame.alert(isOfflineFailure(error) ? NO_NETWORK : 'Unable to change password');
         return;
       }
       await forgetSignIn();
-      ctx.nav.open('login', [['showmsg', 'cp']]);
+      if (ctx.lifetime.alive) ctx.nav.open('login', [['showmsg', 'cp']]);
+      else ctx.frame.alert(PASSWORD_CHANGED_ALERT);
     }
 
     /** Any answer counts: the server has the new password, so the old sign-in is of no use. */
@@ -108,7 +116,7 @@ export const changePasswordScreen: ScreenDefinition = {
       const wiped = startWipe(ctx, PASSWORD_CHANGE_DROP_LIST);
       if (regid !== undefined && regid !== '' && !isOffline(ctx.platform.network)) {
         // sent beside the drop, never awaited inside it; its answer is only recorded
-        ctx.server.school('device_unregistration', [regid], [], { loader: false }).then(
+        ctx.server.school('device_unregistration', [regid], [], { loader: false, outlive: true }).then(
           (answer) => ctx.log(`device_unregistration: ${errorMessage(answer)}`),
           () => undefined, // the request layer has logged the failure
         );

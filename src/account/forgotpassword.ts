@@ -5,6 +5,7 @@
 import { html, render } from 'lit-html';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { singleFlight } from '../foundation/single-flight';
 import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
 import { publicPanel } from './public-panel';
 import { isRecord } from '../foundation/server/answer';
@@ -48,14 +49,15 @@ export const forgotPasswordScreen: ScreenDefinition = {
   start(ctx: ScreenContext) {
     ctx.frame.setup({ header: { kind: 'logo' }, panel: publicPanel('forgotpassword'), label: 'Reset password' });
 
+    const submit = singleFlight(forgotPasswordSubmit);
     render(
-      forgotPasswordView(() => void forgotPasswordSubmit()),
+      forgotPasswordView(() => void submit()),
       ctx.frame.content,
     );
     const email = inputById(ctx.frame.content, 'username');
     email.addEventListener(
       'keyup',
-      onEnter(() => void forgotPasswordSubmit()),
+      onEnter(() => void submit()),
     );
     email.focus();
 

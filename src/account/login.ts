@@ -6,6 +6,7 @@
 import { html, render } from 'lit-html';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { singleFlight } from '../foundation/single-flight';
 import { images } from '../images';
 import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
 import { userLogoutwithoutRedirect } from './logout';
@@ -48,9 +49,11 @@ export const loginScreen: ScreenDefinition = {
   start(ctx: ScreenContext) {
     ctx.frame.setup({ header: { kind: 'logo' }, panel: publicPanel('login'), label: 'Login' });
 
+    // one sign-in request at a time: Enter on the focused button would send another
+    const submit = singleFlight(callLoginSumbit);
     render(
       loginView(
-        () => void callLoginSumbit(),
+        () => void submit(),
         () => ctx.nav.open('forgotpassword'),
       ),
       ctx.frame.content,
@@ -63,7 +66,7 @@ export const loginScreen: ScreenDefinition = {
     );
     password.addEventListener(
       'keyup',
-      onEnter(() => void callLoginSumbit()),
+      onEnter(() => void submit()),
     );
     username.focus();
 

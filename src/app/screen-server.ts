@@ -1,6 +1,8 @@
 /**
  * The server client of one screen: answers that arrive after the screen was left
  * are dropped, so a late answer never draws on, or navigates from, the next screen.
+ * A request sent with `outlive` is the exception: its caller applies the answer
+ * whether or not its screen is still shown.
  */
 import { ServerClient, type QueryItem, type RequestOptions, type ServerClientDeps } from '../foundation/server/client';
 import type { Segment } from '../foundation/server/url';
@@ -20,7 +22,8 @@ export class ScreenServerClient extends ServerClient {
     query: readonly QueryItem[] = [],
     options: RequestOptions = {},
   ): Promise<unknown> {
-    return this.lifetime.guard(super.school(operation, segments, query, options));
+    const answer = super.school(operation, segments, query, options);
+    return options.outlive ? answer : this.lifetime.guard(answer);
   }
 
   override content(
@@ -29,6 +32,7 @@ export class ScreenServerClient extends ServerClient {
     query: readonly QueryItem[] = [],
     options: RequestOptions = {},
   ): Promise<unknown> {
-    return this.lifetime.guard(super.content(operation, segments, query, options));
+    const answer = super.content(operation, segments, query, options);
+    return options.outlive ? answer : this.lifetime.guard(answer);
   }
 }

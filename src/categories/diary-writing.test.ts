@@ -207,14 +207,15 @@ describe('posting', () => {
       },
     ],
     ['failed', () => app.servers.failNext('post_diary')],
-  ])('empties and focuses the box when the post is %s', async (_case, arrange) => {
+  ])('keeps the text in the box and focuses it when the post is %s', async (_case, arrange) => {
     await openDiary();
     choose('Academics');
     app.requests.length = 0;
     arrange();
     await post('Hello');
     expect(posts()).toHaveLength(1);
-    expect(box().value).toBe('');
+    // the parent's text is not lost: it is there to send again
+    expect(box().value).toBe('Hello');
     expect(document.activeElement).toBe(box());
     expect(app.alerts()).toEqual(['Unable to Post Diary']);
     expect(refreshes()).toHaveLength(0);
@@ -236,4 +237,60 @@ describe('posting', () => {
     expect(app.alerts()).toEqual([]);
     expect(refreshes()).toHaveLength(0);
   });
+
+  it('sends one post however often Post is pressed while its answer is out', async () => {
+    await openDiary();
+    choose('Academics');
+    app.requests.length = 0;
+    const release = app.servers.hold('post_diary');
+    await post('Hello');
+    await post('Hello');
+    await post('Hello');
+    expect(posts()).toHaveLength(1);
+    release();
+    await app.idle();
+    expect(app.alerts()).toEqual(['Your Diary has been Posted']);
+    await post('Again');
+    expect(posts()).toHaveLength(2);
+  });
+});
+
+describe('a post whose screen was left before its answer came', () => {
+  it.each([
+    ['accepted', () => undefined, ['Your Diary has been Posted'], undefined],
+    [
+      'refused',
+      () => {
+        const child = app.servers.state.children[CHILD];
+        if (child) child.tabs = [];
+      },
+      ['Unable to Post Diary'],
+      'Hello there',
+    ],
+    ['failed', 'fail' as const, ['Unable to Post Diary'], 'Hello there'],
+  ])(
+    'is %s and told, and a failed text is back in the box at the next visit',
+    async (_case, arrange, alerts, draft) => {
+      await openDiary();
+      choose('Academics');
+      if (typeof arrange === 'function') arrange();
+      const release = app.servers.hold('post_diary');
+      await post('Hello there');
+      await app.open('studentdashboard', [
+        ['child_nid', CHILD],
+        ['child_name', 'Asha'],
+      ]);
+      if (arrange === 'fail') release.fail();
+      else release();
+      await app.idle();
+      expect(app.page).toBe('studentdashboard');
+      expect(app.alerts()).toEqual(alerts);
+
+      await openDiary();
+      expect(box().value).toBe(draft ?? '');
+      // a draft is shown once
+      await openDiary();
+      expect(box().value).toBe('');
+    },
+  );
 });

@@ -7,7 +7,9 @@ import { html, render } from 'lit-html';
 import type { Row } from '../foundation/db/database';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext } from '../foundation/screen';
+import { Keys } from '../foundation/prefs';
 import { CREDENTIALS } from '../foundation/server/client';
+import { singleFlight } from '../foundation/single-flight';
 import { toStoredText } from '../foundation/text';
 import { NO_NETWORK } from '../foundation/errors';
 
@@ -81,14 +83,23 @@ export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, option
     draw();
   }
 
-  function refused(): void {
-    const input = box();
-    input.value = '';
-    input.focus();
+  /**
+   * A refused or failed post keeps its text: back in the box while the screen is
+   * shown, else as the child's draft, which the box shows at the next visit.
+   */
+  function refused(text: string): void {
+    if (ctx.lifetime.alive) {
+      const input = box();
+      // what the parent changed meanwhile began as this text: keep it
+      if (input.value.trim() === '') input.value = text;
+      input.focus();
+    } else {
+      ctx.prefs.set(Keys.diary_draft(options.childNid), text);
+    }
     ctx.frame.alert('Unable to Post Diary');
   }
 
-  async function writeToDiary(): Promise<void> {
+  async function postOnce(): Promise<void> {
     const text = box().value;
     if (text.trim() === '') {
       ctx.frame.alert('Please enter something');
@@ -105,25 +116,37 @@ export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, option
     }
     let answer: unknown;
     try {
+      // once sent, its answer is applied and told even if the parent leaves the diary meanwhile
       answer = await ctx.server.school(
         'post_diary',
         [options.uid(), options.childNid],
         [['diary_post', text], CREDENTIALS, ['diary_classification', department]],
+        { outlive: true },
       );
     } catch {
-      refused();
+      refused(text);
       return;
     }
     const said = typeof answer === 'string' || typeof answer === 'boolean' ? String(answer) : undefined;
     if (said === 'true') {
-      box().value = '';
       ctx.frame.alert('Your Diary has been Posted');
+      // a later visit's own refresh brings the entry when this screen is gone
+      if (!ctx.lifetime.alive) return;
+      box().value = '';
       await options.refresh();
     } else if (said === 'false') {
-      refused();
+      refused(text);
     }
   }
 
+  // one post at a time: Enter or Space on the focused button would send it again
+  const writeToDiary = singleFlight(postOnce);
+
   draw();
+  const draft = ctx.prefs.get(Keys.diary_draft(options.childNid));
+  if (draft !== undefined) {
+    box().value = draft;
+    ctx.prefs.remove(Keys.diary_draft(options.childNid));
+  }
   return { getTabSettingsSuccess, writeToDiary };
 }

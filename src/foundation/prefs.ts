@@ -108,6 +108,10 @@ export const Keys = {
   comment: (entry: Id) => `comment_${entry}`,
   comment_timestamp: (child: Id) => `comment_timestamp_${child}`,
   drs_comment_timestamp: (child: Id) => `drs_comment_timestamp_${child}`,
+  /** a diary post that failed after its screen was left, back in the write box at the next visit */
+  diary_draft: (child: Id) => `diary_draft_${child}`,
+  /** the same for a comment on one entry of one child */
+  comment_draft: (entry: Id, child: Id) => `comment_draft_${entry}_${child}`,
 } as const;
 
 /**

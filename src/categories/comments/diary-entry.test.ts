@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { removeEntry } from '../../../servers/school/categories';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeStored } from '../../foundation/text';
 import { createTestApp, type TestApp } from '../../testing/harness';
@@ -206,7 +207,7 @@ describe('postDiaryComment', () => {
       ['Posting Comment', 'Unable to Post Comment'],
     ],
     ['any other answer', (a: TestApp) => scriptAnswers(a, 'postcomment', ['maybe']), ['Posting Comment']],
-  ])('after %s does not fetch and does not restore the text', async (_label, arrange, alerts) => {
+  ])('after %s does not fetch, and a refused or failed text comes back', async (_label, arrange, alerts) => {
     await openDiary();
     const fetchesBefore = commentRequests(app).length;
     arrange(app);
@@ -214,9 +215,42 @@ describe('postDiaryComment', () => {
     await post('Hello');
 
     expect(app.alerts()).toEqual(alerts);
-    expect(box()?.value).toBe('');
+    expect(box()?.value).toBe(alerts.includes('Unable to Post Comment') ? 'Hello' : '');
     expect(commentRequests(app)).toHaveLength(fetchesBefore);
   });
+
+  it('sends one comment however often Post is pressed while its answer is out', async () => {
+    await openDiary();
+    const release = app.servers.hold('postcomment');
+    await post('Hello');
+    await post('Hello');
+    expect(commentRequests(app, 'postcomment')).toHaveLength(1);
+    expect(app.alerts()).toEqual(['Posting Comment']);
+    release();
+    await app.idle();
+    expect(app.alerts()).toEqual(['Posting Comment', 'Your Comment has been Posted']);
+  });
+
+  it.each(['refused', 'failed'] as const)(
+    'left while the post is out, a %s comment is told and back in the box at the next visit',
+    async (outcome) => {
+      await openDiary();
+      const release = app.servers.hold('postcomment');
+      if (outcome === 'refused') {
+        // the server has lost the entry by the time the post arrives
+        removeEntry(app.servers.state, 'diary', CHILD, ENTRY);
+      }
+      await post('See you at six');
+      await app.open('calendar', [['child_nid', CHILD]]);
+      if (outcome === 'refused') release();
+      else release.fail();
+      await app.idle();
+      expect(app.page).toBe('calendar');
+      expect(app.alerts()).toEqual(['Posting Comment', 'Unable to Post Comment']);
+      await app.open('diaryentry', DIARY_PARAMS());
+      expect(box()?.value).toBe('See you at six');
+    },
+  );
 });
 
 describe('the frame', () => {

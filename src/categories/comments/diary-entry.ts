@@ -64,6 +64,8 @@ export const diaryEntryScreen: ScreenDefinition = {
 
     /** Behind both "Post" and "Respond": the typed text first, else the chosen response. */
     function postDiaryComment(): void {
+      // the answer to the last post is not in yet: this press would send it again
+      if (thread.isPosting()) return;
       if (thread.isOffline()) {
         ctx.frame.alert(NO_NETWORK);
         return;

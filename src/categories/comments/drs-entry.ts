@@ -47,6 +47,8 @@ export const drsEntryScreen: ScreenDefinition = {
 
     /** Only the text box counts; an empty one is told before the network is looked at. */
     function postDrsComment(): void {
+      // the answer to the last post is not in yet: this press would send it again
+      if (thread.isPosting()) return;
       const typed = thread.commentBox()?.value ?? '';
       if (typed.trim() === '') {
         ctx.frame.alert('Please enter something');

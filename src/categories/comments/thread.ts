@@ -67,8 +67,10 @@ export interface CommentThread {
   entryOnload(): Promise<void>;
   /** the comment fetch; `timestamp` defaults to the screen's key as it stands now */
   commentsRetrieve(timestamp?: string): Promise<void>;
-  /** empties the text box, says so, and sends the comment */
+  /** empties the text box, says so, and sends the comment; nothing while one is being sent */
   sendComment(comment: string): Promise<void>;
+  /** a comment is being sent: its answer is not in yet */
+  isPosting(): boolean;
   isOffline(): boolean;
   commentBox(): HTMLTextAreaElement | null;
 }
@@ -76,6 +78,10 @@ export interface CommentThread {
 const INSERT_COMMENT = insertStatement(PARENTCOMMENT, 'IGNORE');
 const SELECT_THREAD = `SELECT cid, body, posted_on, author FROM ${PARENTCOMMENT.name} WHERE child_nid = ? AND diary_nid = ? ORDER BY cid ASC`;
 const SELECT_LATEST = `SELECT MAX(timestamp) AS latest FROM ${PARENTCOMMENT.name} WHERE child_nid = ? AND diary_nid = ?`;
+
+function isHidden(element: Element): boolean {
+  return element.closest('[hidden]') !== null;
+}
 
 export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfig): CommentThread {
   const childNid = ctx.param(0) ?? '';
@@ -109,6 +115,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
       </article>`,
       content,
     );
+    restoreDraft();
   }
 
   async function entryOnload(): Promise<void> {
@@ -180,34 +187,69 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
     await entryOnload();
   }
 
+  let posting = false;
+  const draftKey = Keys.comment_draft(entryId, childNid);
+
+  /**
+   * A refused or failed comment keeps its text: back in the box while the screen
+   * is shown, else as a draft of this entry, which the box shows at the next visit.
+   */
+  function keepDraft(comment: string): void {
+    if (!ctx.lifetime.alive) {
+      ctx.prefs.set(draftKey, comment);
+      return;
+    }
+    // a chosen response stays chosen in its drop-down: only a typed text goes back
+    const box = commentBox();
+    if (box && !isHidden(box)) box.value = box.value.trim() === '' ? comment : `${comment}\n${box.value}`;
+  }
+
   async function sendComment(comment: string): Promise<void> {
+    if (posting) return;
     const box = commentBox();
     if (box) box.value = '';
     ctx.frame.alert('Posting Comment');
     if (uid === undefined) {
       ctx.log('postcomment: no signed-in user');
+      keepDraft(comment);
       ctx.frame.alert(UNABLE_TO_POST);
       return;
     }
     let answer: unknown;
+    posting = true;
     try {
+      // once sent, its answer is applied and told even if the parent leaves the entry meanwhile
       answer = await ctx.server.school(
         'postcomment',
         [uid, childNid],
         [['nid', entryId], ['comment_body', comment], CREDENTIALS],
-        { loader: false },
+        { loader: false, outlive: true },
       );
     } catch (error) {
       logRequestFailure(ctx.log, 'postcomment', error);
+      keepDraft(comment);
       ctx.frame.alert(UNABLE_TO_POST);
       return;
+    } finally {
+      posting = false;
     }
     if (answer === 'TRUE') {
       ctx.frame.alert('Your Comment has been Posted');
       await commentsRetrieve();
     } else if (answer === 'FALSE') {
+      keepDraft(comment);
       ctx.frame.alert(UNABLE_TO_POST);
     }
+  }
+
+  /** a kept draft goes back into the box as soon as the box is drawn */
+  function restoreDraft(): void {
+    const draft = ctx.prefs.get(draftKey);
+    const box = draft === undefined ? null : commentBox();
+    if (draft === undefined || !box) return;
+    // behind a response chooser the draft was a chosen response: the chooser offers it again
+    if (!isHidden(box)) box.value = draft;
+    ctx.prefs.remove(draftKey);
   }
 
   function commentBox(): HTMLTextAreaElement | null {
@@ -219,6 +261,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
     entryOnload,
     commentsRetrieve,
     sendComment,
+    isPosting: () => posting,
     isOffline: () => isOffline(ctx.platform.network),
     commentBox,
   };

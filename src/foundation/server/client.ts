@@ -25,6 +25,12 @@ export interface Loader {
 export interface RequestOptions {
   /** show the loader while the request runs (default true) */
   readonly loader?: boolean;
+  /**
+   * the answer is delivered even after the screen that sent it was left (default
+   * false): for what the user did and expects to be done, such as a post or a
+   * password change, whose result must not be lost with the screen
+   */
+  readonly outlive?: boolean;
 }
 
 export class RequestError extends Error {
