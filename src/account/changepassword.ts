@@ -4,6 +4,7 @@
  * a password does not touch) and sends the user to log in again.
  */
 import { html, render } from 'lit-html';
+import { createRef, ref, type Ref } from 'lit-html/directives/ref.js';
 import { PASSWORD_CHANGE_DROP_LIST } from '../foundation/db/schema';
 import { readUid } from '../foundation/db/user';
 import { isOffline } from '../foundation/platform';
@@ -13,22 +14,19 @@ import { CREDENTIALS } from '../foundation/server/client';
 import { singleFlight } from '../foundation/single-flight';
 import { images } from '../images';
 import { PASSWORD_CHANGED_ALERT } from './login';
-import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
+import { isOfflineFailure, onEnter, reportFirstFailure, typed } from './form';
 import { startWipe } from './wipe';
 import { errorMessage, NO_NETWORK } from '../foundation/errors';
 
-function changePasswordView(submit: () => void) {
-  const field = (id: string, placeholder: string, autocomplete: string) =>
-    html`<input id=${id} name=${id} type="password" autocomplete=${autocomplete} placeholder=${placeholder} aria-label=${placeholder} />`;
-  return html`
-    <section class="account-form" aria-labelledby="changepassword-title">
-      <h1 id="changepassword-title" class="account-title">Change Password</h1>
-      <img class="account-avatar" src=${images.avatar} alt="" />
-      ${field('currentpassword', 'Current Password', 'current-password')} ${field('newpassword', 'New Password', 'new-password')}
-      ${field('confirmnewpassword', 'Confirm New Password', 'new-password')}
-      <button type="button" class="account-button" @click=${submit}>Confirm</button>
-    </section>
-  `;
+/** A password field; Enter in it runs `onEnter`. */
+function passwordField(
+  field: Ref<HTMLInputElement>,
+  id: string,
+  placeholder: string,
+  autocomplete: string,
+  enter: () => void,
+) {
+  return html`<input ${ref(field)} @keyup=${onEnter(enter)} id=${id} name=${id} type="password" autocomplete=${autocomplete} placeholder=${placeholder} aria-label=${placeholder} />`;
 }
 
 async function signedInUid(ctx: ScreenContext): Promise<string | undefined> {
@@ -44,35 +42,35 @@ export const changePasswordScreen: ScreenDefinition = {
   back: 'leave',
   signedIn: true,
   start(ctx: ScreenContext) {
-    ctx.frame.setup({ header: { kind: 'logo' }, panel: 'menu', label: 'Change Password' });
-
+    const current = createRef<HTMLInputElement>();
+    const next = createRef<HTMLInputElement>();
+    const confirmation = createRef<HTMLInputElement>();
     const submit = singleFlight(changePasswordSubmit);
-    render(
-      changePasswordView(() => void submit()),
-      ctx.frame.content,
-    );
-    const current = inputById(ctx.frame.content, 'currentpassword');
-    const next = inputById(ctx.frame.content, 'newpassword');
-    const confirmation = inputById(ctx.frame.content, 'confirmnewpassword');
-    current.addEventListener(
-      'keyup',
-      onEnter(() => next.focus()),
-    );
-    next.addEventListener(
-      'keyup',
-      onEnter(() => confirmation.focus()),
-    );
-    confirmation.addEventListener(
-      'keyup',
-      onEnter(() => void submit()),
-    );
 
+    ctx.frame.setup({ header: { kind: 'logo' }, panel: 'menu', label: 'Change Password' });
+    draw();
     const uid = signedInUid(ctx);
 
+    function draw(): void {
+      render(
+        html`
+          <section class="account-form" aria-labelledby="changepassword-title">
+            <h1 id="changepassword-title" class="account-title">Change Password</h1>
+            <img class="account-avatar" src=${images.avatar} alt="" />
+            ${passwordField(current, 'currentpassword', 'Current Password', 'current-password', () => next.value?.focus())}
+            ${passwordField(next, 'newpassword', 'New Password', 'new-password', () => confirmation.value?.focus())}
+            ${passwordField(confirmation, 'confirmnewpassword', 'Confirm New Password', 'new-password', () => void submit())}
+            <button type="button" class="account-button" @click=${() => void submit()}>Confirm</button>
+          </section>
+        `,
+        ctx.frame.content,
+      );
+    }
+
     async function changePasswordSubmit(): Promise<void> {
-      const currentText = current.value;
-      const newText = next.value;
-      const confirmText = confirmation.value;
+      const currentText = typed(current);
+      const newText = typed(next);
+      const confirmText = typed(confirmation);
       const formFailed = reportFirstFailure(ctx.frame, [
         { fails: currentText === '', alert: 'Please Enter Current Password', focus: current },
         { fails: newText === '', alert: 'Please Enter New Password', focus: next },

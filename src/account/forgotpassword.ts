@@ -3,10 +3,11 @@
  * address. Needs no sign-in and touches no local data.
  */
 import { html, render } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { singleFlight } from '../foundation/single-flight';
-import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
+import { isOfflineFailure, onEnter, reportFirstFailure, typed } from './form';
 import { publicPanel } from './public-panel';
 import { isRecord } from '../foundation/server/answer';
 import { NO_NETWORK } from '../foundation/errors';
@@ -22,55 +23,53 @@ export function resetPathSegment(email: string): string {
   return email.replace(/[ /?#%\\]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
 }
 
-function forgotPasswordView(submit: () => void) {
-  return html`
-    <section class="account-form" aria-labelledby="forgotpassword-title">
-      <h1 id="forgotpassword-title" class="account-title">RESET PASSWORD</h1>
-      <p class="account-line">Enter your E-mail</p>
-      <input
-        id="username"
-        name="username"
-        type="text"
-        inputmode="email"
-        autocomplete="email"
-        autocapitalize="none"
-        spellcheck="false"
-        placeholder="Email"
-        aria-label="Email"
-      />
-      <button type="button" class="account-button" @click=${submit}>Reset</button>
-    </section>
-  `;
-}
-
 export const forgotPasswordScreen: ScreenDefinition = {
   page: 'forgotpassword',
   back: { open: 'login' },
   start(ctx: ScreenContext) {
-    ctx.frame.setup({ header: { kind: 'logo' }, panel: publicPanel('forgotpassword'), label: 'Reset password' });
-
+    const email = createRef<HTMLInputElement>();
     const submit = singleFlight(forgotPasswordSubmit);
-    render(
-      forgotPasswordView(() => void submit()),
-      ctx.frame.content,
-    );
-    const email = inputById(ctx.frame.content, 'username');
-    email.addEventListener(
-      'keyup',
-      onEnter(() => void submit()),
-    );
-    email.focus();
+
+    ctx.frame.setup({ header: { kind: 'logo' }, panel: publicPanel('forgotpassword'), label: 'Reset password' });
+    draw();
+    email.value?.focus();
+
+    function draw(): void {
+      render(
+        html`
+          <section class="account-form" aria-labelledby="forgotpassword-title">
+            <h1 id="forgotpassword-title" class="account-title">RESET PASSWORD</h1>
+            <p class="account-line">Enter your E-mail</p>
+            <input
+              ${ref(email)}
+              @keyup=${onEnter(() => void submit())}
+              id="username"
+              name="username"
+              type="text"
+              inputmode="email"
+              autocomplete="email"
+              autocapitalize="none"
+              spellcheck="false"
+              placeholder="Email"
+              aria-label="Email"
+            />
+            <button type="button" class="account-button" @click=${() => void submit()}>Reset</button>
+          </section>
+        `,
+        ctx.frame.content,
+      );
+    }
 
     async function forgotPasswordSubmit(): Promise<void> {
-      const typed = email.value;
+      const address = typed(email);
       const failed = reportFirstFailure(ctx.frame, [
-        { fails: typed === '', alert: 'Please Enter e-mail', focus: email },
+        { fails: address === '', alert: 'Please Enter e-mail', focus: email },
         { fails: isOffline(ctx.platform.network), alert: NO_NETWORK },
       ]);
       if (failed) return;
       let answer: unknown;
       try {
-        answer = await ctx.server.school('user/password', [{ raw: resetPathSegment(typed) }]);
+        answer = await ctx.server.school('user/password', [{ raw: resetPathSegment(address) }]);
       } catch (error) {
         ctx.frame.alert(isOfflineFailure(error) ? NO_NETWORK : 'Unable to Reset');
         return;
@@ -82,7 +81,7 @@ export const forgotPasswordScreen: ScreenDefinition = {
         ctx.nav.open('login');
       } else if (answer.status === 'failure') {
         ctx.frame.alert('Invalid E-mail');
-        email.focus();
+        email.value?.focus();
       }
     }
   },

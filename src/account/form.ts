@@ -1,13 +1,12 @@
 /** Small pieces the account screens' forms share. */
+import type { Ref } from 'lit-html/directives/ref.js';
 import type { Frame } from '../foundation/frame/types';
 import { RequestError } from '../foundation/server/client';
 import './account.css';
 
-/** The input with this id inside the screen's content; the screen has just drawn it. */
-export function inputById(root: ParentNode, id: string): HTMLInputElement {
-  const input = root.querySelector<HTMLInputElement>(`input#${id}`);
-  if (!input) throw new Error(`field ${id} was not drawn`);
-  return input;
+/** A drawn field's text as typed: the field keeps it, the screen reads it when it is needed. */
+export function typed(field: Ref<HTMLInputElement>): string {
+  return field.value?.value ?? '';
 }
 
 /** A key-release handler that runs `action` for Enter (key code 13). */
@@ -21,7 +20,7 @@ export function onEnter(action: () => void): (event: KeyboardEvent) => void {
 export interface Check {
   readonly fails: boolean;
   readonly alert: string;
-  readonly focus?: HTMLInputElement;
+  readonly focus?: Ref<HTMLInputElement>;
 }
 
 /** Alerts the first failing check and focuses its field; true when one failed. */
@@ -29,7 +28,7 @@ export function reportFirstFailure(frame: Pick<Frame, 'alert'>, checks: readonly
   const failure = checks.find((check) => check.fails);
   if (!failure) return false;
   frame.alert(failure.alert);
-  failure.focus?.focus();
+  failure.focus?.value?.focus();
   return true;
 }
 

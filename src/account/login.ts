@@ -4,11 +4,12 @@
  * here, signed in.
  */
 import { html, render } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { singleFlight } from '../foundation/single-flight';
 import { images } from '../images';
-import { inputById, isOfflineFailure, onEnter, reportFirstFailure } from './form';
+import { isOfflineFailure, onEnter, reportFirstFailure, typed } from './form';
 import { userLogoutwithoutRedirect } from './logout';
 import { publicPanel } from './public-panel';
 import { parentRoute } from './routing';
@@ -20,61 +21,61 @@ export const PASSWORD_CHANGED_ALERT = 'Your password has been changed successful
 /** a signed-in user without children stays on the login screen, told why */
 export const NO_CHILDREN_ALERT = 'This account has no children linked to it';
 
-function loginView(submit: () => void, openForgotPassword: () => void) {
-  return html`
-    <section class="account-form" aria-labelledby="login-title">
-      <h1 id="login-title" class="account-title">Login</h1>
-      <img class="account-avatar" src=${images.avatar} alt="" />
-      <input
-        id="username"
-        name="username"
-        type="text"
-        inputmode="email"
-        autocomplete="username"
-        autocapitalize="none"
-        spellcheck="false"
-        placeholder="Email"
-        aria-label="Email"
-      />
-      <input id="password" name="password" type="password" autocomplete="current-password" placeholder="Password" aria-label="Password" />
-      <button type="button" class="account-button" @click=${submit}>Login</button>
-      <button type="button" class="account-link" @click=${openForgotPassword}>Forgot Password?</button>
-    </section>
-  `;
-}
-
 export const loginScreen: ScreenDefinition = {
   page: 'login',
   back: 'leave',
   start(ctx: ScreenContext) {
-    ctx.frame.setup({ header: { kind: 'logo' }, panel: publicPanel('login'), label: 'Login' });
-
+    // the fields keep what is typed; the screen reads them when the user submits
+    const username = createRef<HTMLInputElement>();
+    const password = createRef<HTMLInputElement>();
     // one sign-in request at a time: Enter on the focused button would send another
     const submit = singleFlight(callLoginSumbit);
-    render(
-      loginView(
-        () => void submit(),
-        () => ctx.nav.open('forgotpassword'),
-      ),
-      ctx.frame.content,
-    );
-    const username = inputById(ctx.frame.content, 'username');
-    const password = inputById(ctx.frame.content, 'password');
-    username.addEventListener(
-      'keyup',
-      onEnter(() => password.focus()),
-    );
-    password.addEventListener(
-      'keyup',
-      onEnter(() => void submit()),
-    );
-    username.focus();
 
+    ctx.frame.setup({ header: { kind: 'logo' }, panel: publicPanel('login'), label: 'Login' });
+    draw();
+    username.value?.focus();
     if (ctx.param(0) === 'cp') ctx.frame.alert(PASSWORD_CHANGED_ALERT);
 
+    function draw(): void {
+      render(
+        html`
+          <section class="account-form" aria-labelledby="login-title">
+            <h1 id="login-title" class="account-title">Login</h1>
+            <img class="account-avatar" src=${images.avatar} alt="" />
+            <input
+              ${ref(username)}
+              @keyup=${onEnter(() => password.value?.focus())}
+              id="username"
+              name="username"
+              type="text"
+              inputmode="email"
+              autocomplete="username"
+              autocapitalize="none"
+              spellcheck="false"
+              placeholder="Email"
+              aria-label="Email"
+            />
+            <input
+              ${ref(password)}
+              @keyup=${onEnter(() => void submit())}
+              id="password"
+              name="password"
+              type="password"
+              autocomplete="current-password"
+              placeholder="Password"
+              aria-label="Password"
+            />
+            <button type="button" class="account-button" @click=${() => void submit()}>Login</button>
+            <button type="button" class="account-link" @click=${() => ctx.nav.open('forgotpassword')}>Forgot Password?</button>
+          </section>
+        `,
+        ctx.frame.content,
+      );
+    }
+
     async function callLoginSumbit(): Promise<void> {
-      const typedUsername = username.value;
-      const typedPassword = password.value;
+      const typedUsername = typed(username);
+      const typedPassword = typed(password);
       const failed = reportFirstFailure(ctx.frame, [
         { fails: typedUsername === '', alert: 'Please Enter Username', focus: username },
         { fails: typedPassword === '', alert: 'Please Enter Password', focus: password },
@@ -94,8 +95,8 @@ export const loginScreen: ScreenDefinition = {
         await signedIn(answer);
       } else if (answer.status === 'failure') {
         ctx.frame.alert('Invalid Username or Password');
-        username.focus();
-        password.value = '';
+        username.value?.focus();
+        if (password.value) password.value.value = '';
       }
     }
 
