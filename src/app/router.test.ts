@@ -281,7 +281,7 @@ describe('the history across a reload of the page', () => {
 });
 
 describe('ordinary links', () => {
-  it('open outside the client, which stays where it was; its own addresses are left alone', async () => {
+  it('open outside the client, which stays where it was; a link to its own screens moves nothing', async () => {
     await withProbes([
       {
         page: 'links',
@@ -303,8 +303,11 @@ describe('ordinary links', () => {
     expect(click('file')).toBe(false);
     expect(app.platform.browser.opened).toEqual([{ kind: 'link', url: 'http://127.0.0.1:8081/files/plan.pdf' }]);
     expect(app.page).toBe('links');
-    expect(click('own')).toBe(true);
-    expect(app.platform.browser.opened).toHaveLength(1);
+    // a server's body may carry such a link (`#/login?showmsg=cp` shows a false alert): the opener
+    // is given the text as written, and refuses it as no outside address
+    expect(click('own')).toBe(false);
+    expect(app.platform.browser.opened.at(-1)).toEqual({ kind: 'link', url: '#/login' });
+    expect(app.page).toBe('links');
   });
 });
 

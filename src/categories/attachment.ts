@@ -3,28 +3,23 @@
  * for "image", a download link for "file", nothing for "NULL" or any other type.
  */
 import { html, type TemplateResult } from 'lit-html';
+import { followableAddress, pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
 
 /**
- * Only web addresses become links: the address comes from the server, and a
- * `javascript:` (or similar) address would run in the client when tapped.
+ * The address comes from the server: only an absolute web address becomes a picture, and
+ * only one outside the client becomes a link (a `javascript:` one would run in the client,
+ * a relative one would lead to the client's own pages); anything else draws nothing.
  */
-export function isWebAddress(address: string): boolean {
-  try {
-    const url = new URL(address, 'http://relative.invalid/');
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 export function attachmentView(attachment: string, attachmentType: string): TemplateResult {
-  if (attachmentType === 'image') {
-    return html`<div class="entry-attachment"><img class="attachment-image" src=${attachment} alt="Attachment" /></div>`;
+  const picture = attachmentType === 'image' ? pictureAddress(attachment) : undefined;
+  if (picture !== undefined) {
+    return html`<div class="entry-attachment"><img class="attachment-image" src=${picture} alt="Attachment" /></div>`;
   }
-  if (attachmentType === 'file' && isWebAddress(attachment)) {
+  const file = attachmentType === 'file' ? followableAddress(attachment) : undefined;
+  if (file !== undefined) {
     return html`<div class="entry-attachment">
-      <a class="attachment-link" href=${attachment} title="View Attachment"
+      <a class="attachment-link" href=${file} title="View Attachment"
         ><img class="attachment-icon" src=${images.attachment} alt="" /> Download Attachment</a
       >
     </div>`;

@@ -48,6 +48,36 @@ describe('sanitize', () => {
     expect(left.filter((a) => /^on|^style=|javascript:|data:/i.test(a))).toEqual([]);
   });
 
+  it("drops ids and names: a body cannot carry the frame's own ids or shadow the document's members", () => {
+    const host = parsed(
+      '<p id="content">x</p><div id="vemrapopup"><a id="popup_close_btn" name="sync" href="https://s.example/">y</a></div>' +
+        '<img name="cookie" src="https://s.example/a.png"><a name="location">z</a>',
+    );
+    expect(attributes(host).filter((a) => /^(id|name)=/.test(a))).toEqual([]);
+    expect(host.textContent).toBe('xyz');
+  });
+
+  it.each([
+    '#/login?showmsg=cp',
+    '/files/notice.pdf',
+    'notice.pdf',
+    '../vemramapp/user/login',
+    '//evil.example/x',
+    '/\\evil.example/x',
+    `${location.origin}/#/login?showmsg=cp`,
+  ])('keeps a link to %j as its text only, since it would lead into the client', (href) => {
+    const host = parsed(`<p>see <a href="${href}">the notice</a></p>`);
+    expect(host.querySelector('a')?.hasAttribute('href')).toBe(false);
+    expect(host.textContent).toBe('see the notice');
+  });
+
+  it.each(['x.png', '/images/logo.svg', '//evil.example/a.png', 'javascript:alert(1)'])(
+    'shows no picture from %j',
+    (src) => {
+      expect(parsed(`<img src="${src}" alt="a">`).querySelector('img')?.hasAttribute('src')).toBe(false);
+    },
+  );
+
   it('opens links outside the client, without giving them this page', () => {
     const link = parsed('<a href="https://school.example/notice.pdf" target="_self">notice</a>').querySelector('a');
     expect(link?.getAttribute('href')).toBe('https://school.example/notice.pdf');
@@ -63,6 +93,8 @@ describe('stripMarkup', () => {
     ['&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
     ['&copy; school', '© school'],
     ['&unknown; &#0; stay', '&unknown; &#0; stay'],
+    // names of the object machinery are no character references
+    ['&constructor; &toString; &__proto__; &hasOwnProperty;', '&constructor; &toString; &__proto__; &hasOwnProperty;'],
     // what a script or style element holds is not text a reader sees
     ['Hello<script>var x = "<b>";</script> world', 'Hello world'],
     ['<STYLE type="text/css">p { color: red }</STYLE><p>Fees due</p>', 'Fees due'],

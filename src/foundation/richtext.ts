@@ -5,6 +5,7 @@
  */
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { openableAddress, pictureAddress } from './web-address';
 
 const FORBID_TAGS = [
   'style',
@@ -22,7 +23,8 @@ const FORBID_TAGS = [
   'svg',
   'math',
 ];
-const FORBID_ATTR = ['style', 'srcset', 'formaction', 'action', 'ping'];
+// ids and names would let a body carry the frame's own ids (`content`, `vemrapopup`) or shadow the document's properties
+const FORBID_ATTR = ['style', 'srcset', 'formaction', 'action', 'ping', 'id', 'name'];
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
@@ -33,6 +35,13 @@ function instance(): ReturnType<typeof DOMPurify> {
       if (node.nodeName === 'A') {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
+        // a link that leads nowhere outside the client (relative, `#/...`, a script) stays as its text
+        const href = node.getAttribute('href');
+        if (href !== null && openableAddress(href) === undefined) node.removeAttribute('href');
+      }
+      if (node.nodeName === 'IMG') {
+        const src = node.getAttribute('src');
+        if (src !== null && pictureAddress(src) === undefined) node.removeAttribute('src');
       }
     });
   }
@@ -72,7 +81,14 @@ export function stripMarkup(markup: string, options: { readonly keepNbsp?: boole
   return decodeCharacterReferences(withoutTags);
 }
 
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+// a Map: on a plain object, `&constructor;` would find Object's own members
+const NAMED = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+]);
 
 /** Decodes character references as text, without parsing markup. */
 export function decodeCharacterReferences(text: string): string {
@@ -81,7 +97,7 @@ export function decodeCharacterReferences(text: string): string {
       const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
       return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
     }
-    const named = NAMED[ref.toLowerCase()];
+    const named = NAMED.get(ref.toLowerCase());
     if (named !== undefined) return named;
     if (typeof document !== 'undefined') {
       const t = document.createElement('textarea');

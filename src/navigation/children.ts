@@ -8,6 +8,7 @@ import { CHILDS } from '../foundation/db/schema';
 import { Keys, type PreferenceStore } from '../foundation/prefs';
 import { showInstead } from '../foundation/frame/picture-fallback';
 import { isEmptyMarker } from '../foundation/text';
+import { pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
 
 export interface ChildRow {
@@ -54,10 +55,9 @@ export function childUnread(prefs: PreferenceStore, nid: number | string): numbe
 
 const showDefaultPicture = showInstead(images.default_user);
 
-/** The child's picture address; a child without one shows the default user picture. */
+/** The child's picture address; a child without one (or with one that is no picture address) shows the default user picture. */
 export function photoOf(child: ChildRow): string {
-  const { photo } = child;
-  return photo === null || photo === '' || isEmptyMarker(photo) ? images.default_user : photo;
+  return pictureAddress(child.photo) ?? images.default_user;
 }
 
 /** A child's photo; one that fails to load shows the default user picture. */

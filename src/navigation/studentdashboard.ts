@@ -13,7 +13,8 @@ import { isOffline } from '../foundation/platform';
 import { Keys } from '../foundation/prefs';
 import type { Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { CREDENTIALS, logRequestFailure } from '../foundation/server/client';
-import { decodeParameter, isEmptyMarker, toStoredText } from '../foundation/text';
+import { decodeParameter, toStoredText } from '../foundation/text';
+import { followableAddress, pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
 import { textOf } from './children';
 import { dashboardTiles, type Tile } from './tabs';
@@ -63,11 +64,12 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
   }
 
   function studentdashboardDraw(data: DashboardData): void {
-    const tiles = dashboardTiles(data.rows, ctx.prefs.get(Keys.school_website(childNid)));
-    const cover = ctx.prefs.get(Keys.school_brand_image_url(childNid));
+    // only an outside web address makes the web site tile ("No", "null", "/\\host" make none)
+    const tiles = dashboardTiles(data.rows, followableAddress(ctx.prefs.get(Keys.school_website(childNid))));
+    const cover = pictureAddress(ctx.prefs.get(Keys.school_brand_image_url(childNid)));
     const { child } = data;
     render(
-      html`${cover === undefined || cover === '' || isEmptyMarker(cover) ? nothing : html`<img id="schoolbrand" class="school-brand" src=${cover} alt="" />`}
+      html`${cover === undefined ? nothing : html`<img id="schoolbrand" class="school-brand" src=${cover} alt="" />`}
         <div id="studentdashboardbadge">
           ${childBadge({
             photo: child?.photo ?? '',
@@ -105,7 +107,7 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
     const { kind } = tile;
     const { action } = kind;
     if (action.kind === 'web-site') {
-      const site = ctx.prefs.get(Keys.school_website(childNid));
+      const site = followableAddress(ctx.prefs.get(Keys.school_website(childNid)));
       if (site !== undefined) ctx.platform.browser.openSystem(site);
       return;
     }

@@ -4,6 +4,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { pictureAddress } from '../web-address';
 import { images } from '../../images';
 import { isEmptyMarker } from '../text';
 import { showInstead } from './picture-fallback';
@@ -41,7 +42,7 @@ function shown(text: string): string {
 
 export function childBadge(options: ChildBadgeOptions): TemplateResult {
   const { photo, caption, className, schoolname, colour } = options;
-  const src = !photo || isEmptyMarker(photo) ? images.default_user : photo;
+  const src = pictureAddress(photo) ?? images.default_user;
   const style = { backgroundColor: colour, color: badgeTextColour(colour) };
   return html`<section class="child-badge" style=${styleMap(style)} aria-label="Student">
     <img class="child-badge-photo" src=${src} alt="" @error=${showDefaultPicture} />

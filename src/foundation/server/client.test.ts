@@ -65,6 +65,16 @@ describe('ServerClient', () => {
     expect(loader.shown).toBe(0);
   });
 
+  it('refuses a dot segment through the failure path, sending nothing', async () => {
+    const { client, sent, logs, loader } = await setup(reply('1'));
+    const failure = await client.school('diary', [11, '..'], [CREDENTIALS]).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect(failure).toMatchObject({ operation: 'diary', kind: 'transport' });
+    expect(sent).toEqual([]);
+    expect(logs).toEqual(['diary: a path segment is "." or ".."']);
+    expect(loader).toMatchObject({ shown: 1, hidden: 1 });
+  });
+
   it('shows no loader when asked not to', async () => {
     const { client, loader } = await setup(reply('"TRUE"'));
     await client.school('postcomment', [1, 2], [CREDENTIALS], { loader: false });

@@ -10,7 +10,7 @@ import type { NetworkState, Transport } from '../platform';
 import { isOffline } from '../platform';
 import type { Settings } from '../settings';
 import { generateCallbackName, readCallbackAnswer } from './callback';
-import { buildUrl, withoutAddresses, type Segment } from './url';
+import { buildUrl, SegmentError, withoutAddresses, type Segment } from './url';
 
 /** Stands in a query for `username` and `password`, the stored credentials, at that place. */
 export const CREDENTIALS = Symbol('credentials');
@@ -103,7 +103,14 @@ export class ServerClient {
     if (showLoader) deps.loader.show();
     try {
       const callback = (deps.callbackName ?? generateCallbackName)();
-      const url = buildUrl(base, operation, segments, await this.resolveQuery(query), callback);
+      let url: string;
+      try {
+        url = buildUrl(base, operation, segments, await this.resolveQuery(query), callback);
+      } catch (error) {
+        if (!(error instanceof SegmentError)) throw error;
+        deps.log(`${operation}: ${error.message}`);
+        throw new RequestError(operation, 'transport', error.message);
+      }
       let text: string;
       try {
         text = await deps.transport.get(url);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { buildUrl, withoutAddresses, withoutQuery } from './url';
+import { buildUrl, SegmentError, withoutAddresses, withoutQuery } from './url';
 
 describe('buildUrl', () => {
   it('joins base, "/vemramapp/", operation and segments, then the query in order and callback last', () => {
@@ -33,6 +33,25 @@ describe('buildUrl', () => {
   ] as const)('handles %s', (_case, operation, segments, expected) => {
     expect(buildUrl('http://s', operation, segments, [], 'cb')).toBe(expected);
   });
+
+  // ids come from screen addresses (`#/diary?child_nid=...`), which anyone can type
+  it.each([
+    ['slashes and dots inside one id', '101/../..', ['diary', '11', '101%2F..%2F..']],
+    ['an encoded dot pair, kept as text', '%2e%2e', ['diary', '11', '%252e%252e']],
+    ['dots beside other characters', '..101', ['diary', '11', '..101']],
+    ['a question mark and a hash', '101?x#y', ['diary', '11', '101%3Fx%23y']],
+  ])('keeps %s as one segment of the path', (_case, id, path) => {
+    const url = new URL(buildUrl('http://s', 'diary', [11, id], [], 'cb'));
+    expect(url.pathname.split('/').slice(2)).toEqual(path);
+    expect(url.search).toBe('?callback=cb');
+  });
+
+  it.each([['.'], ['..'], [{ raw: '..' }], [{ raw: '%2E' }], [{ raw: '.%2e' }]])(
+    'refuses the dot segment %j, which would move the request to another path',
+    (segment) => {
+      expect(() => buildUrl('http://s', 'diary', [11, segment], [], 'cb')).toThrow(SegmentError);
+    },
+  );
 
   it('form-encodes user text in the query and keeps repeated names in their order', () => {
     const url = new URL(

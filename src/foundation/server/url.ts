@@ -9,12 +9,28 @@ export type Segment = string | number | RawSegment;
 
 export type Query = ReadonlyArray<readonly [string, string]>;
 
-function segmentText(segment: Segment): string {
-  if (typeof segment === 'object') return segment.raw;
-  return encodeURIComponent(String(segment));
+export class SegmentError extends Error {
+  constructor() {
+    super('a path segment is "." or ".."');
+    this.name = 'SegmentError';
+  }
 }
 
-/** `operation` may hold "/" itself (`user/login`); segments are encoded one by one. */
+/**
+ * A segment of "." or ".." (or their percent-encoded forms, which URLs read the same
+ * way) would remove itself or the segment before it from the path: an id taken from
+ * an address must never move the request to another operation, so such a segment
+ * refuses the request.
+ */
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+function segmentText(segment: Segment): string {
+  const text = typeof segment === 'object' ? segment.raw : encodeURIComponent(String(segment));
+  if (DOT_SEGMENT.test(text)) throw new SegmentError();
+  return text;
+}
+
+/** `operation` may hold "/" itself (`user/login`); segments are encoded one by one. Throws SegmentError for a dot segment. */
 export function buildUrl(
   base: string,
   operation: string,

@@ -154,27 +154,37 @@ describe('downloads', () => {
 });
 
 describe('browser opener', () => {
-  it('opens web addresses outside the client, ordinary links too, and refuses script addresses', () => {
+  it('opens web addresses outside the client, ordinary links too, and refuses script and relative addresses', () => {
     const opened: unknown[] = [];
     const assigned: string[] = [];
     const win = {
       open: (...args: unknown[]) => void opened.push(args),
-      location: { href: 'http://127.0.0.1:5173/#/diary', assign: (url: string) => void assigned.push(url) },
+      location: {
+        href: 'http://127.0.0.1:5173/#/diary',
+        origin: 'http://127.0.0.1:5173',
+        assign: (url: string) => void assigned.push(url),
+      },
     } as unknown as Window;
     const logs: string[] = [];
     const browser = webBrowserOpener(win, (line) => logs.push(line));
     browser.openSystem('http://127.0.0.1:8082/site');
     browser.openInApp('http://127.0.0.1:8082/contact');
+    browser.openLink('http://127.0.0.1:8082/files/notice.pdf');
+    browser.openLink('mailto:office@school.example');
+    // read against the client's address, these would open its own pages
     browser.openLink('/files/notice.pdf');
+    browser.openLink('#/login?showmsg=cp');
+    browser.openLink('http://127.0.0.1:5173/#/login?showmsg=cp');
     browser.openLink('javascript:alert(1)');
     browser.openSystem('JavaScript:alert(1)');
     expect(opened).toEqual([
       ['http://127.0.0.1:8082/site', '_blank', 'noopener,noreferrer'],
       ['http://127.0.0.1:8082/contact', '_blank', 'noopener'],
       // a link never replaces the client's page: coming back would start it afresh
-      ['/files/notice.pdf', '_blank', 'noopener'],
+      ['http://127.0.0.1:8082/files/notice.pdf', '_blank', 'noopener'],
+      ['mailto:office@school.example', '_blank', 'noopener'],
     ]);
     expect(assigned).toEqual([]);
-    expect(logs).toHaveLength(2);
+    expect(logs).toHaveLength(5);
   });
 });
