@@ -58,7 +58,8 @@ describe.each([
     }
     if (landing === 'probe') expect(app.prefs.keys()).toEqual([]);
     expect(await app.credentials.read()).toBeUndefined();
-    expect(await tableNames(ctx.mainDb)).toEqual([]);
+    // the home screen creates (and fills) its own article cache once it has landed
+    expect(await tableNames(ctx.mainDb)).toEqual(landing === 'articles' ? ['ARTICLES'] : []);
     expect(app.host.calls.map((c) => c.name)).toEqual(['activity.UnRegister']);
     expect(app.alerts()).toEqual([]);
   });

@@ -65,6 +65,12 @@ export interface SyncMember {
   readonly endpoint: string;
   /** the answer member holding the number of entries; absent when answers carry none */
   readonly countKey?: string;
+  /**
+   * A fetch answer without its count key: refused as a failure (default), or, on the
+   * public lists, written all the same with the paging index set to "NaN", which the
+   * next fetch turns back into 0.
+   */
+  readonly answerWithoutCount?: 'failure' | 'index-nan';
   readonly keys: CategoryKeys;
   /** fields stored in the stored percent-encoded form */
   readonly encoded: readonly string[];
@@ -113,6 +119,8 @@ export interface EngineView {
   drawBadge(child: Row | undefined): void;
   /** further reads of a display that draws the badge, run in its transaction (the diary's tab settings) */
   readExtras?(tx: Tx): Promise<void>;
+  /** the display's transaction failed (the home screen repairs the database on it) */
+  displayFailed?(error: unknown): void;
   /**
    * The end of a display that drew rows: the badge and whatever the extras draw above the
    * list are in place, so a scroll offset measured with them in place can be restored.
@@ -343,7 +351,8 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     try {
       await db.transaction(async (tx) => {
         await tx.execute(member.table.create);
-        uid = (await caught(() => readUid(tx), undefined)) ?? '';
+        // only the school's paths carry the signed-in user
+        if (member.server === 'school') uid = (await caught(() => readUid(tx), undefined)) ?? '';
         const rows = await tx.query(selectRows, childParams);
         const asksBadge = decide(rows);
         drewRows = rows.length > 0;
@@ -351,7 +360,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
           const [newest] = await tx.query<{ newest: unknown }>(selectNewest, childParams);
           prefs.set(timestampKey, toStoredText(newest?.newest ?? null));
         }
-        if (asksBadge) {
+        if (asksBadge && childColumn !== null) {
           const children = await caught(
             () => tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]),
             [],
@@ -360,8 +369,9 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
           await view.readExtras?.(tx);
         }
       });
-    } catch {
+    } catch (error) {
       // logged by the database; the screen goes on with what it shows
+      if (deps.alive()) view.displayFailed?.(error);
     }
     if (drewRows && deps.alive()) view.rowsDisplayed?.();
   }
@@ -380,7 +390,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     // each page must advance the index once: no second 'swipe' until the first is answered
     if (kind === 'swipe' && swipeInFlight) return Promise.resolve();
     if (keys.scrollPosition !== undefined) prefs.set(keys.scrollPosition, '0');
-    if (indexKey !== undefined && !prefs.has(indexKey)) prefs.set(indexKey, '0');
+    if (indexKey !== undefined && (!prefs.has(indexKey) || prefs.get(indexKey) === 'NaN')) prefs.set(indexKey, '0');
     const values: QueryValues = {
       index: indexKey !== undefined ? (prefs.get(indexKey) ?? '0') : '',
       timestamp: newestShown ?? (timestampKey !== undefined ? (prefs.get(timestampKey) ?? '') : ''),
@@ -413,15 +423,19 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     // An answer without its count key is no page: a refusal such as {"status":"failure"} would
     // otherwise read as "no more entries" and close the paging for good, or, left open, make
     // the next display ask again without end. It takes the failure path and changes nothing.
-    if (member.countKey !== undefined && !(isObject(container) && member.countKey in container)) {
+    const countless = member.countKey !== undefined && !(isObject(container) && member.countKey in container);
+    if (countless && member.answerWithoutCount !== 'index-nan') {
       fetchFailed(new Error('answer carries no count'));
       return;
     }
     const entries = entriesOfAnswer(container, member);
     const count = countOfAnswer(container, member.countKey, entries.length);
-    if (kind === 'swipe' && count === 0 && fullFetchKey !== undefined) prefs.set(fullFetchKey, 'YES');
+    if (kind === 'swipe' && !countless && count === 0 && fullFetchKey !== undefined) prefs.set(fullFetchKey, 'YES');
     prefs.set(keys.lastAnswer, JSON.stringify(answer));
-    if (indexKey !== undefined) prefs.update(indexKey, (stored) => (stored ?? 0) + count);
+    if (indexKey !== undefined) {
+      if (countless) prefs.set(indexKey, 'NaN');
+      else prefs.update(indexKey, (stored) => (stored ?? 0) + count);
+    }
     const rows = entries.map((entry) => rowValues(member, entry, childNid));
     try {
       await db.transaction(async (tx) => {

@@ -5,7 +5,7 @@
  * the database opener are wrapped so that `inFlight` knows when work is pending.
  */
 import { MemoryCredentialStore } from '../foundation/credentials';
-import type { Database, DatabaseOpener } from '../foundation/db/database';
+import { SqlError, type Database, type DatabaseOpener } from '../foundation/db/database';
 import type {
   BrowserOpener,
   Dialogs,
@@ -131,20 +131,35 @@ export interface FakePlatform extends Platform {
   readonly inFlight: InFlight;
   /** the bytes of a database as its file would hold them, free pages included */
   readonly databaseImage: (name: string) => Uint8Array;
+  /** names of databases whose file cannot be read: every transaction on them fails */
+  readonly unreadableDatabases: Set<string>;
 }
 
 function countedTransport(inner: Transport, inFlight: InFlight): Transport {
   return { get: (url) => inFlight.track(inner.get(url)) };
 }
 
-function countedOpener(inner: DatabaseOpener, inFlight: InFlight): DatabaseOpener {
+function countedOpener(
+  inner: DatabaseOpener,
+  inFlight: InFlight,
+  unreadable: ReadonlySet<string>,
+  log: (line: string) => void,
+): DatabaseOpener {
   const wrapped = new Map<string, Database>();
   return {
     open(name) {
       let db = wrapped.get(name);
       if (!db) {
         const real = inner.open(name);
-        db = { name: real.name, transaction: (work) => inFlight.track(real.transaction(work)) };
+        db = {
+          name: real.name,
+          transaction: (work) => {
+            if (!unreadable.has(name)) return inFlight.track(real.transaction(work));
+            // as the engine answers for a file that is no database
+            log('Error processing SQL: SQLITE_NOTADB');
+            return inFlight.track(Promise.reject(new SqlError('SQLITE_NOTADB', 'file is not a database')));
+          },
+        };
         wrapped.set(name, db);
       }
       return db;
@@ -159,11 +174,12 @@ export async function createFakePlatform(options: FakePlatformOptions): Promise<
   };
   const inFlight = new InFlight();
   const { opener, image } = await createMemoryEngine(log);
+  const unreadableDatabases = new Set<string>();
   return {
     network: new NetworkSwitch(options.online === false ? OFFLINE : 'wifi'),
     prefsBackend: new MemoryPreferenceBackend(),
     credentials: new MemoryCredentialStore(),
-    databases: countedOpener(opener, inFlight),
+    databases: countedOpener(opener, inFlight, unreadableDatabases, log),
     transport: countedTransport(options.transport, inFlight),
     host: new FakeHost(options.platformName ?? 'Android'),
     browser: new RecordingBrowser(),
@@ -174,5 +190,6 @@ export async function createFakePlatform(options: FakePlatformOptions): Promise<
     logs,
     inFlight,
     databaseImage: image,
+    unreadableDatabases,
   } satisfies FakePlatform;
 }

@@ -1,6 +1,13 @@
-/** The content server's public articles, behind the home screen. Its screens are placeholders until they are built. */
+/**
+ * The content server's public articles: their cache, kept filled behind the home
+ * screen (`articles`, and `feepayment` under a second id), and the article screen.
+ */
+import { ARTICLES } from '../../foundation/db/schema';
 import { fixedKey, type CategoryKeys } from '../../foundation/prefs';
-import { placeholderScreen, type Category } from '../category';
+import { publicCache } from '../../public/caches';
+import { homeScreen } from '../../public/home';
+import { ARTICLE_ENTRY, postEntryScreen } from '../../public/post-entry';
+import type { Category } from '../category';
 
 export const articlesKeys = {
   index: fixedKey('article_index'),
@@ -10,11 +17,22 @@ export const articlesKeys = {
   lastAnswer: 'articles',
 } as const satisfies CategoryKeys;
 
+/** Titles and bodies as received. */
+export const articleCache = publicCache({
+  endpoint: 'articles',
+  table: ARTICLES,
+  keys: articlesKeys,
+  encoded: [],
+  fetchFailed: 'Unable to Fetch Articles',
+});
+
 export const articles: Category = {
   page: 'articles',
   keys: articlesKeys,
   screens: [
-    placeholderScreen('articles', 'Home', false, 'leave'),
-    placeholderScreen('articleentry', 'Article', false, 'previous'),
+    homeScreen('articles', articleCache),
+    // the fee-payment screen is the home screen under another id
+    homeScreen('feepayment', articleCache),
+    postEntryScreen(ARTICLE_ENTRY),
   ],
 };

@@ -1,6 +1,10 @@
-/** The content server's public memoirs, with their comments. Its screens are placeholders until they are built. */
+/** The content server's public memoirs: their cache and list screen, and the memoir screen with its comments. */
+import { MEMOIRS } from '../../foundation/db/schema';
 import { fixedKey, type CategoryKeys } from '../../foundation/prefs';
-import { placeholderScreen, type Category } from '../category';
+import { publicCache } from '../../public/caches';
+import { memoirsScreen } from '../../public/memoirs';
+import { MEMOIR_ENTRY, postEntryScreen } from '../../public/post-entry';
+import type { Category } from '../category';
 
 export const memoirsKeys = {
   index: fixedKey('memoir_index'),
@@ -10,11 +14,17 @@ export const memoirsKeys = {
   lastAnswer: 'memoirs',
 } as const satisfies CategoryKeys;
 
+/** Titles and bodies in the stored percent-encoded form. */
+export const memoirCache = publicCache({
+  endpoint: 'memoirs',
+  table: MEMOIRS,
+  keys: memoirsKeys,
+  encoded: ['title', 'body'],
+  fetchFailed: 'Unable to Fetch Memoirs',
+});
+
 export const memoirs: Category = {
   page: 'memoirs',
   keys: memoirsKeys,
-  screens: [
-    placeholderScreen('memoirs', 'Memoirs', false, 'leave'),
-    placeholderScreen('memoirentry', 'Memoir', false, 'previous'),
-  ],
+  screens: [memoirsScreen(memoirCache), postEntryScreen(MEMOIR_ENTRY)],
 };

@@ -1,0 +1,54 @@
+/**
+ * The school's public page, embedded on the home screen: full width, 600 pixels
+ * high, in a sandboxed frame that may never move the client's own window.
+ */
+import { html, type TemplateResult } from 'lit-html';
+
+export const HOME_FRAME_HEIGHT = 600;
+
+export type HomePageState = 'loading' | 'loaded' | 'offline';
+
+/**
+ * The school's web site is an ordinary site that may need its scripts and its own
+ * origin (its cookies, its storage). Both are safe to grant to a page of another
+ * origin than the client's; a page on the client's own origin gets neither, since
+ * with both it could lift its own sandbox and reach the client's data.
+ */
+export function homeFrameSandbox(pageUrl: string, clientOrigin: string): string {
+  let pageOrigin: string;
+  try {
+    pageOrigin = new URL(pageUrl, clientOrigin).origin;
+  } catch {
+    return '';
+  }
+  return pageOrigin === clientOrigin || pageOrigin === 'null' ? '' : 'allow-scripts allow-same-origin';
+}
+
+const STATE_TEXT: Record<Exclude<HomePageState, 'loaded'>, string> = {
+  loading: "Loading the school's page…",
+  offline: "The school's page cannot be shown without a network connection.",
+};
+
+export function homeFrame(
+  pageUrl: string,
+  clientOrigin: string,
+  state: HomePageState,
+  onLoad: () => void,
+): TemplateResult {
+  return html`<div class="home-page">
+    ${
+      state === 'offline'
+        ? html``
+        : html`<iframe
+          class="home-frame"
+          title="The school's web site"
+          sandbox=${homeFrameSandbox(pageUrl, clientOrigin)}
+          referrerpolicy="no-referrer"
+          height=${HOME_FRAME_HEIGHT}
+          src=${pageUrl}
+          @load=${onLoad}
+        ></iframe>`
+    }
+    ${state === 'loaded' ? html`` : html`<p class="home-page-state" role="status">${STATE_TEXT[state]}</p>`}
+  </div>`;
+}
