@@ -3,19 +3,13 @@
  * screen (`articles`, and `feepayment` under a second id), and the article screen.
  */
 import { ARTICLES } from '../../foundation/db/schema';
-import { fixedKey, type CategoryKeys } from '../../foundation/prefs';
 import { publicCache } from '../../public/caches';
 import { homeScreen } from '../../public/home';
 import { ARTICLE_ENTRY, postEntryScreen } from '../../public/post-entry';
 import type { Category } from '../category';
+import { articlesKeys } from './public-keys';
 
-export const articlesKeys = {
-  index: fixedKey('article_index'),
-  timestamp: fixedKey('article_timestamp'),
-  fullFetch: fixedKey('articles_full_fetch'),
-  scrollPosition: 'article_prev_back_pos',
-  lastAnswer: 'articles',
-} as const satisfies CategoryKeys;
+export { articlesKeys };
 
 /** Titles and bodies as received. */
 export const articleCache = publicCache({
