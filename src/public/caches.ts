@@ -30,12 +30,7 @@ export interface PublicCacheOptions {
 export function publicCache(options: PublicCacheOptions): SyncMember {
   const { endpoint } = options;
   return {
-    operations: {
-      display: `${endpoint}Onload`,
-      fetch: `${endpoint}Retrieve`,
-      deletion: `${endpoint}Delete`,
-      sync: `${endpoint}Retrieve`,
-    },
+    operations: { fetch: `${endpoint}Retrieve`, deletion: `${endpoint}Delete` },
     table: options.table,
     idColumns: ['nid'],
     childColumn: null,
