@@ -1,5 +1,6 @@
 /** The whole client in one browser page: its screens, and the journeys many tests share. */
 import type { Page } from '@playwright/test';
+import { AlbumListScreen, PhotoViewerScreen } from './albums';
 import { DashboardScreen } from './dashboard';
 import { DiaryEntryScreen } from './diary-entry';
 import { DiaryScreen } from './diary';
@@ -15,6 +16,8 @@ export class Client {
   readonly student: StudentDashboardScreen;
   readonly diary: DiaryScreen;
   readonly diaryEntry: DiaryEntryScreen;
+  readonly albums: AlbumListScreen;
+  readonly photos: PhotoViewerScreen;
   private readonly traffic: ServerTraffic;
 
   constructor(readonly page: Page) {
@@ -25,6 +28,8 @@ export class Client {
     this.student = new StudentDashboardScreen(page);
     this.diary = new DiaryScreen(page);
     this.diaryEntry = new DiaryEntryScreen(page);
+    this.albums = new AlbumListScreen(page);
+    this.photos = new PhotoViewerScreen(page);
   }
 
   /** waits until every request the client sent has been answered and applied */

@@ -1,0 +1,112 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Client } from './pages/client';
+import { expectNoSeriousA11yViolations } from './support/a11y';
+
+/** the demo build's photo-download credentials, photos:demo-photos, in HTTP Basic form */
+const BASIC = `Basic ${Buffer.from('photos:demo-photos').toString('base64')}`;
+
+/** the bytes of a file in the app's private storage, read in the page */
+function storedFile(page: Page, folder: string, name: string): Promise<number[]> {
+  return page.evaluate(
+    async ([folderName, fileName]) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle(folderName);
+      const file = await (await directory.getFileHandle(fileName)).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    },
+    [folder, name] as const,
+  );
+}
+
+async function openAlbumsOf101(client: Client): Promise<void> {
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Photos', 'mmalbums');
+  await client.albums.expectShown();
+  await client.settled();
+}
+
+test('an album opens from the list, the arrows move through it, and a photo is saved with the Basic header', async ({
+  client,
+  page,
+  request,
+}) => {
+  await openAlbumsOf101(client);
+  await expect(client.albums.badge.locator('.child-badge-name')).toHaveText("asha verma's Photos");
+  await expect(client.albums.rowTitled('Sports meet 2025: relay...').locator('.row-second')).toHaveText(/\.\.\.$/);
+  await expectNoSeriousA11yViolations(page);
+
+  await client.albums.open('Library week');
+  const { photos } = client;
+  await expect(photos.slides).toHaveCount(3);
+  expect(await photos.shownSlide()).toBe(1);
+  await photos.next.click();
+  expect(await photos.shownSlide()).toBe(2);
+  await photos.previous.click();
+  await photos.previous.click();
+  // from the first, the previous arrow shows the last
+  expect(await photos.shownSlide()).toBe(3);
+  await photos.next.click();
+  expect(await photos.shownSlide()).toBe(1);
+  await photos.next.click();
+  expect(await photos.shownSlide()).toBe(2);
+  await expectNoSeriousA11yViolations(page);
+
+  // the second photo's address carries a query part: the saved name keeps it
+  const photoRequests: Array<{ url: string; authorization: string | undefined }> = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().includes('/albums/photos/'))
+      photoRequests.push({ url: r.url(), authorization: r.headers().authorization });
+  });
+  const downloading = page.waitForEvent('download');
+  await photos.downloadShown();
+  const download = await downloading;
+  await client.frame.expectAlert('Image Download in School Images Folder');
+
+  expect(photoRequests).toHaveLength(1);
+  const [sent] = photoRequests;
+  expect(sent?.url).toMatch(/\/albums\/photos\/\d+\.png\?itok=Lw9x&size=large$/);
+  expect(sent?.authorization).toBe(BASIC);
+  const photoUrl = sent?.url ?? '';
+  const fileName = photoUrl.slice(photoUrl.lastIndexOf('/') + 1);
+
+  const refused = await request.get(photoUrl);
+  expect(refused.status()).toBe(401);
+  const served = await request.get(photoUrl, { headers: { Authorization: BASIC } });
+  expect(served.status()).toBe(200);
+  const original = [...(await served.body())];
+  expect(original.length).toBeGreaterThan(100);
+
+  // the browser's download and the file in the School Images folder both hold the server's bytes
+  expect([...(await readFile(await download.path()))]).toEqual(original);
+  expect(await storedFile(page, 'School Images', fileName)).toEqual(original);
+});
+
+test('the back key returns from an album to the list at the remembered offset', async ({ client, context }) => {
+  await openAlbumsOf101(client);
+  const row = client.albums.rowTitled('Independence day');
+  await row.scrollIntoViewIfNeeded();
+  await client.settled();
+  const top = await client.albums.rowTop(row);
+  expect(top).toBeGreaterThan(300);
+  // the list must be able to scroll that far with the row at the top
+  expect(await client.page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)).toBeGreaterThan(
+    top,
+  );
+
+  await client.albums.open('Independence day');
+  // the answer lists 5 photos but counts 3: 3 are kept
+  await expect(client.photos.slides).toHaveCount(3);
+  await client.photos.shownSlide();
+
+  // offline, no refresh starts on the way back, so the remembered offset is not reset
+  await context.setOffline(true);
+  await client.frame.pressBack();
+  await client.albums.expectShown();
+  await expect(client.frame.offlineBanner).toBeVisible();
+  // the offset as stored, without the 35-pixel correction of the other lists
+  await expect.poll(() => client.albums.scrollY()).toBe(top);
+  await expect(row).toBeInViewport();
+});
