@@ -3,7 +3,8 @@
  * departments, a department selector. Both stay hidden until the child's tab
  * settings switch them on; a post the server accepts is followed by one 'refresh'.
  */
-import { html, render } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import type { Row } from '../foundation/db/database';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext } from '../foundation/screen';
@@ -17,6 +18,8 @@ export const WRITE_TO_DIARY = 'write_to_diary';
 export const DIARY_CLASSIFICATIONS = 'diary_classifications';
 
 export interface DiaryWriting {
+  /** the department selector and the write box, drawn by the list screen's one template */
+  view(): TemplateResult;
   /** shows the controls the child's tab-settings rows switch on */
   getTabSettingsSuccess(rows: readonly Row[]): void;
   /** the "Post" button */
@@ -31,7 +34,8 @@ export interface DiaryWritingOptions {
   readonly refresh: () => Promise<void>;
 }
 
-export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, options: DiaryWritingOptions): DiaryWriting {
+/** `draw` redraws the list screen, and with it this writing's `view()`. */
+export function createDiaryWriting(ctx: ScreenContext, draw: () => void, options: DiaryWritingOptions): DiaryWriting {
   // state of this visit
   let writingEnabled = false;
   // the school's department list, trimmed; read once per visit, '' until then
@@ -40,24 +44,27 @@ export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, option
   let writeShown = false;
   let selectorShown = false;
 
-  function draw(): void {
-    render(
-      html`<div class="diary-writing">
-        <select class="department-select" aria-label="Department" ?hidden=${!selectorShown}>
-          <option value="" disabled selected>Select Department</option>
-          ${departments.map((piece) => html`<option .value=${piece}>${piece}</option>`)}
-        </select>
-        <div class="write-box" ?hidden=${!writeShown}>
-          <textarea class="diary-post" placeholder="Post Diary ..." aria-label="Post Diary"></textarea>
-          <button type="button" class="primary-button diary-post-button" @click=${() => void writeToDiary()}>Post</button>
-        </div>
-      </div>`,
-      area,
-    );
+  // the box and the selector keep what the parent typed and chose; the box starts with the
+  // draft a post refused after its screen was left
+  const box = createRef<HTMLTextAreaElement>();
+  const selector = createRef<HTMLSelectElement>();
+  const draft = ctx.prefs.get(Keys.diary_draft(options.childNid)) ?? '';
+  ctx.prefs.remove(Keys.diary_draft(options.childNid));
+
+  function view(): TemplateResult {
+    return html`<div class="diary-writing">
+      <select ${ref(selector)} class="department-select" aria-label="Department" ?hidden=${!selectorShown}>
+        <option value="" disabled selected>Select Department</option>
+        ${departments.map((piece) => html`<option .value=${piece}>${piece}</option>`)}
+      </select>
+      <div class="write-box" ?hidden=${!writeShown}>
+        <textarea ${ref(box)} .value=${draft} class="diary-post" placeholder="Post Diary ..." aria-label="Post Diary"></textarea>
+        <button type="button" class="primary-button diary-post-button" @click=${() => void writeToDiary()}>Post</button>
+      </div>
+    </div>`;
   }
 
-  const box = (): HTMLTextAreaElement => area.querySelector('textarea.diary-post') as HTMLTextAreaElement;
-  const selector = (): HTMLSelectElement => area.querySelector('select.department-select') as HTMLSelectElement;
+  const typedText = (): string => box.value?.value ?? '';
 
   function getTabSettingsSuccess(rows: readonly Row[]): void {
     if (rows.length === 0) {
@@ -88,8 +95,8 @@ export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, option
    * shown, else as the child's draft, which the box shows at the next visit.
    */
   function refused(text: string): void {
-    if (ctx.lifetime.alive) {
-      const input = box();
+    const input = box.value;
+    if (ctx.lifetime.alive && input) {
       // what the parent changed meanwhile began as this text: keep it
       if (input.value.trim() === '') input.value = text;
       input.focus();
@@ -100,7 +107,7 @@ export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, option
   }
 
   async function postOnce(): Promise<void> {
-    const text = box().value;
+    const text = typedText();
     if (text.trim() === '') {
       ctx.frame.alert('Please enter something');
       return;
@@ -109,7 +116,7 @@ export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, option
       ctx.frame.alert(NO_NETWORK);
       return;
     }
-    const department = selectorShown ? selector().value : '';
+    const department = selectorShown ? (selector.value?.value ?? '') : '';
     if (departmentsText !== '' && department.trim() === '') {
       ctx.frame.alert('Please Select department');
       return;
@@ -132,7 +139,7 @@ export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, option
       ctx.frame.alert('Your Diary has been Posted');
       // a later visit's own refresh brings the entry when this screen is gone
       if (!ctx.lifetime.alive) return;
-      box().value = '';
+      if (box.value) box.value.value = '';
       await options.refresh();
     } else if (said === 'false') {
       refused(text);
@@ -142,11 +149,5 @@ export function createDiaryWriting(ctx: ScreenContext, area: HTMLElement, option
   // one post at a time: Enter or Space on the focused button would send it again
   const writeToDiary = singleFlight(postOnce);
 
-  draw();
-  const draft = ctx.prefs.get(Keys.diary_draft(options.childNid));
-  if (draft !== undefined) {
-    box().value = draft;
-    ctx.prefs.remove(Keys.diary_draft(options.childNid));
-  }
-  return { getTabSettingsSuccess, writeToDiary };
+  return { view, getTabSettingsSuccess, writeToDiary };
 }

@@ -3,7 +3,7 @@
  * first, and (on the diary) the write box. The sync engine runs inside it: the list
  * is drawn from the cache at once and again after every answer.
  */
-import { html, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row, Tx } from '../foundation/db/database';
 import { TABSETTINGS_NEW, q } from '../foundation/db/schema';
 import { childBadge } from '../foundation/frame/badge';
@@ -34,17 +34,32 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     label: tabLabel,
   });
 
-  render(
-    html`<section class="category-list category-${member.page}">
-      <div class="category-badge" hidden></div>
-      <div class="category-writing"></div>
-      <ul class="entry-list"></ul>
-    </section>`,
-    ctx.frame.content,
-  );
-  const badgeArea = ctx.frame.content.querySelector('.category-badge') as HTMLElement;
-  const listArea = ctx.frame.content.querySelector('.entry-list') as HTMLElement;
-  const writingArea = ctx.frame.content.querySelector('.category-writing') as HTMLElement;
+  // what the last display asked for: the badge once it was drawn (its child row may be
+  // missing), and the list area's content
+  let badge: { readonly child: Row | undefined } | undefined;
+  let list: TemplateResult | typeof nothing = nothing;
+  let writing: DiaryWriting | undefined;
+
+  function draw(): void {
+    render(
+      html`<section class="category-list category-${member.page}">
+        <div class="category-badge" ?hidden=${badge === undefined}>${badge === undefined ? nothing : badgeView(badge.child)}</div>
+        <div class="category-writing">${writing?.view() ?? nothing}</div>
+        <ul class="entry-list">${list}</ul>
+      </section>`,
+      ctx.frame.content,
+    );
+  }
+
+  function badgeView(child: Row | undefined): TemplateResult {
+    return childBadge({
+      photo: child ? toStoredText(child.photo) : '',
+      caption: `${childName}'s ${tabLabel}`,
+      className: child ? toStoredText(child.class) : '',
+      schoolname: child ? toStoredText(child.schoolname) : '',
+      colour: member.colour,
+    });
+  }
 
   function openEntry(id: string, element: HTMLElement): void {
     // Measured from the top of the content, which starts below the fixed header: scrolling the
@@ -65,13 +80,12 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     if (offset !== 0) window.scrollTo({ top: offset - correction, left: 0, behavior: 'instant' });
   }
 
-  let writing: DiaryWriting | undefined;
-
   const view: EngineView = {
     drawRows(rows: readonly Row[]) {
       ctx.frame.loader.show();
       try {
-        render(listRows(rows, member, ctx.settings, openEntry), listArea);
+        list = listRows(rows, member, ctx.settings, openEntry);
+        draw();
       } finally {
         ctx.frame.loader.hide();
       }
@@ -81,28 +95,17 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     rowsDisplayed: restoreOffset,
     drawEmpty() {
       const message = member.list?.emptyAlert;
-      if (message === undefined) {
-        render(emptyState, listArea);
-        return;
-      }
-      render(html``, listArea);
-      ctx.frame.alert(message);
+      list = message === undefined ? emptyState : nothing;
+      draw();
+      if (message !== undefined) ctx.frame.alert(message);
     },
     drawNothing() {
-      render(html``, listArea);
+      list = nothing;
+      draw();
     },
     drawBadge(child: Row | undefined) {
-      render(
-        childBadge({
-          photo: child ? toStoredText(child.photo) : '',
-          caption: `${childName}'s ${tabLabel}`,
-          className: child ? toStoredText(child.class) : '',
-          schoolname: child ? toStoredText(child.schoolname) : '',
-          colour: member.colour,
-        }),
-        badgeArea,
-      );
-      badgeArea.hidden = false;
+      badge = { child };
+      draw();
     },
   };
 
@@ -131,12 +134,14 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   );
 
   if (member.writing) {
-    writing = createDiaryWriting(ctx, writingArea, {
+    writing = createDiaryWriting(ctx, draw, {
       childNid,
       uid: engine.uid,
       refresh: () => engine.retrieve('refresh'),
     });
   }
+
+  draw();
 
   const onScroll = (): void =>
     engine.onScroll({
