@@ -1,0 +1,77 @@
+/**
+ * The offline shell: a service worker that keeps the built client (page, scripts,
+ * styles, the engine's wasm, pictures) in a cache named after the build, so the client
+ * starts without a network on the data it already holds. Same-origin GET requests only:
+ * the school and content servers are never answered from here.
+ *
+ * The build writes the list of its files and its version over SHELL below.
+ */
+
+interface ShellManifest {
+  readonly version: string;
+  readonly files: readonly string[];
+}
+
+declare const SHELL: ShellManifest;
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const PREFIX = 'vemra-shell-';
+const CACHE = `${PREFIX}${SHELL.version}`;
+/** the page every address of the client is served from */
+const PAGE = new URL('./', scope.registration.scope).href;
+
+scope.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      // the page itself fresh from the network, never from the HTTP cache
+      await cache.addAll([new Request(PAGE, { cache: 'reload' }), ...SHELL.files.map((f) => new URL(f, PAGE).href)]);
+      await scope.skipWaiting();
+    })(),
+  );
+});
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name);
+      await scope.clients.claim();
+    })(),
+  );
+});
+
+scope.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== scope.location.origin) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(fromCacheFirst(PAGE, request));
+    return;
+  }
+  event.respondWith(fromCacheFirst(url.href, request));
+});
+
+/** The cached copy when there is one (the build's files never change under one name), else the network. */
+async function fromCacheFirst(key: string, request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  const cached = await cache.match(key, { ignoreSearch: true });
+  if (cached) return cached;
+  return fetch(request);
+}
