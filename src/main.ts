@@ -16,6 +16,7 @@ import { createPreferenceBackend } from './platform/web/prefs-backend';
 import { createWebPlatform } from './platform/web/platform';
 import { sessionHistoryStore } from './platform/web/session-history';
 import { createWorkerEngine, StorageUnavailableError } from './platform/web/worker-engine';
+import { registerOfflineShell } from './platform/web/offline-shell';
 import { errorMessage } from './foundation/errors';
 
 async function boot(): Promise<void> {
@@ -54,6 +55,8 @@ async function boot(): Promise<void> {
   const keys = bindBrowserKeys(window, router);
   const start = keys.initial;
   router.resume(start?.page ?? START_PAGE, start?.params ?? []);
+  // the built client only: the development server's modules change with every edit
+  if (import.meta.env.PROD) registerOfflineShell(window, log);
 }
 
 boot().catch((error: unknown) => {
