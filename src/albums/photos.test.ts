@@ -87,6 +87,17 @@ describe('fetching and storing', () => {
     expect(slides()).toHaveLength(2);
   });
 
+  it('shows the loader while the photos are on their way', async () => {
+    serveAlbum([photo(15)]);
+    const release = app.servers.hold('mm_photos');
+    await openAlbum();
+    expect(app.frame?.loader.visible).toBe(true);
+    release();
+    await app.idle();
+    expect(app.frame?.loader.visible).toBe(false);
+    expect(slides()).toHaveLength(1);
+  });
+
   it('stores only photoscount photos: 3 of the 5 listed, with "1/3".."3/3"', async () => {
     serveAlbum([photo(21), photo(22), photo(23), photo(24), photo(25)], 3);
     await openAlbum();
