@@ -9,14 +9,7 @@ import { gradientPng } from '../content/files';
 import { ALBUM_FILES_PREFIX } from '../demo/seed-albums';
 import type { AlbumRecord, DemoState, EntryRecord } from '../demo/state';
 import { isNewer, isTimestampBound } from '../demo/time';
-import {
-  BadRequest,
-  corsHeaders,
-  fileResponse,
-  textResponse,
-  type ServerRequest,
-  type ServerResponse,
-} from '../protocol/frame';
+import { BadRequest, fileResponse, textResponse, type ServerRequest, type ServerResponse } from '../protocol/frame';
 import { PAGE_SIZE } from './categories';
 import { param, type ChildContext, type SchoolOperation } from './operation';
 
@@ -104,7 +97,7 @@ function unauthorised(request: ServerRequest): ServerResponse {
   const refused = textResponse(request, 401, 'photo credentials required');
   return {
     ...refused,
-    headers: { ...refused.headers, 'WWW-Authenticate': 'Basic realm="School Images"', ...corsHeaders(request.origin) },
+    headers: { ...refused.headers, 'WWW-Authenticate': 'Basic realm="School Images"' },
   };
 }
 
