@@ -7,11 +7,11 @@
 import { DEMO_DEFAULTS } from '../../src/foundation/settings';
 import { gradientPng } from '../content/files';
 import { ALBUM_FILES_PREFIX } from '../demo/seed-albums';
-import type { AlbumRecord, DemoState, EntryRecord } from '../demo/state';
-import { isNewer, isTimestampBound } from '../demo/time';
-import { BadRequest, fileResponse, textResponse, type ServerRequest, type ServerResponse } from '../protocol/frame';
-import { PAGE_SIZE } from './categories';
-import { param, type ChildContext, type SchoolOperation } from './operation';
+import type { AlbumRecord, DemoState } from '../demo/state';
+import { isNewer } from '../demo/time';
+import { fileResponse, textResponse, type ServerRequest, type ServerResponse } from '../protocol/frame';
+import { selectPage } from './categories';
+import type { SchoolOperation } from './operation';
 
 /** The photo-download credentials the demo school expects: those the client is built with by default. */
 export const PHOTO_CREDENTIALS = {
@@ -29,23 +29,6 @@ export function childAlbums(state: DemoState, childNid: string): AlbumRecord[] {
     });
 }
 
-function selectAlbums(context: ChildContext): AlbumRecord[] {
-  const albums = childAlbums(context.state, context.child.nid);
-  const { query } = context;
-  if (query.has('index')) {
-    const text = param(context, 'index');
-    if (!/^\d+$/.test(text)) throw new BadRequest('index must be a whole number');
-    const index = Number(text);
-    return albums.slice(index, index + PAGE_SIZE);
-  }
-  if (query.has('timestamp')) {
-    const since = query.get('timestamp');
-    if (!isTimestampBound(since)) return albums.slice(0, PAGE_SIZE);
-    return albums.filter((album) => isNewer(album.entry.timestamp, since));
-  }
-  throw new BadRequest('index or timestamp is required');
-}
-
 /** Removes the child's album by id from the server; true when there was one. */
 export function removeAlbum(state: DemoState, childNid: string, nid: string): boolean {
   const at = state.albums.findIndex((album) => album.entry.child_nid === childNid && album.entry.nid === nid);
@@ -58,12 +41,17 @@ export const mmAlbums: SchoolOperation = {
   kind: 'child',
   extra: 0,
   answer(context) {
-    const albums = selectAlbums(context);
-    const answer: Record<string, unknown> = { albumcount: albums.length };
-    for (const album of albums) answer[album.entry.nid] = { ...album.entry } satisfies EntryRecord;
+    const albums = childAlbums(context.state, context.child.nid);
+    const served = selectPage(
+      context,
+      albums.map((album) => album.entry),
+    );
+    const answer: Record<string, unknown> = { albumcount: served.length };
+    for (const entry of served) answer[String(entry.nid)] = { ...entry };
     // served once, then taken down: the next deletion check reports it
     for (const album of albums)
-      if (album.withdrawOnceServed) removeAlbum(context.state, album.entry.child_nid, album.entry.nid);
+      if (album.withdrawOnceServed && served.includes(album.entry))
+        removeAlbum(context.state, album.entry.child_nid, album.entry.nid);
     return answer;
   },
 };
