@@ -1,41 +1,15 @@
 /** The album list `mmalbums` and the photo viewer `mmphotos` of one child. */
 import { expect, type Locator, type Page } from '@playwright/test';
-import { Frame } from './frame';
+import { CategoryListScreen } from './category-list';
 
-export class AlbumListScreen {
-  readonly frame: Frame;
-  readonly rows: Locator;
-  readonly badge: Locator;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-    this.rows = page.locator('.entry-list > li.entry-row');
-    this.badge = page.locator('.category-badge');
-  }
-
-  async expectShown(): Promise<void> {
-    await this.frame.expectScreen('mmalbums');
-    await expect(this.rows.first()).toBeVisible();
-  }
-
-  rowTitled(title: string): Locator {
-    return this.rows.filter({ has: this.page.locator('.row-title', { hasText: title }) });
-  }
-
-  async scrollY(): Promise<number> {
-    return this.page.evaluate(() => window.scrollY);
-  }
-
-  /** the row's top within the screen's content (below the fixed header), as the list remembers it */
-  async rowTop(row: Locator): Promise<number> {
-    return row.evaluate((element) =>
-      Math.round(element.getBoundingClientRect().top - document.querySelector('#content')!.getBoundingClientRect().top),
-    );
+/** The album list: a category list whose rows open the photo viewer. */
+export class AlbumListScreen extends CategoryListScreen {
+  constructor(page: Page) {
+    super(page, 'mmalbums', 'mmphotos');
   }
 
   async open(title: string): Promise<void> {
-    await this.rowTitled(title).getByRole('button').click();
-    await this.frame.expectScreen('mmphotos');
+    await this.openEntry(this.rowTitled(title));
   }
 }
 

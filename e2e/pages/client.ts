@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { AlbumListScreen, PhotoViewerScreen } from './albums';
 import { DashboardScreen } from './dashboard';
 import { DiaryEntryScreen } from './diary-entry';
+import { CategoryListScreen } from './category-list';
 import { DiaryScreen } from './diary';
 import { Frame } from './frame';
 import { LoginScreen } from './login';
@@ -30,6 +31,11 @@ export class Client {
     this.diaryEntry = new DiaryEntryScreen(page);
     this.albums = new AlbumListScreen(page);
     this.photos = new PhotoViewerScreen(page);
+  }
+
+  /** the list screen of the category whose page is `name` (the diary and the albums have their own above) */
+  list(name: string, entryPage?: string): CategoryListScreen {
+    return new CategoryListScreen(this.page, name, entryPage);
   }
 
   /** waits until every request the client sent has been answered and applied */
