@@ -11,7 +11,11 @@ import { images } from '../images';
  * only one outside the client becomes a link (a `javascript:` one would run in the client,
  * a relative one would lead to the client's own pages); anything else draws nothing.
  */
-export function attachmentView(attachment: string, attachmentType: string): TemplateResult {
+export function attachmentView(
+  attachment: string,
+  attachmentType: string,
+  linkText = 'Download Attachment',
+): TemplateResult {
   const picture = attachmentType === 'image' ? pictureAddress(attachment) : undefined;
   if (picture !== undefined) {
     return html`<div class="entry-attachment"><img class="attachment-image" src=${picture} alt="Attachment" /></div>`;
@@ -20,7 +24,7 @@ export function attachmentView(attachment: string, attachmentType: string): Temp
   if (file !== undefined) {
     return html`<div class="entry-attachment">
       <a class="attachment-link" href=${file} title="View Attachment"
-        ><img class="attachment-icon" src=${images.attachment} alt="" /> Download Attachment</a
+        ><img class="attachment-icon" src=${images.attachment} alt="" /> ${linkText}</a
       >
     </div>`;
   }

@@ -3,6 +3,8 @@
  * from a member's declaration, serve every member whose list is a plain list. What
  * differs from one member to the next is declared in its file under `members/`.
  */
+import type { TableDef } from '../foundation/db/schema';
+import type { NativeHost } from '../foundation/host';
 import type { CategoryKeys } from '../foundation/prefs';
 import type { BackRule, ScreenDefinition } from '../foundation/screen';
 import { type Category, type CategoryTile, type ImageName } from './category';
@@ -24,13 +26,16 @@ export interface RowSpec {
   /** whether the member's rows can show the attachment mark */
   readonly attachmentMark: boolean;
   readonly title: { readonly field: string; readonly decode: boolean; readonly cut: TitleCut };
-  /** the body preview (absent when the stored body is `absentWhen`), the topic line, or nothing */
+  /**
+   * the body preview (absent when the stored body is `absentWhen`): markup stripped, or
+   * the markup itself cut and shown as rich text; the topic line; or nothing
+   */
   readonly second:
     | {
-        readonly kind: 'preview';
+        readonly kind: 'preview' | 'rich-preview';
         readonly field: string;
         readonly absentWhen: string;
-        /** the preview's length (default 120) */
+        /** the preview's length (default 120); a rich preview cuts the markup itself, shown sanitised */
         readonly length?: number;
         /** "&nbsp;" stays, as the no-break space, instead of being removed */
         readonly keepNbsp?: boolean;
@@ -49,7 +54,27 @@ export type EntryField =
       readonly unless?: string;
     }
   | { readonly kind: 'rich'; readonly field: string; readonly label?: string; readonly unless?: string }
-  | { readonly kind: 'attachment' };
+  /** `linkText` names the link of a "file" attachment (default "Download Attachment") */
+  | { readonly kind: 'attachment'; readonly linkText?: string };
+
+/**
+ * A section above the rows, drawn from a side table of the child at every display
+ * (the acknowledged fee payments): a heading and one row each, hidden when the child
+ * has none. Its rows are not tapped. Every value is decoded and shown as it stands.
+ */
+export interface SideSection {
+  readonly table: TableDef;
+  readonly heading: string;
+  readonly icon: ImageName;
+  readonly title: { readonly text: string; readonly field: string };
+  readonly lines: ReadonlyArray<{ readonly text: string; readonly field: string }>;
+}
+
+/** A button below the list that calls the native host; a host without the call makes it do nothing. */
+export interface HostButton {
+  readonly label: string;
+  readonly call: (host: Partial<NativeHost>) => void;
+}
 
 /** How a member's list screen differs from the plain one; each choice has a default. */
 export interface ListChoices {
@@ -61,6 +86,12 @@ export interface ListChoices {
   readonly emptyAlert?: string;
   /** the back key (default: the child's dashboard) */
   readonly back?: BackRule;
+  /** the badge's title when it is not the child's name, "'s " and the tab's label */
+  readonly badgeTitle?: (childName: string) => string;
+  /** a heading above the rows, shown while there are rows */
+  readonly rowsHeading?: string;
+  readonly sideSection?: SideSection;
+  readonly hostButton?: HostButton;
 }
 
 /** A plain member has every word of the key family. */
@@ -71,8 +102,8 @@ export interface PlainMemberDeclaration extends SyncMember {
   readonly keys: PlainCategoryKeys;
   /** the list screen */
   readonly page: string;
-  /** the list screen's tile; its label goes to the list under `labelParam` */
-  readonly tile: CategoryTile & { readonly labelParam: string };
+  /** the list screen's tile; its label goes to the list under `labelParam`, when it names one */
+  readonly tile: CategoryTile;
   /** the entry screen and the name of its second parameter */
   readonly entryPage: string;
   readonly entryParam: string;
@@ -88,9 +119,9 @@ export interface PlainMemberDeclaration extends SyncMember {
 
 export interface CategoryMember extends PlainMemberDeclaration, Category {
   readonly keys: PlainCategoryKeys;
-  readonly tile: CategoryTile & { readonly labelParam: string };
-  /** the list screen's third parameter, from the tile */
-  readonly tabLabelParam: string;
+  readonly tile: CategoryTile;
+  /** the list screen's third parameter, from the tile; a tile without one passes no label */
+  readonly tabLabelParam?: string;
   readonly defaultLabel: string;
   /** the badge's background, the colour of the member's tile */
   readonly colour: string;

@@ -15,6 +15,13 @@ import { learningplan } from './members/learningplan';
 import { notice } from './members/notice';
 import { type CategoryMember } from './catalogue';
 
+/**
+ * The members whose entries `serve` and `withdraw` below can set on the server: the fee
+ * transactions keep their receipts apart and have a deletion check of their own, and are
+ * tested in fee-transactions.test.ts.
+ */
+const PLAIN_MEMBERS = CATEGORY_MEMBERS.filter((member) => member.endpoint !== 'fee_transactions');
+
 let app: TestApp;
 
 beforeEach(async () => {
@@ -31,7 +38,7 @@ function listParams(member: CategoryMember): Array<[string, string]> {
   return [
     ['child_nid', CHILD],
     ['child_name', 'Asha'],
-    [member.tabLabelParam, member.defaultLabel],
+    [member.tabLabelParam ?? 'tab', member.defaultLabel],
   ];
 }
 
@@ -243,7 +250,7 @@ describe('when the engine fetches', () => {
   });
 
   it('keeps each member state under its own keys and endpoint', async () => {
-    for (const member of CATEGORY_MEMBERS) {
+    for (const member of PLAIN_MEMBERS) {
       serve(member.endpoint as Category, []);
       app.requests.length = 0;
       await openList(member);
@@ -376,7 +383,7 @@ describe('failed requests', () => {
     expect(shownIds()).toEqual(['1']);
   });
 
-  it.each(CATEGORY_MEMBERS.map((member) => [member.page, member] as const))(
+  it.each(PLAIN_MEMBERS.map((member) => [member.page, member] as const))(
     '%s: the sync button failing leaves cache, index and flag as they were and says the member message',
     async (_page, member) => {
       await openList(member);

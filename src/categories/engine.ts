@@ -121,6 +121,8 @@ export interface EngineView {
   readExtras?(tx: Tx): Promise<void>;
   /** the display's transaction failed (the home screen repairs the database on it) */
   displayFailed?(error: unknown): void;
+  /** reads of every display, after the drawing decision, in its transaction (a side table shown beside the rows) */
+  readEveryDisplay?(tx: Tx): Promise<void>;
   /**
    * The end of a display that drew rows: the badge and whatever the extras draw above the
    * list are in place, so a scroll offset measured with them in place can be restored.
@@ -356,6 +358,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
         const rows = await tx.query(selectRows, childParams);
         const asksBadge = decide(rows);
         drewRows = rows.length > 0;
+        await view.readEveryDisplay?.(tx);
         if (timestampKey !== undefined) {
           const [newest] = await tx.query<{ newest: unknown }>(selectNewest, childParams);
           prefs.set(timestampKey, toStoredText(newest?.newest ?? null));

@@ -19,7 +19,7 @@ function label(text: string | undefined): TemplateResult | typeof nothing {
 
 function fieldView(row: Row, field: EntryField): TemplateResult | typeof nothing {
   if (field.kind === 'attachment')
-    return attachmentView(toStoredText(row.attachment), toStoredText(row.attachment_type));
+    return attachmentView(toStoredText(row.attachment), toStoredText(row.attachment_type), field.linkText);
   const stored = toStoredText(row[field.field]);
   if (field.unless !== undefined && stored === field.unless) return nothing;
   if (field.kind === 'rich') {

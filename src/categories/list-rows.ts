@@ -5,7 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Row } from '../foundation/db/database';
-import { stripMarkup } from '../foundation/richtext';
+import { richText, stripMarkup } from '../foundation/richtext';
 import type { Settings } from '../foundation/settings';
 import { showInstead } from '../foundation/frame/picture-fallback';
 import { cutWithEllipsis, decodeStored, isEmptyMarker, toStoredText } from '../foundation/text';
@@ -61,7 +61,10 @@ export function secondLine(row: Row, layout: RowSpec): string | undefined {
   if (second === null) return undefined;
   const stored = text(row, second.field);
   if (second.kind === 'topic') return cutWithEllipsis(decodeStored(stored), TOPIC_LENGTH);
-  return stored === second.absentWhen ? undefined : bodyPreview(stored, second);
+  if (stored === second.absentWhen) return undefined;
+  // a rich preview keeps the markup: cut as it stands, it is sanitised when drawn
+  if (second.kind === 'rich-preview') return cutWithEllipsis(decodeStored(stored), second.length ?? PREVIEW_LENGTH);
+  return bodyPreview(stored, second);
 }
 
 export type RowTap = (id: string, element: HTMLElement) => void;
@@ -99,7 +102,11 @@ export function listRow(row: Row, member: CategoryMember, lengths: TitleLengths,
             lengths,
           )}</span
         >
-        ${second === undefined ? nothing : html`<span class="row-second">${second}</span>`}
+        ${
+          second === undefined
+            ? nothing
+            : html`<span class="row-second">${layout.second?.kind === 'rich-preview' ? richText(second) : second}</span>`
+        }
       </span>
     </button>
   </li>`;

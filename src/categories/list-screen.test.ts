@@ -29,7 +29,7 @@ const CHILD = '101';
 const params = (member: CategoryMember, name = 'Asha', label = member.defaultLabel): Array<[string, string]> => [
   ['child_nid', CHILD],
   ['child_name', name],
-  [member.tabLabelParam, label],
+  [member.tabLabelParam ?? 'tab', label],
 ];
 
 function entry(member: CategoryMember, id: number, age: number, fields: Record<string, unknown> = {}): EntryRecord {

@@ -9,11 +9,13 @@ import { TABSETTINGS_NEW, q } from '../foundation/db/schema';
 import { childBadge } from '../foundation/frame/badge';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { decodeParameter, toStoredText } from '../foundation/text';
-import type { CategoryMember } from './catalogue';
+import { errorMessage } from '../foundation/errors';
+import type { CategoryMember, HostButton } from './catalogue';
 import { TO_CHILD_DASHBOARD } from './category';
 import { createDiaryWriting, type DiaryWriting } from './diary-writing';
 import { createSyncEngine, type EngineView } from './engine';
 import { emptyState, listRows } from './list-rows';
+import { readSideRows, sideSectionView } from './side-section';
 import './categories.css';
 
 /** The remembered offset is restored this much higher, so the tapped row shows with a margin above it. */
@@ -38,14 +40,26 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   // missing), and the list area's content
   let badge: { readonly child: Row | undefined } | undefined;
   let list: TemplateResult | typeof nothing = nothing;
+  // whether the list area holds rows (the rows' heading stands above them only then)
+  let hasRows = false;
+  // the side table's rows, as the last display read them
+  let sideRows: readonly Row[] = [];
   let writing: DiaryWriting | undefined;
+  const { sideSection, rowsHeading, hostButton } = member.list ?? {};
 
   function draw(): void {
     render(
       html`<section class="category-list category-${member.page}">
         <div class="category-badge" ?hidden=${badge === undefined}>${badge === undefined ? nothing : badgeView(badge.child)}</div>
         <div class="category-writing">${writing?.view() ?? nothing}</div>
+        ${sideSection === undefined ? nothing : html`<section class="side-section">${sideSectionView(sideSection, sideRows, member.colour)}</section>`}
+        ${rowsHeading === undefined ? nothing : html`<h2 class="list-heading rows-heading" ?hidden=${!hasRows}>${rowsHeading}</h2>`}
         <ul class="entry-list">${list}</ul>
+        ${
+          hostButton === undefined
+            ? nothing
+            : html`<div class="host-button"><button type="button" class="primary-button" @click=${() => callHost(hostButton)}>${hostButton.label}</button></div>`
+        }
       </section>`,
       ctx.frame.content,
     );
@@ -54,11 +68,20 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   function badgeView(child: Row | undefined): TemplateResult {
     return childBadge({
       photo: child ? toStoredText(child.photo) : '',
-      caption: `${childName}'s ${tabLabel}`,
+      caption: member.list?.badgeTitle ? member.list.badgeTitle(childName) : `${childName}'s ${tabLabel}`,
       className: child ? toStoredText(child.class) : '',
       schoolname: child ? toStoredText(child.schoolname) : '',
       colour: member.colour,
     });
+  }
+
+  function callHost(button: HostButton): void {
+    try {
+      button.call(ctx.platform.host);
+    } catch (error) {
+      // the host's own failure: the screen relies on no result of the call
+      ctx.log(`${button.label}: ${errorMessage(error)}`);
+    }
   }
 
   function openEntry(id: string, element: HTMLElement): void {
@@ -85,6 +108,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       ctx.frame.loader.show();
       try {
         list = listRows(rows, member, ctx.settings, openEntry);
+        hasRows = true;
         draw();
       } finally {
         ctx.frame.loader.hide();
@@ -96,11 +120,13 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     drawEmpty() {
       const message = member.list?.emptyAlert;
       list = message === undefined ? emptyState : nothing;
+      hasRows = false;
       draw();
       if (message !== undefined) ctx.frame.alert(message);
     },
     drawNothing() {
       list = nothing;
+      hasRows = false;
       draw();
     },
     drawBadge(child: Row | undefined) {
@@ -108,6 +134,13 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       draw();
     },
   };
+
+  if (sideSection !== undefined) {
+    view.readEveryDisplay = async (tx: Tx) => {
+      sideRows = await readSideRows(tx, sideSection, childNid, ctx.log);
+      draw();
+    };
+  }
 
   if (member.writing) {
     view.readExtras = async (tx: Tx) => {

@@ -219,6 +219,7 @@ describe('web host operations', () => {
   it('says that fee payment needs the phone', () => {
     host.FeePaymentActivity.customFunctionCalled();
     expect(document.querySelector('.host-sheet h2')?.textContent).toBe('Fee Payment');
+    expect(document.querySelector('.host-sheet')?.textContent).toContain("school's payment page");
   });
 
   it('presents a handbook document itself', () => {

@@ -158,7 +158,7 @@ export class WebHost implements NativeHost {
         this.deps.document,
         'Fee Payment',
         [],
-        'Fee payment opens in the phone app; it is not available in the browser.',
+        "Fees are paid on the school's payment page, which the phone app opens from here. In the browser there is no payment page to open.",
       );
     },
   };
