@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { DocumentScreen } from './pages/fees';
+import { DocumentScreen, FeeReceiptScreen, FeeTransactionsScreen } from './pages/fees';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 
 test('the fee card and the student profile show their rich text under the badge, and not fetched twice', async ({
@@ -36,4 +36,50 @@ test('the fee card and the student profile show their rich text under the badge,
   await expect(documents.body.getByRole('heading', { name: 'Fee card 2025-26' })).toBeVisible();
   await client.settled();
   expect(fetched).toEqual(['feecard', 'studentprofile']);
+});
+
+test('the fee transactions show both sections with their headings, and a receipt opens with its download link', async ({
+  client,
+  page,
+}) => {
+  const fees = new FeeTransactionsScreen(page);
+  const receipt = new FeeReceiptScreen(page);
+
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Fee Transactions', 'ft');
+  await expect(fees.badgeName).toHaveText("asha verma's Fee Transactions");
+  await expect(fees.acknowledgementsHeading).toBeVisible();
+  await expect(fees.receiptsHeading).toBeVisible();
+  await expect(fees.acknowledgements).toHaveCount(2);
+  await expect(fees.acknowledgements.first()).toContainText('Acknowledgement No: 4101');
+  await expect(fees.acknowledgements.first()).toContainText('Bank Name:State Bank of India, Sector 14');
+  await expect(fees.receipts).toHaveCount(10);
+  // titles of 23 characters whole, of 24 cut
+  await expect(fees.receipt('Receipt no. 2025/000123').first().locator('.row-title')).toHaveText(
+    /^Receipt no\. 2025\/000123(\.\.\.)?$/,
+  );
+  await expect(fees.receipts.locator('.row-title', { hasText: 'Receipt no. 2025/000123...' })).toHaveCount(1);
+  await client.settled();
+  await page.screenshot({ path: 'test-results/fee-transactions-360x640.png' });
+  await expectNoSeriousA11yViolations(page);
+
+  await fees.testButton.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/fee-transactions-end-360x640.png' });
+
+  await fees.receipt('Receipt for Term 2 fees').getByRole('button').click();
+  await client.frame.expectScreen('ftentry');
+  await expect(receipt.title).toHaveText('Receipt for Term 2 fees');
+  await expect(receipt.downloadLink).toBeVisible();
+  await expect(receipt.downloadLink).toHaveAttribute('href', /\/files\/docs\/fee-receipt\.pdf$/);
+  await expect(receipt.image).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/fee-receipt-360x640.png' });
+  await expectNoSeriousA11yViolations(page);
+
+  await client.frame.pressBack();
+  await client.frame.expectScreen('ft');
+  await fees.receipt('Bus fee receipt, photo').getByRole('button').click();
+  await client.frame.expectScreen('ftentry');
+  await expect(receipt.image).toBeVisible();
+  await expect(receipt.downloadLink).toHaveCount(0);
 });
