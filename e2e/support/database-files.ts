@@ -62,3 +62,33 @@ export function tablesIn(file: DatabaseFile): string[] {
   );
   return [...new Set(names as string[])].sort();
 }
+
+/**
+ * Leaves the client and overwrites the first page of one database file (the one whose
+ * slot header records `path`, "/vemramapp") with bytes that are no SQLite database,
+ * as a damaged file would hold. Resolves with the number of files damaged.
+ */
+export async function damageDatabaseFile(page: Page, path: string): Promise<number> {
+  await page.goto(inertAddress());
+  let damaged = 0;
+  await expect(async () => {
+    damaged = await page.evaluate(async (wanted) => {
+      const HEADER = 4096;
+      const root = await navigator.storage.getDirectory();
+      const slots = await (await root.getDirectoryHandle('.vemra-sqlite')).getDirectoryHandle('.opaque');
+      const entries = (slots as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values();
+      let count = 0;
+      for await (const handle of entries) {
+        const header = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+        const end = header.indexOf(0);
+        if (new TextDecoder().decode(header.subarray(0, end < 0 ? 512 : end)) !== wanted) continue;
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: HEADER, data: new Uint8Array(4096).fill(0x5a) });
+        await writable.close();
+        count += 1;
+      }
+      return count;
+    }, path);
+  }, `the database file ${path} could not be damaged`).toPass({ timeout: 10_000, intervals: [200] });
+  return damaged;
+}

@@ -9,7 +9,7 @@ function page(title: string, body: string): string {
 <title>${title}</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 0; color: #222; }
-  header { background: #00ABA9; color: #fff; padding: 16px; }
+  header { background: #00716F; color: #fff; padding: 16px; }
   main { padding: 16px; line-height: 1.5; }
   h1 { font-size: 1.4rem; margin: 0; }
   h2 { font-size: 1.1rem; }
