@@ -6,7 +6,9 @@
 import './styles.css';
 import { bindBrowserKeys } from './app/browser-keys';
 import { drawBlockedScreen, drawNoStorageScreen } from './app/closed-screen';
+import { WHOLE_PARAMETER } from './app/address';
 import { mountApp } from './app/mount';
+import { DOCUMENT_VIEWER } from './public/showpdf/screen';
 import { START_PAGE } from './app/router';
 import { EngineDatabaseOpener, type SqlEngine } from './foundation/db/database';
 import { readSettings } from './foundation/settings';
@@ -41,9 +43,12 @@ async function boot(): Promise<void> {
     prefsBackend: createPreferenceBackend(undefined, log),
     credentials: createCredentialStore(log),
     log,
+    // the host opens the document viewer by its address, with the file name as its whole parameter
+    openDocumentViewer: (fileName) => router.open(DOCUMENT_VIEWER, [[WHOLE_PARAMETER, fileName]]),
+    alert: (message) => void alerts.show(message),
   });
 
-  const { router } = mountApp({
+  const { router, alerts } = mountApp({
     platform,
     settings,
     host: document.body,

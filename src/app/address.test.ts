@@ -66,3 +66,24 @@ describe('screen addresses', () => {
     );
   });
 });
+
+describe('an address whose parameter is its whole query', () => {
+  const whole = new Set(['showPdf']);
+
+  it.each([
+    ['#/showPdf?a&b=c.pdf', 'a&b=c.pdf'],
+    ['#/showPdf?first.pdf?second', 'first.pdf'],
+    ['#/showPdf?name%20with%25escapes', 'name%20with%25escapes'],
+    ['#/showPdf', ''],
+  ])('%s carries the one parameter %j, neither split nor decoded', (hash, file) => {
+    expect(parseAddress(hash, whole)).toEqual({ page: 'showPdf', params: [['file', file]] });
+  });
+
+  it('is written back as it was read', () => {
+    expect(formatAddress('showPdf', [['file', 'a&b=c.pdf']], true)).toBe('#/showPdf?a&b=c.pdf');
+    expect(parseAddress('#/showPdf?a&b=c.pdf')?.params).toEqual([
+      ['a', ''],
+      ['b', 'c.pdf'],
+    ]);
+  });
+});

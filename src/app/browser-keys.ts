@@ -23,9 +23,12 @@ export interface BrowserKeys {
   dispose(): void;
 }
 
-export function bindBrowserKeys(win: Window, router: Pick<Router, 'backKey' | 'open'>): BrowserKeys {
+export function bindBrowserKeys(
+  win: Window,
+  router: Pick<Router, 'backKey' | 'open'> & Partial<Pick<Router, 'wholeParameterPages'>>,
+): BrowserKeys {
   const { history, location } = win;
-  const initial = parseAddress(location.hash);
+  const initial = parseAddress(location.hash, router.wholeParameterPages);
   let shown = location.hash || formatAddress(START_PAGE);
   history.replaceState({ vemra: 'base' } satisfies GuardState, '', shown);
   history.pushState({ vemra: 'guard' } satisfies GuardState, '', shown);
@@ -38,7 +41,7 @@ export function bindBrowserKeys(win: Window, router: Pick<Router, 'backKey' | 'o
   // an address typed into the address bar opens its screen
   const onHashChange = (): void => {
     if (location.hash === shown) return;
-    const address = parseAddress(location.hash);
+    const address = parseAddress(location.hash, router.wholeParameterPages);
     shown = location.hash;
     if (address) router.open(address.page, address.params);
   };

@@ -79,6 +79,8 @@ interface OpenScreen {
 
 export class Router {
   readonly prefs: PreferenceStore;
+  /** the pages whose address carries their parameter whole */
+  readonly wholeParameterPages: ReadonlySet<string>;
   private readonly registry = new Map<string, ScreenDefinition>();
   private readonly history: ScreenAddress[] = [];
   private current: OpenScreen | undefined;
@@ -90,6 +92,9 @@ export class Router {
 
   constructor(private readonly deps: RouterDeps) {
     for (const screen of deps.screens) this.registry.set(screen.page, screen);
+    this.wholeParameterPages = new Set(
+      [...this.registry.values()].filter((screen) => screen.parameter === 'whole').map((screen) => screen.page),
+    );
     this.prefs = new PreferenceStore(deps.platform.prefsBackend);
     this.unbindKeys = bindKeyOwnership(deps.stage.ownerDocument, () => this.starts);
     this.unbindLinks = deps.openLink ? bindOutsideLinks(deps.stage, deps.openLink) : () => undefined;
@@ -223,7 +228,7 @@ export class Router {
       if (this.history.length > HISTORY_LIMIT) this.history.splice(0, this.history.length - HISTORY_LIMIT);
       this.saveHistory();
     }
-    this.deps.onAddress?.(formatAddress(address.page, address.params));
+    this.deps.onAddress?.(formatAddress(address.page, address.params, this.wholeParameterPages.has(address.page)));
     this.start(screen, address);
   }
 

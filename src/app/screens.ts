@@ -3,5 +3,11 @@ import { accountScreens } from '../account/screens';
 import { categoryScreens } from '../categories/registry';
 import type { ScreenDefinition } from '../foundation/screen';
 import { navigationScreens } from '../navigation/screens';
+import { showPdfScreen } from '../public/showpdf/screen';
 
-export const appScreens: readonly ScreenDefinition[] = [...accountScreens, ...navigationScreens, ...categoryScreens];
+export const appScreens: readonly ScreenDefinition[] = [
+  ...accountScreens,
+  ...navigationScreens,
+  ...categoryScreens,
+  showPdfScreen(),
+];

@@ -44,6 +44,16 @@ export interface DownloadService {
   releasePicture(address: string): void;
 }
 
+/** The app's private data folder, where the host keeps the documents the document viewer shows. */
+export interface DocumentStore {
+  /**
+   * The bytes of the document of that name, undefined when the folder holds none. A name
+   * the folder cannot hold (a "/" in it, say) is no document either. Rejects when the
+   * folder cannot be read.
+   */
+  read(name: string): Promise<Uint8Array | undefined>;
+}
+
 export type TimerHandle = unknown;
 
 export interface Clock {
@@ -62,6 +72,7 @@ export interface Platform {
   readonly browser: BrowserOpener;
   readonly dialogs: Dialogs;
   readonly downloads: DownloadService;
+  readonly documents: DocumentStore;
   readonly clock: Clock;
   /** one plain line to the log */
   readonly log: (line: string) => void;

@@ -76,5 +76,11 @@ export interface ScreenDefinition {
   readonly back?: BackRule;
   /** needs a signed-in user: opened while signed out (say by its address), the client starts at `index` instead */
   readonly signedIn?: boolean;
+  /**
+   * how the address carries the parameters: as named pairs (default), or whole, the text
+   * after the first "?" up to a second one as the one parameter `file`, neither split
+   * nor decoded (the document viewer's file name)
+   */
+  readonly parameter?: 'named' | 'whole';
   start(ctx: ScreenContext): void | Promise<void>;
 }

@@ -9,6 +9,7 @@ import { SqlError, type Database, type DatabaseOpener } from '../foundation/db/d
 import type {
   BrowserOpener,
   Dialogs,
+  DocumentStore,
   DownloadService,
   NetworkState,
   Platform,
@@ -109,6 +110,19 @@ export class RecordingDownloads implements DownloadService {
   }
 }
 
+/** The private data folder in memory; a test puts documents in and sees what was read. */
+export class MemoryDocuments implements DocumentStore {
+  readonly files = new Map<string, Uint8Array>();
+  readonly reads: string[] = [];
+  /** names whose reading fails */
+  readonly failing = new Set<string>();
+  read(name: string): Promise<Uint8Array | undefined> {
+    this.reads.push(name);
+    if (this.failing.has(name)) return Promise.reject(new Error('the storage could not be read'));
+    return Promise.resolve(this.files.get(name));
+  }
+}
+
 export interface FakePlatformOptions {
   readonly transport: Transport;
   readonly online?: boolean;
@@ -124,6 +138,7 @@ export interface FakePlatform extends Platform {
   readonly browser: RecordingBrowser;
   readonly dialogs: ScriptedDialogs;
   readonly downloads: RecordingDownloads;
+  readonly documents: MemoryDocuments;
   readonly clock: FakeClock;
   /** every log line, in order */
   readonly logs: string[];
@@ -185,6 +200,7 @@ export async function createFakePlatform(options: FakePlatformOptions): Promise<
     browser: new RecordingBrowser(),
     dialogs: new ScriptedDialogs(),
     downloads: new RecordingDownloads(),
+    documents: new MemoryDocuments(),
     clock: options.clock ?? new FakeClock(),
     log,
     logs,

@@ -7,8 +7,9 @@
  */
 import { HANDBOOKS } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
-import { placeholderScreen, TO_CHILD_DASHBOARD, type Category } from '../category';
+import type { Category } from '../category';
 import type { SyncMember } from '../engine';
+import { handbookScreen } from '../handbook/screen';
 
 export const handbookKeys = {
   timestamp: perChildKey('hb_timestamp_'),
@@ -45,5 +46,7 @@ export const handbook: Category = {
   },
   colour: '#CEA539',
   keys: handbookKeys,
-  screens: [placeholderScreen('handbook', 'Handbook', true, TO_CHILD_DASHBOARD)],
+  screens: [
+    handbookScreen({ page: 'handbook', sync: handbookSync, colour: '#CEA539', defaultLabel: 'Parents Handbook' }),
+  ],
 };

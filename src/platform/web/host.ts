@@ -33,8 +33,8 @@ export interface WebHostDeps {
   readonly notificationDb: () => Database;
   readonly clock: Clock;
   readonly log: (line: string) => void;
-  /** opens a document the host presents (a handbook PDF) */
-  readonly openDocument: (url: string) => void;
+  /** presents a handbook PDF: its address and the handbook's time stamp */
+  readonly openDocument: (url: string, timestamp: string) => void;
   /** false while the device is offline: the push service is not asked then */
   readonly online?: () => boolean;
   readonly pollMs?: number;
@@ -123,8 +123,8 @@ export class WebHost implements NativeHost {
       // the device is signed out: no more messages for it
       this.stopPolling();
     },
-    TestMethod: (url: string, _timestamp: string): void => {
-      this.deps.openDocument(url);
+    TestMethod: (url: string, timestamp: string): void => {
+      this.deps.openDocument(url, timestamp);
     },
     nativeAndroid: (
       drop_route_id: string,

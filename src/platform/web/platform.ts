@@ -11,7 +11,9 @@ import type { PreferenceBackend } from '../../foundation/prefs';
 import type { Settings } from '../../foundation/settings';
 import { webBrowserOpener } from './browser';
 import { webDialogs } from './dialogs';
+import { privateDocuments } from './documents';
 import { browserStorageRoot, webDownloads } from './downloads';
+import { handbookDocuments } from './handbook-documents';
 import { WebHost } from './host';
 import { webNetworkState } from './network';
 import { fetchTransport } from './transport';
@@ -24,12 +26,26 @@ export interface WebPlatformParts {
   readonly credentials: CredentialStore;
   /** the one log of the page, shared with the parts made before the platform */
   readonly log: (line: string) => void;
+  /** opens the document viewer on a file of the private data folder (the host's own step) */
+  readonly openDocumentViewer: (fileName: string) => void;
+  /** the client's alert, for what the host has to say */
+  readonly alert: (message: string) => void;
 }
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {
   const { window: win, settings, databases, log } = parts;
   const browser = webBrowserOpener(win, log);
   const network = webNetworkState(win.navigator);
+  const storageRoot = browserStorageRoot(win.navigator);
+  const documents = privateDocuments(storageRoot, settings.privateDataFolder);
+  const handbooks = handbookDocuments({
+    documents,
+    fetch: win.fetch.bind(win),
+    digest: (bytes) => win.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
+    openViewer: parts.openDocumentViewer,
+    alert: parts.alert,
+    log,
+  });
   const host = new WebHost({
     document: win.document,
     globals: win as unknown as Record<string, unknown>,
@@ -38,8 +54,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     notificationDb: () => databases.open(NOTIFICATION_DATABASE.name),
     clock: systemClock,
     log,
-    // the phone's host shows the document itself; the browser's own viewer does here
-    openDocument: (url) => browser.openSystem(url),
+    openDocument: (url, timestamp) => void handbooks.open(url, timestamp),
     online: () => !isOffline(network),
   });
   return {
@@ -51,7 +66,8 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     host,
     browser,
     dialogs: webDialogs(win.document),
-    downloads: webDownloads(win.document, win.fetch.bind(win), browserStorageRoot(win.navigator)),
+    downloads: webDownloads(win.document, win.fetch.bind(win), storageRoot),
+    documents,
     clock: systemClock,
     log,
   } satisfies Platform;
