@@ -10,8 +10,8 @@ import { errorMessage } from '../../foundation/errors';
 import { childBadge } from '../../foundation/frame/badge';
 import type { ScreenContext, ScreenDefinition } from '../../foundation/screen';
 import { decodeParameter, toStoredText } from '../../foundation/text';
+import { followableAddress } from '../../foundation/web-address';
 import { images } from '../../images';
-import { isWebAddress } from '../attachment';
 import { TO_CHILD_DASHBOARD } from '../category';
 import { createSyncEngine, type SyncMember } from '../engine';
 import './handbook.css';
@@ -69,8 +69,8 @@ function startHandbook(ctx: ScreenContext, setup: HandbookSetup): Promise<void> 
   const row = (book: Handbook) => {
     const content = html`<span class="row-icon"><img src=${images.book} alt="" /></span>
       <span class="handbook-name">${book.name}</span>`;
-    // only web addresses become links; a host document goes to the host whatever its address
-    const href = isWebAddress(book.attachment) ? book.attachment : isHostDocument(book.attachment) ? '#' : undefined;
+    // only outside web addresses become links; a host document goes to the host whatever its address
+    const href = followableAddress(book.attachment) ?? (isHostDocument(book.attachment) ? '#' : undefined);
     return html`<li class="handbook-row">
       ${
         href !== undefined
