@@ -54,12 +54,10 @@ test('the fee transactions show both sections with their headings, and a receipt
   await expect(fees.acknowledgements).toHaveCount(2);
   await expect(fees.acknowledgements.first()).toContainText('Acknowledgement No: 4101');
   await expect(fees.acknowledgements.first()).toContainText('Bank Name:State Bank of India, Sector 14');
-  await expect(fees.receipts).toHaveCount(10);
+  await expect(fees.rows).toHaveCount(10);
   // titles of 23 characters whole, of 24 cut
-  await expect(fees.receipt('Receipt no. 2025/000123').first().locator('.row-title')).toHaveText(
-    /^Receipt no\. 2025\/000123(\.\.\.)?$/,
-  );
-  await expect(fees.receipts.locator('.row-title', { hasText: 'Receipt no. 2025/000123...' })).toHaveCount(1);
+  await expect(fees.rows.locator('.row-title', { hasText: /^Receipt no\. 2025\/000123$/ })).toHaveCount(1);
+  await expect(fees.rows.locator('.row-title', { hasText: /^Receipt no\. 2025\/000123\.\.\.$/ })).toHaveCount(1);
   await client.settled();
   await page.screenshot({ path: 'test-results/fee-transactions-360x640.png' });
   await expectNoSeriousA11yViolations(page);
@@ -67,8 +65,7 @@ test('the fee transactions show both sections with their headings, and a receipt
   await fees.testButton.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/fee-transactions-end-360x640.png' });
 
-  await fees.receipt('Receipt for Term 2 fees').getByRole('button').click();
-  await client.frame.expectScreen('ftentry');
+  await fees.openEntry(fees.rowTitled('Receipt for Term 2 fees'));
   await expect(receipt.title).toHaveText('Receipt for Term 2 fees');
   await expect(receipt.downloadLink).toBeVisible();
   await expect(receipt.downloadLink).toHaveAttribute('href', /\/files\/docs\/fee-receipt\.pdf$/);
@@ -78,8 +75,7 @@ test('the fee transactions show both sections with their headings, and a receipt
 
   await client.frame.pressBack();
   await client.frame.expectScreen('ft');
-  await fees.receipt('Bus fee receipt, photo').getByRole('button').click();
-  await client.frame.expectScreen('ftentry');
+  await fees.openEntry(fees.rowTitled('Bus fee receipt, photo'));
   await expect(receipt.image).toBeVisible();
   await expect(receipt.downloadLink).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
 /** A child's fee card and student profile (`fc`, `sp`), the fee transactions (`ft`) and a receipt (`ftentry`). */
 import { type Locator, type Page } from '@playwright/test';
+import { CategoryListScreen } from './category-list';
 import { Frame } from './frame';
 
 export class DocumentScreen {
@@ -14,27 +15,21 @@ export class DocumentScreen {
   }
 }
 
-export class FeeTransactionsScreen {
-  readonly frame: Frame;
+/** The fee transactions: the plain list of receipts with the acknowledgements above it and the Test button below. */
+export class FeeTransactionsScreen extends CategoryListScreen {
   readonly badgeName: Locator;
   readonly acknowledgementsHeading: Locator;
   readonly acknowledgements: Locator;
   readonly receiptsHeading: Locator;
-  readonly receipts: Locator;
   readonly testButton: Locator;
 
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-    this.badgeName = page.locator('.category-badge .child-badge-name');
+  constructor(page: Page) {
+    super(page, 'ft');
+    this.badgeName = this.badge.locator('.child-badge-name');
     this.acknowledgementsHeading = page.getByRole('heading', { name: 'Acknowledgements' });
     this.acknowledgements = page.locator('.side-section li');
     this.receiptsHeading = page.getByRole('heading', { name: 'Fee Receipts' });
-    this.receipts = page.locator('.entry-list > li.entry-row');
     this.testButton = page.getByRole('button', { name: 'Test' });
-  }
-
-  receipt(title: string): Locator {
-    return this.receipts.filter({ has: this.page.locator('.row-title', { hasText: title }) });
   }
 }
 
