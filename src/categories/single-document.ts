@@ -14,6 +14,7 @@ import { NO_NETWORK } from '../foundation/errors';
 import { isOffline } from '../foundation/platform';
 import { richText } from '../foundation/richtext';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { isRecord } from '../foundation/server/answer';
 import { CREDENTIALS, logRequestFailure } from '../foundation/server/client';
 import { decodeParameter, decodeStored, encodeStored, toStoredText } from '../foundation/text';
 import { TO_CHILD_DASHBOARD } from './category';
@@ -37,10 +38,6 @@ export interface SingleDocument {
 
 type AnswerMember = Record<string, unknown>;
 
-function isObject(value: unknown): value is AnswerMember {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The documents of an answer, in the order the answer lists them: every member of the
  * collection that is an object. An empty collection holds none; a collection whose
@@ -50,7 +47,7 @@ function isObject(value: unknown): value is AnswerMember {
 export function documentsOfAnswer(answer: unknown): AnswerMember[] | undefined {
   if (typeof answer !== 'object' || answer === null) return undefined;
   const members = Object.values(answer);
-  const documents = members.filter(isObject);
+  const documents = members.filter(isRecord);
   return members.length > 0 && documents.length === 0 ? undefined : documents;
 }
 
@@ -110,19 +107,20 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
     ctx.frame.setOffline(isOffline(ctx.platform.network));
     let cached: Row | undefined;
     try {
-      await ctx.mainDb.transaction(async (tx: Tx) => {
-        await tx.execute(doc.table.create);
-        uid = (await caught(() => readUid(tx), undefined)) ?? '';
-        [cached] = await tx.query<Row>(selectDocument, [childNid]);
-        [child] = await caught(
-          () => tx.query<Row>(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]),
-          [],
-        );
-      });
+      await ctx.lifetime.guard(
+        ctx.mainDb.transaction(async (tx: Tx) => {
+          await tx.execute(doc.table.create);
+          uid = (await caught(() => readUid(tx), undefined)) ?? '';
+          [cached] = await tx.query<Row>(selectDocument, [childNid]);
+          [child] = await caught(
+            () => tx.query<Row>(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]),
+            [],
+          );
+        }),
+      );
     } catch {
       // logged by the database; the screen goes on with what it shows
     }
-    if (!ctx.lifetime.alive) return;
     if (cached !== undefined) {
       ctx.frame.loader.show();
       try {

@@ -9,6 +9,7 @@
 import type { Tx } from '../../foundation/db/database';
 import { DEFERREDTRANSACTION, FEETRANSACTION, insertStatement } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
+import { isRecord } from '../../foundation/server/answer';
 import { encodeStored, toStoredText } from '../../foundation/text';
 import { operations, plainMember } from '../catalogue';
 import type { AnswerObject } from '../engine';
@@ -27,16 +28,12 @@ export const FEE_TRANSACTIONS_FAILED = 'Unable to Fetch Fee Transaction Entries'
 
 const ENCODED_ACKNOWLEDGEMENT = ['ack_number', 'reference_number', 'bank_name'];
 
-function isObject(value: unknown): value is AnswerObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The answer's acknowledgements as rows of the screen's child; none when the member is missing. */
 export function acknowledgementRows(answer: AnswerObject, childNid: string): string[][] {
   const list = answer.deferred_transaction;
   if (typeof list !== 'object' || list === null) return [];
   return Object.values(list)
-    .filter(isObject)
+    .filter(isRecord)
     .map((ack) =>
       DEFERREDTRANSACTION.columns.map((column) => {
         if (column.name === 'child_nid') return childNid;
