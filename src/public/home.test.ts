@@ -4,6 +4,7 @@
  * filled, and the repair of an unreadable main database.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONTENT_OPERATIONS } from '../../servers/content/operations';
 import { TITLE_35, TITLE_36 } from '../../servers/content/seed';
 import type { Row } from '../foundation/db/database';
 import { DEFAULT_MAIN_DATABASE_NAME, Keys } from '../foundation/prefs';
@@ -118,6 +119,36 @@ describe('the home screen', () => {
     expect(sent()).toEqual([]);
     // "No Articles" on every opening
     expect(app.alerts().slice(alertsBefore)).toEqual([NO_ARTICLES]);
+  });
+
+  it('an answer without its count leaves the index "NaN"; the next page request sends 0', async () => {
+    app = await createTestApp();
+    const list = CONTENT_OPERATIONS.articles;
+    if (!list) throw new Error('no articles operation');
+    const real = list.answer.bind(list);
+    vi.spyOn(list, 'answer').mockImplementationOnce((context) => {
+      const { count: _count, ...rest } = real(context) as Record<string, unknown>;
+      return rest;
+    });
+    await app.open('articles');
+    expect(app.prefs.get('article_index')).toBe('NaN');
+    expect(titles()).toHaveLength(10);
+    scrollToBottom();
+    await app.idle();
+    expect(sent()).toEqual(['articles index=0', 'articles index=0']);
+    expect(app.prefs.get('article_index')).toBe('10');
+    vi.restoreAllMocks();
+  });
+
+  it('shows no picture for an article whose picture address is no web address', async () => {
+    app = await createTestApp();
+    const [newest] = app.servers.state.publicContent.articles;
+    if (newest) newest.image = 'javascript:alert(1)';
+    await app.open('articles');
+    const first = app.root.querySelector('.article-list .post-item');
+    expect(first?.getAttribute('data-nid')).toBe(newest?.nid);
+    expect(first?.querySelector('.post-picture')).toBeNull();
+    expect(app.root.querySelectorAll('.article-list .post-picture')).toHaveLength(9);
   });
 
   it('offline: no page load, no fetch, the banner, and the sync icon says so', async () => {

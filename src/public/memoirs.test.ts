@@ -34,7 +34,7 @@ describe('the memoir list', () => {
     const [stored] = await app.mainDb.transaction((tx) =>
       tx.query<Row>('SELECT title FROM MEMOIRS WHERE nid = ?', ['8002']),
     );
-    expect(String(stored?.title).length).toBeGreaterThan(35);
+    expect(stored?.title).toBe('Rain%20%26%20sun%3A%20our%20trip%20to%20the%20hills');
     expect(app.root.querySelector('.memoir-list .post-picture')).toBeNull();
     expect(field().placeholder).toBe('Search Memoirs');
   });

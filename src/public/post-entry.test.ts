@@ -71,6 +71,18 @@ describe('the article entry screen', () => {
     expect(pictures.filter((img) => img !== gone).every((img) => img.getAttribute('src')?.endsWith('.svg'))).toBe(true);
   });
 
+  it.each(['javascript:alert(1)', '#/login?showmsg=cp', 'null'])(
+    'shows the default picture for an author picture address %s',
+    async (address) => {
+      await visitor();
+      const [first] = app.servers.state.publicContent.comments.filter((c) => c.nid === NEWEST_ARTICLE);
+      if (first) first.image = address;
+      await openArticle();
+      const sources = [...app.root.querySelectorAll('.post-comment-picture')].map((img) => img.getAttribute('src'));
+      expect(sources[0]).toBe(images.default_user);
+    },
+  );
+
   it('reads a cached article without a request, and keeps its cached text when the server changes it', async () => {
     await visitor();
     await openArticle();

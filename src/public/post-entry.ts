@@ -16,6 +16,7 @@ import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { CREDENTIALS, logRequestFailure } from '../foundation/server/client';
 import { NO_NETWORK } from '../foundation/errors';
 import { decodeStored, encodeStored, toStoredText } from '../foundation/text';
+import { pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
 import { commentBoxView } from '../categories/comments/controls';
 import './public.css';
@@ -117,7 +118,7 @@ function startPostEntry(ctx: ScreenContext, config: PostEntryConfig): Promise<vo
               html`<div class="post-comment">
                 <img
                   class="post-comment-picture"
-                  src=${text(c, 'image')}
+                  src=${pictureAddress(text(c, 'image')) ?? images.default_user}
                   alt=""
                   @error=${showInstead(images.default_user)}
                 />

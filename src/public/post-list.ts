@@ -7,6 +7,7 @@ import type { Row } from '../foundation/db/database';
 import { showInstead } from '../foundation/frame/picture-fallback';
 import { richText, stripMarkup } from '../foundation/richtext';
 import { cutWithEllipsis, decodeStored, toStoredText } from '../foundation/text';
+import { pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
 
 export const POST_TITLE_LENGTH = 35;
@@ -40,6 +41,8 @@ export function matchesSearch(row: Row, spec: PostListSpec, search: string): boo
 
 function postItem(row: Row, spec: PostListSpec, onTap: PostTap): TemplateResult {
   const nid = toStoredText(row.nid);
+  // only a web address or an inline picture is shown
+  const picture = spec.picture ? pictureAddress(toStoredText(row.image)) : undefined;
   const tap = (event: Event): void => {
     // a link in the body opens outside the client, not the post
     if ((event.target as Element | null)?.closest('a')) return;
@@ -51,9 +54,9 @@ function postItem(row: Row, spec: PostListSpec, onTap: PostTap): TemplateResult 
       <span class="post-title">${postTitle(row, spec)}</span>
     </button>
     ${
-      spec.picture
-        ? html`<img class="post-picture" src=${toStoredText(row.image)} alt="" @error=${showInstead(images.photo_icon)} />`
-        : nothing
+      picture === undefined
+        ? nothing
+        : html`<img class="post-picture" src=${picture} alt="" @error=${showInstead(images.photo_icon)} />`
     }
     <div class="post-body">${richText(shown(row, 'body', spec))}</div>
   </li>`;
