@@ -62,8 +62,13 @@ test('the fee transactions show both sections with their headings, and a receipt
   await page.screenshot({ path: 'test-results/fee-transactions-360x640.png' });
   await expectNoSeriousA11yViolations(page);
 
-  await fees.testButton.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'test-results/fee-transactions-end-360x640.png' });
+  // the web host stands in for the phone's payment: a sheet that says where payment happens
+  await fees.testButton.click();
+  const sheet = page.getByRole('dialog', { name: 'Fee Payment' });
+  await expect(sheet).toContainText("school's payment page");
+  await page.screenshot({ path: 'test-results/fee-transactions-test-sheet-360x640.png' });
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toHaveCount(0);
 
   await fees.openEntry(fees.rowTitled('Receipt for Term 2 fees'));
   await expect(receipt.title).toHaveText('Receipt for Term 2 fees');
