@@ -13,6 +13,7 @@ import { isOffline } from '../foundation/platform';
 import { Keys } from '../foundation/prefs';
 import { richText } from '../foundation/richtext';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { isRecord } from '../foundation/server/answer';
 import { CREDENTIALS, logRequestFailure } from '../foundation/server/client';
 import { NO_NETWORK } from '../foundation/errors';
 import { decodeStored, encodeStored, toStoredText } from '../foundation/text';
@@ -68,18 +69,15 @@ const SELECT_COMMENTS = `SELECT * FROM ${COMMENT.name} WHERE nid = ? ORDER BY ti
 
 /** The records of a one-post answer: a list, or an object whose members are the records. */
 function recordsOf(answer: unknown): Array<Record<string, unknown>> {
-  if (typeof answer !== 'object' || answer === null) return [];
-  const values = Array.isArray(answer) ? answer : Object.values(answer);
-  return values.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v));
+  if (!Array.isArray(answer) && !isRecord(answer)) return [];
+  return (Array.isArray(answer) ? answer : Object.values(answer)).filter(isRecord);
 }
 
 /** A record's comments: an object whose member names are the comment ids; absent or empty gives none. */
 function commentsOf(record: Record<string, unknown>): Array<[string, Record<string, unknown>]> {
   const comments = record.comments;
-  if (typeof comments !== 'object' || comments === null || Array.isArray(comments)) return [];
-  return Object.entries(comments).filter(
-    (entry): entry is [string, Record<string, unknown>] => typeof entry[1] === 'object' && entry[1] !== null,
-  );
+  if (!isRecord(comments)) return [];
+  return Object.entries(comments).filter((entry): entry is [string, Record<string, unknown>] => isRecord(entry[1]));
 }
 
 function startPostEntry(ctx: ScreenContext, config: PostEntryConfig): Promise<void> {
