@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { readSettings, serverAddressProblems } from './settings';
 
 describe('readSettings', () => {
   it('points at the demo servers when the build sets nothing, with settings of the stated shape', () => {
@@ -52,5 +52,42 @@ describe('readSettings', () => {
     expect(readSettings({ VITE_SCHOOL_SERVER_URL: value }).vemramapp_settings_app_site_url).toBe(
       'http://127.0.0.1:8081',
     );
+  });
+});
+
+describe('serverAddressProblems', () => {
+  it.each([
+    ['the demo defaults', {}],
+    [
+      'https servers',
+      { VITE_SCHOOL_SERVER_URL: 'https://school.example', VITE_CONTENT_SERVER_URL: 'https://c.example/' },
+    ],
+    ['http on 127.0.0.1', { VITE_SCHOOL_SERVER_URL: 'http://127.0.0.1:18081' }],
+    ['http elsewhere in 127.0.0.0/8', { VITE_SCHOOL_SERVER_URL: 'http://127.10.0.3' }],
+    ['http on localhost', { VITE_CONTENT_SERVER_URL: 'http://localhost:8082' }],
+    ['http on [::1]', { VITE_SCHOOL_SERVER_URL: 'http://[::1]:8081' }],
+  ])('accepts %s', (_case, env) => {
+    expect(serverAddressProblems(env)).toEqual([]);
+  });
+
+  it.each([
+    ['http of another host', { VITE_SCHOOL_SERVER_URL: 'http://school.example' }, 'VITE_SCHOOL_SERVER_URL'],
+    ['http of a private network', { VITE_CONTENT_SERVER_URL: 'http://192.168.1.5:8082' }, 'VITE_CONTENT_SERVER_URL'],
+    [
+      'a host that only starts like loopback',
+      { VITE_SCHOOL_SERVER_URL: 'http://127.0.0.1.evil.example' },
+      'VITE_SCHOOL_SERVER_URL',
+    ],
+    [
+      'a host named like localhost',
+      { VITE_SCHOOL_SERVER_URL: 'http://localhost.evil.example' },
+      'VITE_SCHOOL_SERVER_URL',
+    ],
+    ['another scheme', { VITE_SCHOOL_SERVER_URL: 'ftp://school.example' }, 'VITE_SCHOOL_SERVER_URL'],
+    ['no address at all', { VITE_CONTENT_SERVER_URL: 'school.example' }, 'VITE_CONTENT_SERVER_URL'],
+  ])('refuses %s, naming the setting', (_case, env, name) => {
+    const problems = serverAddressProblems(env);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${name} is ".*": the server must be an https:// address`));
   });
 });

@@ -67,3 +67,39 @@ export function readSettings(env: BuildEnv): Settings {
     privateDataFolder: pick(env, 'VITE_PRIVATE_DATA_FOLDER'),
   };
 }
+
+/** true for an address of this machine: 127.0.0.0/8, `localhost` (and its subdomains), `[::1]` */
+function isLoopback(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '[::1]') return true;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Why the build must refuse its server addresses, one line per address; empty when they
+ * are sound. Every school-server request carries the password in its query, so a server
+ * is reached over https only, except on this machine (the demo and the tests), where plain
+ * http never leaves it.
+ */
+export function serverAddressProblems(env: BuildEnv): string[] {
+  const settings = readSettings(env);
+  const servers = [
+    ['VITE_SCHOOL_SERVER_URL', settings.vemramapp_settings_app_site_url],
+    ['VITE_CONTENT_SERVER_URL', settings.vemramapp_settings_vemra_site_url],
+  ] as const;
+  const problems: string[] = [];
+  for (const [name, address] of servers) {
+    let url: URL | undefined;
+    try {
+      url = new URL(address);
+    } catch {
+      url = undefined;
+    }
+    if (url?.protocol === 'https:') continue;
+    if (url?.protocol === 'http:' && isLoopback(url.hostname)) continue;
+    problems.push(
+      `${name} is "${address}": the server must be an https:// address (http:// only on this machine: 127.0.0.0/8, localhost, [::1]), since every request carries the password`,
+    );
+  }
+  return problems;
+}
