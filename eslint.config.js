@@ -18,6 +18,10 @@ const NO_SERVERS = layer(
   '(^|/)servers(/|$)',
   'The client talks to the servers over requests only; tests and src/testing/ may start them.',
 );
+const NO_STYLE_MAP = layer(
+  '^lit-html/directives/style-map',
+  "styleMap writes a style attribute, which the content policy refuses: use foundation/style-props' styleProps.",
+);
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
@@ -32,11 +36,11 @@ export default tseslint.config(
       eqeqeq: ['error', 'always'],
     },
   },
-  { files: ['src/**'], rules: restrict(NO_SERVERS) },
-  { files: ['src/foundation/**'], rules: restrict(NO_FEATURE, NO_APP, NO_PLATFORM, NO_SERVERS) },
+  { files: ['src/**'], rules: restrict(NO_SERVERS, NO_STYLE_MAP) },
+  { files: ['src/foundation/**'], rules: restrict(NO_FEATURE, NO_APP, NO_PLATFORM, NO_SERVERS, NO_STYLE_MAP) },
   {
     files: ['src/{account,navigation,categories,albums,public}/**'],
-    rules: restrict(NO_APP, NO_PLATFORM, NO_SERVERS),
+    rules: restrict(NO_APP, NO_PLATFORM, NO_SERVERS, NO_STYLE_MAP),
   },
   // tests mount the whole client and start the reference servers; so does the test harness
   { files: ['src/**/*.test.ts', 'src/**/fixtures.ts'], rules: restrict(NO_PLATFORM) },

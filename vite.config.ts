@@ -1,8 +1,70 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { offlineShell } from './scripts/offline-shell-plugin.ts';
+import { readSettings, serverAddressProblems } from './src/foundation/settings.ts';
+import { contentSecurityPolicy } from './src/platform/web/content-policy.ts';
 
 const HOST = '127.0.0.1';
 const PORT = 5173;
+
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
+
+/**
+ * The build's security: it refuses server addresses that would send the password in
+ * clear, writes the content policy derived from the VITE_* settings into index.html,
+ * and the static serving of a build (`vite preview`, the demo, the browser tests) sends
+ * that same policy as a header with every file, the workers' scripts included.
+ */
+function buildSecurity(): Plugin {
+  let policy: string | undefined;
+  let outDir = 'dist';
+  return {
+    name: 'build-security',
+    config(_config, { command, mode }) {
+      if (command !== 'build') return;
+      const env = loadEnv(mode, process.cwd(), 'VITE_');
+      const problems = serverAddressProblems(env);
+      if (problems.length > 0) {
+        throw new Error(`the build refuses its server addresses:\n  ${problems.join('\n  ')}`);
+      }
+      policy = contentSecurityPolicy(readSettings(env));
+    },
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml(html) {
+      // the development server injects inline styles of its own; only builds carry the policy
+      if (policy === undefined) return html;
+      // right after the character set, before anything the policy governs
+      const charset = '<meta charset="utf-8" />';
+      if (!html.includes(charset)) throw new Error(`index.html lacks ${charset}, after which the content policy goes`);
+      const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+      return html.replace(
+        charset,
+        `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+      );
+    },
+    configurePreviewServer(server) {
+      let header: string | undefined;
+      try {
+        header = POLICY_META.exec(readFileSync(resolve(outDir, 'index.html'), 'utf8'))?.[1]
+          ?.replace(/&#39;/g, "'")
+          .replace(/&quot;/g, '"')
+          .replace(/&lt;/g, '<')
+          .replace(/&amp;/g, '&');
+      } catch {
+        header = undefined;
+      }
+      if (header === undefined) return;
+      const sent = header;
+      server.middlewares.use((_request, response, next) => {
+        response.setHeader('Content-Security-Policy', sent);
+        next();
+      });
+    },
+  };
+}
 
 export default defineConfig({
   // relative asset addresses: the build also runs from a phone shell's local files
@@ -11,7 +73,7 @@ export default defineConfig({
   preview: { host: HOST, port: PORT, strictPort: true },
   build: { target: 'es2022', sourcemap: true },
   worker: { format: 'es' },
-  plugins: [offlineShell()],
+  plugins: [buildSecurity(), offlineShell()],
   // the wasm build loads its .wasm beside itself; pre-bundling would move it away
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

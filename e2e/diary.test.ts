@@ -107,7 +107,7 @@ test('a comment posted on an entry comes back in its thread', async ({ client, p
   await expect(client.diaryEntry.comments.last()).toContainText(text);
 });
 
-test('an entry whose body carries script runs nothing', async ({ client, page, dialogs }) => {
+test('an entry whose body carries script runs nothing', async ({ client, page, dialogs, policyViolations }) => {
   await client.openDiaryOf('101');
   await client.settled();
   const entry = client.diary.rowTitled('Note from the office');
@@ -126,4 +126,7 @@ test('an entry whose body carries script runs nothing', async ({ client, page, d
   await client.settled();
   expect(await page.evaluate(() => (window as { __demoPwned?: unknown }).__demoPwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
+  // the content policy refuses the body's handler already where the sanitiser reads the markup
+  expect(policyViolations.filter((line) => !line.startsWith('Executing inline event handler'))).toEqual([]);
+  policyViolations.length = 0;
 });

@@ -13,6 +13,11 @@ interface Fixtures {
   dialogs: string[];
   /** fails the test when the client threw an exception that nothing caught */
   noUncaughtErrors: void;
+  /**
+   * what the content policy refused, as the browser reported it on the console; the test
+   * fails when any is left at its end (a test that provokes refusals empties it)
+   */
+  policyViolations: string[];
 }
 
 export const test = base.extend<Fixtures>({
@@ -33,6 +38,17 @@ export const test = base.extend<Fixtures>({
       page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
       await use();
       expect(errors, 'uncaught errors in the client').toEqual([]);
+    },
+    { auto: true },
+  ],
+  policyViolations: [
+    async ({ page }, use) => {
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
+      await use(refused);
+      expect(refused, 'what the content policy refused').toEqual([]);
     },
     { auto: true },
   ],

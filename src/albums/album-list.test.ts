@@ -110,7 +110,8 @@ describe('album rows', () => {
     const badge = app.root.querySelector('.category-badge') as HTMLElement;
     expect(badge.hidden).toBe(false);
     expect(badge.querySelector('.child-badge-name')?.textContent).toBe("Asha Verma's Magical Moments");
-    expect(badge.querySelector('.child-badge')?.getAttribute('style')).toContain('#CEA539');
+    // #CEA539, set through the style object (the content policy refuses style attributes)
+    expect(badge.querySelector<HTMLElement>('.child-badge')?.style.backgroundColor).toBe('rgb(206, 165, 57)');
   });
 });
 

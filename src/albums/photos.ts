@@ -9,7 +9,7 @@
  * same visit: the next opening of the album tries once more.
  */
 import { html, nothing, render } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { styleProps } from '../foundation/style-props';
 import type { Row } from '../foundation/db/database';
 import { insertStatement, PHOTO, q } from '../foundation/db/schema';
 import { readUid } from '../foundation/db/user';
@@ -150,7 +150,7 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
       html`<section
         class="photo-viewer"
         aria-label="Photos"
-        style=${styleMap({ zoom: String(zoom) })}
+        style=${styleProps({ zoom: String(zoom) })}
         @wheel=${{ handleEvent: onWheel, passive: false }}
         @touchstart=${onTouchStart}
         @touchmove=${{ handleEvent: onTouchMove, passive: false }}

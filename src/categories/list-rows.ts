@@ -3,7 +3,7 @@
  * the member's table. Titles and previews are measured and cut on the decoded text.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { styleProps } from '../foundation/style-props';
 import type { Row } from '../foundation/db/database';
 import { richText, stripMarkup } from '../foundation/richtext';
 import type { Settings } from '../foundation/settings';
@@ -72,7 +72,7 @@ export type RowTap = (id: string, element: HTMLElement) => void;
 /** The member's icon, or the entry's own picture with the icon standing in when it is missing or fails. */
 function rowPicture(row: Row, member: CategoryMember): TemplateResult {
   const { icon, picture } = member.row;
-  const background = styleMap({ backgroundColor: member.colour });
+  const background = styleProps({ backgroundColor: member.colour });
   if (picture === undefined)
     return html`<span class="row-icon" style=${background}><img src=${images[icon]} alt="" /></span>`;
   const address = text(row, picture.field);
@@ -121,4 +121,4 @@ export function listRows(
   return html`${rows.map((row) => listRow(row, member, lengths, onTap))}`;
 }
 
-export const emptyState = html`<li class="no-entries" style="text-align:center;font-weight:bold;color:red;list-style:none">No Entries Found</li>`;
+export const emptyState = html`<li class="no-entries">No Entries Found</li>`;

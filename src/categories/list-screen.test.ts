@@ -150,15 +150,16 @@ describe('the list screen', () => {
     const badge = app.root.querySelector('.category-badge') as HTMLElement;
     expect(badge.hidden).toBe(false);
     expect(badge.querySelector('.child-badge-name')?.textContent).toBe("Asha Verma's My Diary");
-    expect(badge.querySelector('.child-badge')?.getAttribute('style')).toContain('#00ABA9');
+    // #00ABA9, set through the style object (the content policy refuses style attributes)
+    expect(badge.querySelector<HTMLElement>('.child-badge')?.style.backgroundColor).toBe('rgb(0, 171, 169)');
   });
 
   it('puts entries in place of "No Entries Found" when a sync brings them', async () => {
     serve(notice, []);
     await app.open('notice', params(notice));
     expect(listText()).toBe('No Entries Found');
-    const empty = app.root.querySelector('.no-entries') as HTMLElement;
-    expect(empty.getAttribute('style')).toMatch(/center.*bold.*red/);
+    // centred, bold and red by its class (categories.css): no inline style, which the content policy refuses
+    expect(app.root.querySelector('.no-entries')?.hasAttribute('style')).toBe(false);
 
     serve(notice, [entry(notice, 9, 0, { title: 'Arrived', body: 'NULL' })]);
     (app.root.querySelector('#sync') as HTMLButtonElement).click();

@@ -4,7 +4,7 @@
  * no rows there.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { styleProps } from '../foundation/style-props';
 import type { Row, Tx } from '../foundation/db/database';
 import { sqlErrorCode } from '../foundation/db/database';
 import { q } from '../foundation/db/schema';
@@ -37,7 +37,7 @@ export function sideSectionView(section: SideSection, rows: readonly Row[], colo
       ${rows.map(
         (row) =>
           html`<li class="side-row">
-            <span class="row-icon" style=${styleMap({ backgroundColor: colour })}><img src=${images[section.icon]} alt="" /></span>
+            <span class="row-icon" style=${styleProps({ backgroundColor: colour })}><img src=${images[section.icon]} alt="" /></span>
             <span class="row-text">
               <span class="row-title">${section.title.text}${shown(row, section.title.field)}</span>
               ${section.lines.map((line) => html`<span class="side-line">${line.text}${shown(row, line.field)}</span>`)}

@@ -4,7 +4,7 @@
  * school server.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { styleProps } from '../foundation/style-props';
 import { registerPushOnce } from '../account/push';
 import { clearCategory, recomputeCategoryCounts } from '../account/unread';
 import { badgeTextColour, childBadge } from '../foundation/frame/badge';
@@ -93,7 +93,7 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
     return html`<button
       type="button"
       class="tile"
-      style=${styleMap({ backgroundColor: kind.colour, color: badgeTextColour(kind.colour) })}
+      style=${styleProps({ backgroundColor: kind.colour, color: badgeTextColour(kind.colour) })}
       data-category=${kind.category ?? nothing}
       @click=${() => studentdashboardTileTap(tile)}
     >

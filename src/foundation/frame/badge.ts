@@ -3,7 +3,7 @@
  * lists: photo, name line, class and school, on the category's own colour.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { styleProps } from '../style-props';
 import { pictureAddress } from '../web-address';
 import { images } from '../../images';
 import { isEmptyMarker } from '../text';
@@ -44,7 +44,7 @@ export function childBadge(options: ChildBadgeOptions): TemplateResult {
   const { photo, caption, className, schoolname, colour } = options;
   const src = pictureAddress(photo) ?? images.default_user;
   const style = { backgroundColor: colour, color: badgeTextColour(colour) };
-  return html`<section class="child-badge" style=${styleMap(style)} aria-label="Student">
+  return html`<section class="child-badge" style=${styleProps(style)} aria-label="Student">
     <img class="child-badge-photo" src=${src} alt="" @error=${showDefaultPicture} />
     <div class="child-badge-text">
       <h2 class="child-badge-name">${caption}</h2>
