@@ -177,6 +177,10 @@ test('signing out returns home and leaves nothing of the user in browser storage
   const idb = await indexedDbDump(page);
   expect(idb).not.toContain(PASSWORD);
   expect(idb).not.toContain('parent@demo.school');
+  // nor does the tab's screen history name the children or their screens
+  const session = await page.evaluate(() => JSON.stringify({ ...sessionStorage }));
+  expect(session).not.toContain('child_nid');
+  expect(session).not.toContain('asha');
 
   // the next start is a visitor's
   await page.reload();

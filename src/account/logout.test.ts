@@ -104,3 +104,25 @@ describe('sign-out from a renamed main database', () => {
     expect(app.prefs.has(Keys.db_name_changed)).toBe(false);
   });
 });
+
+describe('the screen history at sign-out', () => {
+  it("forgets the parent's screens: only the home screen is kept, and back leaves", async () => {
+    let saved: unknown;
+    app = await createTestApp({ historyStore: { load: () => saved, save: (entries) => void (saved = entries) } });
+    await app.signIn('parent@demo.school');
+    await app.open('dashboard');
+    await app.open('studentdashboard', [
+      ['child_nid', '101'],
+      ['child_name', 'asha verma'],
+    ]);
+    app.root.querySelector<HTMLButtonElement>('#mainmenu')?.click();
+    await app.idle();
+    [...app.root.querySelectorAll<HTMLButtonElement>('#usermenu button')]
+      .find((b) => b.textContent?.trim() === 'Logout')
+      ?.click();
+    await app.idle();
+    expect(app.page).toBe('articles');
+    expect(JSON.stringify(saved)).not.toContain('101');
+    expect(saved).toEqual([{ page: 'articles', params: [] }]);
+  });
+});

@@ -17,7 +17,8 @@ async function signOut(ctx: ScreenContext, redirect: boolean): Promise<void> {
     return;
   }
   const wiped = startWipe(ctx, SIGN_OUT_DROP_LIST);
-  if (redirect) ctx.nav.open('articles');
+  // the history names the parent's children and screens: it goes with the sign-in
+  if (redirect) ctx.nav.openAfresh('articles');
   try {
     ctx.platform.host.activity.UnRegister();
   } catch (error) {

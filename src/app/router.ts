@@ -122,6 +122,12 @@ export class Router {
     this.show({ page, params }, true);
   }
 
+  /** opens a screen with the history, kept one included, forgotten: the back key then leaves */
+  openAfresh(page: string, params: Params = []): void {
+    this.history.length = 0;
+    this.show({ page, params }, true);
+  }
+
   /**
    * The first screen of a page load. When the page was reloaded on the screen the
    * kept history ended with, that history goes on, so the back key still goes back
@@ -249,6 +255,7 @@ export class Router {
       };
     const nav: Navigator = {
       open: whileAlive((page: string, params: Params = []) => this.open(page, params)),
+      openAfresh: whileAlive((page: string, params: Params = []) => this.openAfresh(page, params)),
       back: whileAlive(() => this.back()),
       leave: whileAlive(() => this.leave()),
       onBack: (handler) => {

@@ -36,6 +36,8 @@ export interface Lifetime {
 export interface Navigator {
   /** opens another screen in place of this one */
   open(page: string, params?: Params): void;
+  /** opens a screen as the first of a new history: nothing of the screens before it is kept (a sign-out) */
+  openAfresh(page: string, params?: Params): void;
   /** goes back one screen in the history */
   back(): void;
   /** leaves the client */
