@@ -111,15 +111,19 @@ test('a signed-in parent comments on a memoir, and a refused post gives the text
   await client.signIn('parent@demo.school', 'dashboard');
   await entry.open('memoirentry', '8003');
   await expect(entry.title).toHaveText('Grandpa’s stories of 1965 — and more');
+  await client.settled();
+  // the servers live as long as the whole run: a retried test finds its earlier comment there
+  const before = await entry.comments.count();
   await entry.commentBox.fill('What a lovely memoir');
   await entry.postButton.click();
   await client.frame.expectAlert('Your Comment has been Posted');
-  await expect(entry.comments.locator('.comment-body')).toHaveText(['What a lovely memoir']);
+  await expect(entry.comments).toHaveCount(before + 1);
+  await expect(entry.comments.last().locator('.comment-body')).toHaveText('What a lovely memoir');
 
   // the content server refuses a blank comment; the blanks come back into the box
   await entry.commentBox.fill('   ');
   await entry.postButton.click();
   await client.frame.expectAlert('Unable to Post Comment');
   await expect(entry.commentBox).toHaveValue('   ');
-  await expect(entry.comments).toHaveCount(1);
+  await expect(entry.comments).toHaveCount(before + 1);
 });
