@@ -54,6 +54,17 @@ test('an album opens from the list, the arrows move through it, and a photo is s
   expect(await photos.shownSlide()).toBe(2);
   await expectNoSeriousA11yViolations(page);
 
+  // the zoom buttons of a desktop browser: the photo itself grows, and shrinks back
+  const pictureWidth = () =>
+    photos.shown.locator('img.photo-picture').evaluate((img) => img.getBoundingClientRect().width);
+  const normal = await pictureWidth();
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  expect(await pictureWidth()).toBeCloseTo(normal * 1.5625, -1);
+  await page.getByRole('button', { name: 'Zoom out' }).click();
+  await page.getByRole('button', { name: 'Zoom out' }).click();
+  expect(await pictureWidth()).toBeCloseTo(normal, -1);
+
   // the second photo's address carries a query part: the saved name keeps it
   const photoRequests: Array<{ url: string; authorization: string | undefined }> = [];
   page.on('request', (r) => {

@@ -107,6 +107,7 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
     show(current >= slides.length ? 1 : current + 1);
   }
 
+  /** CSS zoom scales lengths but not percentages: the viewer's width is scaled too, so the photo grows with it. */
   function zoomTo(value: number): void {
     zoom = clampZoom(value);
     draw();
@@ -150,7 +151,7 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
       html`<section
         class="photo-viewer"
         aria-label="Photos"
-        style=${styleProps({ zoom: String(zoom) })}
+        style=${styleProps({ zoom: String(zoom), width: `${zoom * 100}%` })}
         @wheel=${{ handleEvent: onWheel, passive: false }}
         @touchstart=${onTouchStart}
         @touchmove=${{ handleEvent: onTouchMove, passive: false }}
