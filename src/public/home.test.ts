@@ -177,7 +177,7 @@ describe('the embedded frame', () => {
     ['another origin', 'http://127.0.0.1:8082/home', 'allow-scripts allow-same-origin'],
     ['the client’s own origin', 'http://127.0.0.1:5173/about', ''],
     ['a relative address (the client’s origin)', '/about', ''],
-  ])('on %s gets "%s"', (_case, url, sandbox) => {
+  ])('on %s (%s) the frame is sandboxed with "%s"', (_case, url, sandbox) => {
     expect(homeFrameSandbox(url, 'http://127.0.0.1:5173')).toBe(sandbox);
   });
 });
