@@ -159,7 +159,8 @@ describe('the album list', () => {
     expect(app.requests.find((r) => r.operation === 'delete')?.query.get('check_nodes')).toBe('31,27,12,');
     expect(rows().map((r) => r.dataset.id)).toEqual(['31', '12']);
     expect(await cachedPhotos()).toEqual([`27/${SIBLING}`, `31/${CHILD}`]);
-    expect(app.prefs.get('album_index_101')).toBe('2');
+    // only the album above the withdrawn one is known to have nothing missing below it: paging goes on from there
+    expect(app.prefs.get('album_index_101')).toBe('1');
   });
 
   it('says "Unable to Fetch Albums" for a failed fetch and a failed deletion check, changing nothing', async () => {

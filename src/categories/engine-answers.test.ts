@@ -4,19 +4,36 @@ import { classwork } from './members/classwork';
 import { diary } from './members/diary';
 import { drs } from './members/drs';
 import { learningplan } from './members/learningplan';
-import { countOfAnswer, deletedIdsOfAnswer, entriesOfAnswer, isAtEndOfList, rowValues, splitEntryId } from './engine';
+import { deletedIdsOfAnswer, readCount, entriesOfAnswer, isAtEndOfList, rowValues, splitEntryId } from './engine';
 
 describe('reading answers', () => {
   it.each([
-    ['a number', { diarycount: 2 }, 5, 2],
-    ['a numeric text', { diarycount: '2' }, 5, 2],
-    ['zero', { diarycount: 0 }, 5, 0],
-    ['missing: the entries in the answer', {}, 3, 3],
-    ['not a number: the entries in the answer', { diarycount: 'many' }, 3, 3],
-    ['a fraction: the entries in the answer', { diarycount: 2.5 }, 3, 3],
-    ['empty text: the entries in the answer', { diarycount: ' ' }, 1, 1],
-  ])('count as %s', (_case, answer, entries, count) => {
-    expect(countOfAnswer(answer, 'diarycount', entries)).toBe(count);
+    ['a number', 2, 2],
+    ['a text of digits', '2', 2],
+    ['zero', 0, 0],
+    ['the bound', 1000000, 1000000],
+    ['the bound as text', '1000000', 1000000],
+  ])('takes a count given as %s', (_case, raw, count) => {
+    expect(readCount({ diarycount: raw }, 'diarycount')).toBe(count);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['past the bound', { diarycount: 1000001 }],
+    ['1e21, which would be written "1e+21"', { diarycount: 1e21 }],
+    ['hexadecimal text', { diarycount: '0x10' }],
+    ['exponent text', { diarycount: '1e3' }],
+    ['a fraction', { diarycount: 2.5 }],
+    ['negative', { diarycount: -1 }],
+    ['negative text', { diarycount: '-1' }],
+    ['blank text', { diarycount: ' ' }],
+    ['text with spaces', { diarycount: ' 2' }],
+    ['a word', { diarycount: 'many' }],
+    ['null', { diarycount: null }],
+    ['a boolean', { diarycount: true }],
+    ['not a number', { diarycount: Number.NaN }],
+  ])('refuses a count %s', (_case, answer) => {
+    expect(readCount(answer, 'diarycount')).toBeUndefined();
   });
 
   it('takes every object member except the count and the skipped ones as an entry', () => {

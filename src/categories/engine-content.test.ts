@@ -110,7 +110,7 @@ describe('the engine on the content server', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('an answer without its count is written, leaves the index "NaN", and the next fetch starts from 0', async () => {
+  it('an answer without its count is written, the index counts its rows as plain digits, and the paging stays open', async () => {
     const list = CONTENT_OPERATIONS.articles;
     if (!list) throw new Error('no articles operation');
     const real = list.answer.bind(list);
@@ -119,13 +119,14 @@ describe('the engine on the content server', () => {
       return rest;
     });
     await app.open('probe');
-    expect(app.prefs.get('article_index')).toBe('NaN');
+    // not "NaN": an index that is no whole number fails every later page request
+    expect(app.prefs.get('article_index')).toBe('10');
     expect(app.prefs.has('articles_full_fetch')).toBe(false);
     expect(drawn.at(-1)).toHaveLength(10);
     await engine.retrieve('swipe');
     await app.idle();
-    expect(app.requests[1]?.query.get('index')).toBe('0');
-    expect(app.prefs.get('article_index')).toBe('10');
+    expect(app.requests[1]?.query.get('index')).toBe('10');
+    expect(Number(app.prefs.get('article_index'))).toBeGreaterThan(10);
   });
 
   it('tells the view when the display transaction fails, and sends nothing', async () => {

@@ -352,7 +352,8 @@ describe('articles: public content without a child', () => {
       { nid: '1', title: 'First' },
       { nid: '2', title: 'Second' },
     ]);
-    expect(s.prefs.get(articlesKeys.index())).toBe('3');
+    // the rows held, not the counts added up: the kept article is counted once
+    expect(s.prefs.get(articlesKeys.index())).toBe('2');
     // the display reads the whole table: the newest timestamp of every row
     await engine.onload();
     expect(s.prefs.get(articlesKeys.timestamp())).toBe('700');

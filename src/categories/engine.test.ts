@@ -112,6 +112,10 @@ async function cachedIds(member: CategoryMember, child = CHILD): Promise<string[
   return rows.map((row) => member.idColumns.map((c) => String(row[c])).join('_')).sort();
 }
 
+function scrollToOffset(scrollY: number): void {
+  Object.defineProperty(window, 'scrollY', { configurable: true, value: scrollY });
+}
+
 function scrollToEnd(): void {
   Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 2000 });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: 600 });
@@ -219,6 +223,8 @@ describe('when the engine fetches', () => {
     await app.idle();
     scrollToEnd();
     expect(sent()).toEqual([`diary index=${index}`]);
+    // scrolled up again: the display of the page finds the end out of view and asks for no more
+    scrollToOffset(0);
     page();
     await app.idle();
     const delivered = Number(JSON.parse(app.prefs.get('diaryobj') ?? '{}').diarycount);
@@ -266,8 +272,141 @@ describe('when the engine fetches', () => {
   });
 });
 
+/** `count` entries, newest first, ids 100 down. */
+function entries(count: number): EntryRecord[] {
+  return Array.from({ length: count }, (_, k) => diaryEntry(100 - k, k * 10));
+}
+
+/** Scrolls to the end of the list until the full-fetch flag is set (at most `pages` times). */
+async function scrollUntilAllFetched(pages = 10): Promise<void> {
+  for (let i = 0; i < pages && app.prefs.get('dairy_full_fetch_101') !== 'YES'; i++) {
+    scrollToEnd();
+    await app.idle();
+  }
+  expect(app.prefs.get('dairy_full_fetch_101')).toBe('YES');
+}
+
+describe('the paging index is the number of rows held', () => {
+  it.each([
+    ['the page first', ['page', 'refresh']],
+    ['the refresh first', ['refresh', 'page']],
+  ])(
+    'counts a first page once when the sync button sends "null" while it is on its way (%s)',
+    async (_order, order) => {
+      serve('diary', entries(12));
+      const page = app.servers.hold('diary');
+      await openList();
+      const refresh = app.servers.hold('diary');
+      sync();
+      await app.idle();
+      expect(sent()).toEqual(['diary index=0', 'diary timestamp=null', 'delete ']);
+      for (const which of order) (which === 'page' ? page : refresh)();
+      await app.idle();
+      expect(app.prefs.get('diary_index_101')).toBe('10');
+      app.requests.length = 0;
+      await scrollUntilAllFetched();
+      expect(sent()[0]).toBe('diary index=10');
+      expect(shownIds()).toEqual(entries(12).map((e) => e.diary_nid));
+    },
+  );
+
+  it('counts new entries once when the automatic refresh and the sync button bring them both', async () => {
+    serve('diary', entries(3));
+    await openList();
+    await openList(notice);
+    serve('diary', [diaryEntry(200, -20), diaryEntry(201, -30), ...entries(3)]);
+    const automatic = app.servers.hold('diary');
+    await openList();
+    const fromSync = app.servers.hold('diary');
+    sync();
+    await app.idle();
+    automatic();
+    fromSync();
+    await app.idle();
+    expect(shownIds()).toEqual(['201', '200', '100', '99', '98']);
+    expect(app.prefs.get('diary_index_101')).toBe('5');
+  });
+
+  it('does not count an edited entry that a refresh sends again', async () => {
+    serve('diary', entries(3));
+    await openList();
+    for (const age of [-10, -20]) {
+      serve('diary', [diaryEntry(99, age, { diary_title: `Edited ${age}` }), diaryEntry(100, 0), diaryEntry(98, 20)]);
+      sync();
+      await app.idle();
+      expect(app.prefs.get('diary_index_101')).toBe('3');
+    }
+    expect(shownIds()).toEqual(['99', '100', '98']);
+    await scrollUntilAllFetched();
+    expect(app.prefs.get('diary_index_101')).toBe('3');
+  });
+
+  it('fetches the rest by itself when the list does not fill the window', async () => {
+    serve('diary', entries(25));
+    // a tall window: the page is no taller than the window, so no scroll event ever comes
+    Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 1400 });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 1400 });
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 });
+    await openList();
+    expect(sent().filter((r) => r.includes('index='))).toEqual([
+      'diary index=0',
+      'diary index=10',
+      'diary index=20',
+      'diary index=25',
+    ]);
+    expect(shownIds()).toEqual(entries(25).map((e) => e.diary_nid));
+    expect(app.prefs.get('dairy_full_fetch_101')).toBe('YES');
+  });
+});
+
+describe('every display', () => {
+  const bannerShown = () => !(app.root.querySelector('#offline') as HTMLElement).hidden;
+
+  it('sets the offline banner from the network state', async () => {
+    serve('diary', entries(2));
+    await openList();
+    const refresh = app.servers.hold('diary');
+    await openList();
+    expect(bannerShown()).toBe(false);
+    app.setOnline(false);
+    refresh();
+    await app.idle();
+    expect(bannerShown()).toBe(true);
+  });
+
+  it('holds a sync tapped before the display read the user until it has', async () => {
+    serve('diary', entries(2));
+    await openList();
+    app.requests.length = 0;
+    const opening = openList();
+    sync();
+    await opening;
+    await app.idle();
+    const deletions = app.requests.filter((r) => r.operation === 'delete');
+    expect(deletions.map((r) => r.url.pathname)).toEqual(['/vemramapp/delete/11/101']);
+  });
+
+  it('hides the badge when a deletion check empties the list before every page is in', async () => {
+    serve('diary', entries(2));
+    await openList();
+    expect(app.prefs.get('dairy_full_fetch_101')).toBeUndefined();
+    withdraw('diary', () => false);
+    const refresh = app.servers.hold('diary');
+    const nextPage = app.servers.hold('diary');
+    sync();
+    await app.idle();
+    expect(shownIds()).toEqual([]);
+    expect(badgeShown()).toBe(false);
+    refresh();
+    nextPage();
+    await app.idle();
+    expect(listText()).toBe('No Entries Found');
+    expect(badgeShown()).toBe(true);
+  });
+});
+
 describe('the deletion check', () => {
-  it('removes only the gone row of this child, lowers the index once and lists the rest', async () => {
+  it('removes only the gone row of this child, lists the rest and pages again from the gone row', async () => {
     serve('diary', [diaryEntry(31, 0), diaryEntry(27, 10), diaryEntry(12, 20)]);
     await openList();
     expect(app.prefs.get('diary_nids_101')).toBe('31,27,12,');
@@ -296,9 +435,17 @@ describe('the deletion check', () => {
     expect(sent()).toContain('delete 31,27,12,');
     expect(await cachedIds(diary)).toEqual(['12', '31']);
     expect(await cachedIds(diary, '102')).toEqual(['27']);
-    expect(app.prefs.get('diary_index_101')).toBe(String(index - 1));
     expect(app.prefs.get('diary_nids_101')).toBe('31,12,');
     expect(shownIds()).toEqual(['31', '12']);
+    // A page fetched while 27 was still counted would have started one entry too far: only the
+    // row above it is known to have nothing missing below it, and paging goes on from there.
+    expect(index).toBe(3);
+    expect(app.prefs.get('diary_index_101')).toBe('1');
+    app.requests.length = 0;
+    scrollToEnd();
+    await app.idle();
+    expect(sent()[0]).toBe('diary index=1');
+    expect(app.prefs.get('diary_index_101')).toBe('2');
   });
 
   it('sends an empty check once every row is gone, so the index is not lowered twice', async () => {

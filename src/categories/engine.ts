@@ -17,6 +17,7 @@ import type { Segment } from '../foundation/server/url';
 import type { Settings } from '../foundation/settings';
 import { encodeStored, toStoredText } from '../foundation/text';
 import { NO_NETWORK } from '../foundation/errors';
+import { indexAfterDeletion, indexAfterFetch, removedKnownRows, type AnswerOrigin, type HeldRow } from './paging';
 
 /** 'click' is a fetch without index or timestamp: the whole collection (members without paging). */
 export type FetchKind = 'swipe' | 'refresh' | 'click';
@@ -67,10 +68,10 @@ export interface SyncMember {
   readonly countKey?: string;
   /**
    * A fetch answer without its count key: refused as a failure (default), or, on the
-   * public lists, written all the same with the paging index set to "NaN", which the
-   * next fetch turns back into 0.
+   * public lists, written all the same as a page of what it holds (the paging index still
+   * counts the rows held, and the paging is not closed by it).
    */
-  readonly answerWithoutCount?: 'failure' | 'index-nan';
+  readonly answerWithoutCount?: 'failure' | 'written';
   readonly keys: CategoryKeys;
   /** fields stored in the stored percent-encoded form */
   readonly encoded: readonly string[];
@@ -113,7 +114,7 @@ export interface EngineView {
   drawRows(rows: readonly Row[]): void;
   /** no rows and every page fetched: the empty state */
   drawEmpty(): void;
-  /** no rows while the first page is on its way (or cannot be fetched): nothing at all */
+  /** no rows while the first page is on its way (or cannot be fetched): nothing at all, no badge either */
   drawNothing(): void;
   /** the child's `CHILDS` row, undefined when it is not cached */
   drawBadge(child: Row | undefined): void;
@@ -128,6 +129,8 @@ export interface EngineView {
    * list are in place, so a scroll offset measured with them in place can be restored.
    */
   rowsDisplayed?(): void;
+  /** the offline banner, set from the network state at every display */
+  setOffline?(offline: boolean): void;
 }
 
 export interface SyncDeps {
@@ -161,13 +164,30 @@ export interface SyncEngine {
   refresh(): Promise<void>;
   /** a scroll event of the screen */
   onScroll(metrics: ScrollMetrics): void;
-  /** applies one fetch answer (index, flag, last answer, write, display) */
-  applyFetchAnswer(kind: FetchKind, answer: unknown): Promise<void>;
+  /**
+   * The end-of-list check after a display: a list shorter than the window is at its end
+   * without any scroll event. Fetches at most once per answer that brought something.
+   */
+  checkEndOfList(metrics: ScrollMetrics): void;
+  /**
+   * Applies one fetch answer (last answer, write, then index and flag, display). `sent` is
+   * what the request asked for: the index of a 'swipe', the timestamp of a 'refresh'.
+   */
+  applyFetchAnswer(kind: FetchKind, answer: unknown, sent?: SentFetch): Promise<void>;
   /** applies one deletion check answer */
   applyDeletionAnswer(answer: unknown): Promise<void>;
   /** the signed-in user's id as the last display read it */
   uid(): string;
 }
+
+/** What a fetch asked for: a 'swipe' its index, a 'refresh' its timestamp. */
+export interface SentFetch {
+  readonly index?: number;
+  readonly timestamp?: string;
+}
+
+/** The greatest count an answer may report: more entries than any child has. */
+export const MAX_COUNT = 1_000_000;
 
 /** The end-of-list zone, in pixels either side of the exact end. */
 export const END_OF_LIST_ZONE = 10;
@@ -195,17 +215,18 @@ export function entriesOfAnswer(container: unknown, member: Pick<SyncMember, 'co
 }
 
 /**
- * The count an answer reports. A count that is missing or not a whole number (as a
- * number or a numeric text) is taken as the number of items the answer carries, so
- * the paging index stays a whole number and still counts what was delivered.
+ * The count an answer reports: a whole decimal number from 0 to MAX_COUNT, as a number or
+ * a text of digits. Anything else ("1e3", "0x10", 2.5, -1, 1e21, missing) is undefined,
+ * and the answer takes the failure path.
  */
-export function countOfAnswer(container: unknown, countKey: string | undefined, itemsInAnswer: number): number {
-  if (countKey !== undefined && isObject(container)) {
-    const raw = container[countKey];
-    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
-    if (Number.isInteger(n)) return n;
-  }
-  return itemsInAnswer;
+export function readCount(container: unknown, countKey: string): number | undefined {
+  if (!isObject(container)) return undefined;
+  const raw = container[countKey];
+  let n: number;
+  if (typeof raw === 'number') n = raw;
+  else if (typeof raw === 'string' && /^[0-9]{1,7}$/.test(raw)) n = Number(raw);
+  else return undefined;
+  return Number.isInteger(n) && n >= 0 && n <= MAX_COUNT ? n : undefined;
 }
 
 /** The ids a deletion check answer lists: every scalar member other than `count`. */
@@ -283,10 +304,20 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   const selectNewest = `SELECT MAX(${q('timestamp')}) AS newest FROM ${table}${childFilter}`;
   const insert = insertStatement(member.table, member.conflict ?? 'REPLACE');
 
+  const idSelect = member.idColumns.map(q).join(', ');
+  const selectHeld = `SELECT ${idSelect}, ${q('timestamp')} FROM ${table}${childFilter} ORDER BY ${q('timestamp')} DESC`;
+
   let uid = '';
+  let uidKnown: () => void = () => undefined;
+  // the sync button waits for the first display's read of the user: every request path carries the uid
+  const uidRead = new Promise<void>((resolve) => (uidKnown = resolve));
   let swipeInFlight = false;
   // a 'click' answer may hold nothing for the child; one such fetch per visit keeps the display from fetching without end
   let clickSent = false;
+  // The display's own fetches (a 'swipe' when it finds no rows, the end-of-list check after it)
+  // run once per visit and then once per answer that changed the child's rows or paging: an
+  // answer that brings nothing for the child must not make the next display ask again for ever.
+  let mayFetchByItself = true;
 
   const online = (): boolean => !isOffline(deps.network);
 
@@ -316,8 +347,39 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     }
   }
 
+  async function heldRows(tx: Tx): Promise<HeldRow[]> {
+    const rows = await tx.query(selectHeld, childParams);
+    return rows.map((row) => ({ id: entryId(row, member.idColumns), timestamp: toStoredText(row.timestamp) }));
+  }
+
+  /** An entry's id as its stored row will give it back: whole numbers lose leading zeros in an INT column. */
+  function heldId(entry: AnswerObject): string {
+    return member.idColumns
+      .map((c) => {
+        const text = toStoredText(entry[c]);
+        return /^[0-9]{1,15}$/.test(text) ? String(Number(text)) : text;
+      })
+      .join('_');
+  }
+
+  const fullFetchDone = (): boolean => fullFetchKey !== undefined && prefs.get(fullFetchKey) === 'YES';
+
+  /**
+   * An index that is no plain whole number, or counts more rows than the child has, was
+   * left by a write that never landed (or by an older client that moved it first): the
+   * rows held cannot be trusted to be gap-free, nor the full-fetch flag set on its word.
+   */
+  function recoverIndex(rowCount: number): void {
+    if (indexKey === undefined) return;
+    const stored = prefs.get(indexKey);
+    if (stored === undefined || (/^[0-9]+$/.test(stored) && Number(stored) <= rowCount)) return;
+    prefs.set(indexKey, '0');
+    if (fullFetchKey !== undefined) prefs.remove(fullFetchKey);
+  }
+
   /** The drawing decision on the child's rows; true when the display asks for the badge. */
   function decide(rows: readonly Row[]): boolean {
+    recoverIndex(rows.length);
     const newestRow = rows.length > 0 ? toStoredText(rows[0]?.timestamp) : 'null';
     if (everyVisit && refreshKey !== undefined && prefs.get(refreshKey) === 'yes') {
       prefs.set(refreshKey, 'no');
@@ -326,8 +388,8 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     if (rows.length > 0) {
       const owesRefresh = !everyVisit && refreshKey !== undefined && prefs.get(refreshKey) === 'yes';
       // The refresh asks for what is newer than the newest row just read, not the key's older
-      // value: right after the first page arrives the key still says "null", and a server that
-      // answers "null" with its newest page would count that page twice in the paging index.
+      // value: right after the first page arrives the key still says "null", which asks for the
+      // newest page again.
       if (online() && owesRefresh && timestampKey !== undefined && prefs.has(timestampKey)) {
         void retrieve('refresh', newestRow);
       }
@@ -336,25 +398,33 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       return true;
     }
     if (idsKey !== undefined) prefs.set(idsKey, '');
-    const allFetched =
-      emptyFetch === 'swipe' && paging && fullFetchKey !== undefined && prefs.get(fullFetchKey) === 'YES';
+    const allFetched = emptyFetch === 'swipe' && paging && fullFetchDone();
     if (allFetched || member.emptyState === 'always') {
       view.drawEmpty();
       return true;
     }
-    if (online() && !(emptyFetch === 'click' && clickSent)) void retrieve(emptyFetch);
+    if (online()) {
+      if (emptyFetch === 'click') {
+        if (!clickSent) void retrieve('click');
+      } else if (mayFetchByItself && !swipeInFlight) {
+        mayFetchByItself = false;
+        void retrieve('swipe');
+      }
+    }
     view.drawNothing();
     return false;
   }
 
   async function onload(): Promise<void> {
     if (!deps.alive()) return;
+    view.setOffline?.(!online());
     let drewRows = false;
     try {
       await db.transaction(async (tx) => {
         await tx.execute(member.table.create);
         // only the school's paths carry the signed-in user
         if (member.server === 'school') uid = (await caught(() => readUid(tx), undefined)) ?? '';
+        uidKnown();
         const rows = await tx.query(selectRows, childParams);
         const asksBadge = decide(rows);
         drewRows = rows.length > 0;
@@ -375,8 +445,17 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     } catch (error) {
       // logged by the database; the screen goes on with what it shows
       if (deps.alive()) view.displayFailed?.(error);
+    } finally {
+      uidKnown();
     }
     if (drewRows && deps.alive()) view.rowsDisplayed?.();
+  }
+
+  /** false when no user was read yet: nothing can be sent to the school server */
+  function userKnown(operation: string): boolean {
+    if (member.server !== 'school' || uid !== '') return true;
+    deps.log(`${operation}: no signed-in user read yet, nothing sent`);
+    return false;
   }
 
   function retrieve(kind: FetchKind, newestShown?: string): Promise<void> {
@@ -386,11 +465,8 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     }
     // every request path carries the uid the display reads; a scroll event can come before the
     // first display has read it (the page is still scrolled from the screen before)
-    if (member.server === 'school' && uid === '') {
-      deps.log(`${member.endpoint}: no signed-in user read yet, nothing sent`);
-      return Promise.resolve();
-    }
-    // each page must advance the index once: no second 'swipe' until the first is answered
+    if (!userKnown(member.endpoint)) return Promise.resolve();
+    // each page is asked for once: no second 'swipe' until the first is answered
     if (kind === 'swipe' && swipeInFlight) return Promise.resolve();
     if (keys.scrollPosition !== undefined) prefs.set(keys.scrollPosition, '0');
     if (indexKey !== undefined && (!prefs.has(indexKey) || prefs.get(indexKey) === 'NaN')) prefs.set(indexKey, '0');
@@ -400,6 +476,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     };
     if (kind === 'refresh' && refreshKey !== undefined) prefs.set(refreshKey, 'no');
     const query = member.query ? member.query(kind, values, deps.settings) : defaultQuery(kind, values);
+    const sent: SentFetch = kind === 'swipe' ? { index: Number(values.index) } : { timestamp: values.timestamp };
     if (kind === 'swipe') swipeInFlight = true;
     if (kind === 'click') clickSent = true;
     const release = (): void => {
@@ -408,7 +485,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     return send(member.endpoint, query).then(
       (answer) => {
         release();
-        return applyFetchAnswer(kind, answer);
+        return applyFetchAnswer(kind, answer, sent);
       },
       (error: unknown) => {
         release();
@@ -417,40 +494,110 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     );
   }
 
-  async function applyFetchAnswer(kind: FetchKind, answer: unknown): Promise<void> {
-    if (!isObject(answer)) {
-      fetchFailed(new Error('answer is not an object'));
+  /** The child an entry's row is stored under; undefined when the entry names none usable. */
+  function storedChild(entry: AnswerObject): string | null | undefined {
+    if (childColumn === null) return null;
+    if (member.rowChild === 'screen') return childNid;
+    const value = entry[childColumn];
+    const text = typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+    return /^[0-9]+$/.test(text) ? text : undefined;
+  }
+
+  /** Where the entries of a fetch answer lie in the server's list of the child's entries. */
+  function originOf(kind: FetchKind, sent: SentFetch | undefined): AnswerOrigin {
+    if (kind === 'swipe') return { kind: 'page', from: sent?.index ?? 0 };
+    const since = sent?.timestamp ?? '';
+    // a refresh sent without a usable timestamp ("null": no rows yet) is answered with the newest page
+    return since === '' || since === 'null' ? { kind: 'page', from: 0 } : { kind: 'newer', than: since };
+  }
+
+  async function applyFetchAnswer(kind: FetchKind, answer: unknown, sent?: SentFetch): Promise<void> {
+    let written: boolean;
+    try {
+      written = await writeFetchAnswer(kind, answer, sent);
+    } catch (error) {
+      // whatever the answer holds, a fault in handling it is a failed fetch
+      fetchFailed(error);
       return;
     }
+    if (written) await onload();
+  }
+
+  /** false when the answer took the failure path */
+  async function writeFetchAnswer(kind: FetchKind, answer: unknown, sent: SentFetch | undefined): Promise<boolean> {
+    if (!isObject(answer)) throw new Error('answer is not an object');
     const container = member.entriesOf ? member.entriesOf(answer) : answer;
-    // An answer without its count key is no page: a refusal such as {"status":"failure"} would
-    // otherwise read as "no more entries" and close the paging for good, or, left open, make
-    // the next display ask again without end. It takes the failure path and changes nothing.
-    const countless = member.countKey !== undefined && !(isObject(container) && member.countKey in container);
-    if (countless && member.answerWithoutCount !== 'index-nan') {
-      fetchFailed(new Error('answer carries no count'));
-      return;
+    // An answer without a usable count is no page: a refusal such as {"status":"failure"} would
+    // otherwise read as "no more entries" and close the paging for good.
+    let count: number | undefined;
+    if (member.countKey !== undefined) {
+      count = readCount(container, member.countKey);
+      const countless = !(isObject(container) && member.countKey in container);
+      if (count === undefined && !(countless && member.answerWithoutCount === 'written'))
+        throw new Error('answer carries no usable count');
     }
     const entries = entriesOfAnswer(container, member);
-    const count = countOfAnswer(container, member.countKey, entries.length);
-    if (kind === 'swipe' && !countless && count === 0 && fullFetchKey !== undefined) prefs.set(fullFetchKey, 'YES');
-    prefs.set(keys.lastAnswer, JSON.stringify(answer));
-    if (indexKey !== undefined) {
-      if (countless) prefs.set(indexKey, 'NaN');
-      else prefs.update(indexKey, (stored) => (stored ?? 0) + count);
+    const stored: AnswerObject[] = [];
+    const mine = new Set<string>();
+    for (const entry of entries) {
+      const child = storedChild(entry);
+      if (child === undefined) {
+        deps.log(`${member.operations.fetch}: an entry without a usable ${childColumn ?? 'child'} was left out`);
+        continue;
+      }
+      stored.push(entry);
+      if (child === null || child === childNid) mine.add(heldId(entry));
     }
-    const rows = entries.map((entry) => rowValues(member, entry, childNid));
+    const lastAnswer = JSON.stringify(answer);
+    prefs.set(keys.lastAnswer, lastAnswer);
+    const rows = stored.map((entry) => rowValues(member, entry, childNid));
+    let held: { before: HeldRow[]; after: HeldRow[] } | undefined;
     try {
-      await db.transaction(async (tx) => {
+      held = await db.transaction(async (tx) => {
         await tx.execute(member.table.create);
+        const before = await heldRows(tx);
         await member.writeHooks?.before?.(tx, answer, childNid);
         await tx.executeMany(insert, rows);
         await member.writeHooks?.after?.(tx, answer, childNid);
+        return { before, after: await heldRows(tx) };
       });
     } catch {
-      // logged by the database; the display shows what the cache holds
+      // logged by the database; the display shows what the cache holds, the index stays
     }
-    await onload();
+    // only now that the rows are committed: a write that failed or never ran leaves both as they were
+    if (held !== undefined) afterFetchWrite(kind, count, entries.length, held.before, held.after, mine, sent);
+    return true;
+  }
+
+  function afterFetchWrite(
+    kind: FetchKind,
+    count: number | undefined,
+    entryCount: number,
+    before: HeldRow[],
+    after: HeldRow[],
+    mine: ReadonlySet<string>,
+    sent: SentFetch | undefined,
+  ): void {
+    let progressed = after.length !== before.length;
+    const emptyPage = kind === 'swipe' && count === 0 && entryCount === 0;
+    if (indexKey !== undefined) {
+      const index = prefs.getNumber(indexKey);
+      const origin = originOf(kind, sent);
+      // the answer's rows as they are held now (a row kept as it was keeps its own time stamp)
+      const answered = after.filter((row) => mine.has(row.id));
+      const next = indexAfterFetch(index, before, after, answered, origin);
+      prefs.set(indexKey, String(next.index));
+      progressed ||= next.index > index;
+      // an empty page closes the paging only when it was asked for at or below the index now held
+      const asked = origin.kind === 'page' ? origin.from : Infinity;
+      if (emptyPage && fullFetchKey !== undefined && asked <= Math.min(index, before.length))
+        prefs.set(fullFetchKey, 'YES');
+      // the newest page alone (a refresh without a timestamp) says nothing of the entries below it
+      if (!next.joined && fullFetchKey !== undefined) prefs.remove(fullFetchKey);
+    } else if (emptyPage && fullFetchKey !== undefined) {
+      prefs.set(fullFetchKey, 'YES');
+    }
+    if (progressed) mayFetchByItself = true;
   }
 
   function deletionCheck(): Promise<void> {
@@ -460,6 +607,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       deps.alert(NO_NETWORK);
       return Promise.resolve();
     }
+    if (!userKnown(deletion.endpoint)) return Promise.resolve();
     const shown = idsKey !== undefined ? (prefs.get(idsKey) ?? '') : '';
     return send(deletion.endpoint, [[deletion.param, shown], CREDENTIALS]).then(
       (answer) => applyDeletionAnswer(answer),
@@ -468,21 +616,30 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   }
 
   async function applyDeletionAnswer(answer: unknown): Promise<void> {
-    const deletion = member.deletion;
-    if (deletion === null) return;
-    if (!isObject(answer)) {
-      deletionFailed(new Error('answer is not an object'));
+    let written: boolean;
+    try {
+      written = await writeDeletionAnswer(answer);
+    } catch (error) {
+      deletionFailed(error);
       return;
     }
+    if (written) await onload();
+  }
+
+  async function writeDeletionAnswer(answer: unknown): Promise<boolean> {
+    const deletion = member.deletion;
+    if (deletion === null) return false;
+    if (!isObject(answer)) throw new Error('answer is not an object');
     const container = deletion.answerOf ? deletion.answerOf(answer) : answer;
+    if (readCount(container, 'count') === undefined) throw new Error('answer carries no usable count');
     const ids = deletedIdsOfAnswer(container);
-    const count = countOfAnswer(container, 'count', ids.length);
     prefs.set(keys.lastAnswer, JSON.stringify(answer));
-    if (indexKey !== undefined && deletion.adjustsIndex !== false)
-      prefs.update(indexKey, (stored) => (stored ?? 0) - count);
     const targets = [{ table: member.table, idColumns: member.idColumns }, ...(deletion.alsoDelete ?? [])];
+    let held: { before: HeldRow[]; after: HeldRow[] } | undefined;
     try {
-      await db.transaction(async (tx) => {
+      held = await db.transaction(async (tx) => {
+        await tx.execute(member.table.create);
+        const before = await heldRows(tx);
         for (const target of targets) {
           await tx.execute(target.table.create);
           const where = target.idColumns.map((c) => `${q(c)} = ?`);
@@ -493,11 +650,23 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
             .map((parts) => [...childParams, ...parts]);
           await tx.executeMany(`DELETE FROM ${target.table.name} WHERE ${where.join(' AND ')}`, params);
         }
+        return { before, after: await heldRows(tx) };
       });
     } catch {
       // logged by the database
     }
-    await onload();
+    if (held !== undefined) {
+      const { before, after } = held;
+      if (indexKey !== undefined && deletion.adjustsIndex !== false) {
+        const index = prefs.getNumber(indexKey);
+        prefs.set(indexKey, String(indexAfterDeletion(index, before, after)));
+        // pages fetched while a removed entry was still counted may have started past others:
+        // the end of the list is no longer known to be reached
+        if (fullFetchKey !== undefined && removedKnownRows(index, before, after)) prefs.remove(fullFetchKey);
+      }
+      if (after.length !== before.length) mayFetchByItself = true;
+    }
+    return true;
   }
 
   async function refresh(): Promise<void> {
@@ -505,12 +674,22 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       deps.alert(NO_NETWORK);
       return;
     }
+    if (member.server === 'school' && uid === '') await uidRead;
     await Promise.all([retrieve('refresh'), deletionCheck()]);
   }
 
+  function swipeAtEnd(metrics: ScrollMetrics): boolean {
+    if (!paging || !isAtEndOfList(metrics) || !online()) return false;
+    return !(fullFetchKey !== undefined && prefs.has(fullFetchKey));
+  }
+
   function onScroll(metrics: ScrollMetrics): void {
-    if (!paging || !isAtEndOfList(metrics) || !online()) return;
-    if (fullFetchKey !== undefined && prefs.has(fullFetchKey)) return;
+    if (swipeAtEnd(metrics)) void retrieve('swipe');
+  }
+
+  function checkEndOfList(metrics: ScrollMetrics): void {
+    if (!mayFetchByItself || swipeInFlight || !swipeAtEnd(metrics)) return;
+    mayFetchByItself = false;
     void retrieve('swipe');
   }
 
@@ -525,6 +704,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     deletionCheck,
     refresh,
     onScroll,
+    checkEndOfList,
     applyFetchAnswer,
     applyDeletionAnswer,
     uid: () => uid,

@@ -193,7 +193,7 @@ describe('the receipts through the engine', () => {
     expect(app.prefs.get(feeTransactionsKeys.ids(CHILD))).toBe(receipts.map((r) => `${String(r.ft_id)},`).join(''));
   });
 
-  it('runs the deletion check at entitydelete with check_entities and lowers the index by the nested count', async () => {
+  it('runs the deletion check at entitydelete with check_entities and pages again from the withdrawn receipt', async () => {
     serve([receipt(31, 0), receipt(27, 10), receipt(12, 20)], []);
     await open();
     expect(app.prefs.get(feeTransactionsKeys.index(CHILD))).toBe('3');
@@ -201,7 +201,8 @@ describe('the receipts through the engine', () => {
     app.requests.length = 0;
     await sync();
     expect(sent()).toContain('entitydelete 31,27,12,');
-    expect(app.prefs.get(feeTransactionsKeys.index(CHILD))).toBe('2');
+    // only the receipt above the withdrawn one is known to have nothing missing below it: paging goes on from there
+    expect(app.prefs.get(feeTransactionsKeys.index(CHILD))).toBe('1');
     expect(receiptRows().map((r) => r.dataset.id)).toEqual(['31', '12']);
     expect(app.prefs.get(feeTransactionsKeys.ids(CHILD))).toBe('31,12,');
   });

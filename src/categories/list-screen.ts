@@ -13,7 +13,7 @@ import { errorMessage } from '../foundation/errors';
 import type { CategoryMember, HostButton } from './catalogue';
 import { TO_CHILD_DASHBOARD } from './category';
 import { createDiaryWriting, type DiaryWriting } from './diary-writing';
-import { createSyncEngine, type EngineView } from './engine';
+import { createSyncEngine, type EngineView, type ScrollMetrics } from './engine';
 import { emptyState, listRows } from './list-rows';
 import { readSideRows, sideSectionView } from './side-section';
 import './categories.css';
@@ -103,6 +103,12 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     if (offset !== 0) window.scrollTo({ top: offset - correction, left: 0, behavior: 'instant' });
   }
 
+  const scrollMetrics = (): ScrollMetrics => ({
+    scrollY: window.scrollY,
+    contentHeight: document.documentElement.scrollHeight,
+    windowHeight: window.innerHeight,
+  });
+
   const view: EngineView = {
     drawRows(rows: readonly Row[]) {
       ctx.frame.loader.show();
@@ -115,8 +121,12 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       }
     },
     // After the badge and the write box: the offset was measured with them above the rows, and
-    // before they are drawn the page can be too short to scroll that far.
-    rowsDisplayed: restoreOffset,
+    // before they are drawn the page can be too short to scroll that far. A list that does not
+    // fill the window is at its end without any scroll event: the next page is asked for here.
+    rowsDisplayed() {
+      restoreOffset();
+      engine.checkEndOfList(scrollMetrics());
+    },
     drawEmpty() {
       const message = member.list?.emptyAlert;
       list = message === undefined ? emptyState : nothing;
@@ -127,8 +137,11 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     drawNothing() {
       list = nothing;
       hasRows = false;
+      // the list emptied before every page is in shows nothing, not the badge of its rows
+      badge = undefined;
       draw();
     },
+    setOffline: (offline) => ctx.frame.setOffline(offline),
     drawBadge(child: Row | undefined) {
       badge = { child };
       draw();
@@ -176,12 +189,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
 
   draw();
 
-  const onScroll = (): void =>
-    engine.onScroll({
-      scrollY: window.scrollY,
-      contentHeight: document.documentElement.scrollHeight,
-      windowHeight: window.innerHeight,
-    });
+  const onScroll = (): void => engine.onScroll(scrollMetrics());
   window.addEventListener('scroll', onScroll, { passive: true });
   ctx.lifetime.onEnd(() => window.removeEventListener('scroll', onScroll));
 

@@ -39,7 +39,7 @@ export function publicCache(options: PublicCacheOptions): SyncMember {
     segments: () => [],
     query: publicQuery,
     countKey: 'count',
-    answerWithoutCount: 'index-nan',
+    answerWithoutCount: 'written',
     keys: options.keys,
     encoded: options.encoded,
     conflict: 'IGNORE',

@@ -121,7 +121,7 @@ describe('the home screen', () => {
     expect(app.alerts().slice(alertsBefore)).toEqual([NO_ARTICLES]);
   });
 
-  it('an answer without its count leaves the index "NaN"; the next page request sends 0', async () => {
+  it('an answer without its count is kept and counted as plain digits; the next page request goes on from it', async () => {
     app = await createTestApp();
     const list = CONTENT_OPERATIONS.articles;
     if (!list) throw new Error('no articles operation');
@@ -131,12 +131,12 @@ describe('the home screen', () => {
       return rest;
     });
     await app.open('articles');
-    expect(app.prefs.get('article_index')).toBe('NaN');
+    // not "NaN": an index that is no whole number fails every later page request
+    expect(app.prefs.get('article_index')).toBe('10');
     expect(titles()).toHaveLength(10);
     scrollToBottom();
     await app.idle();
-    expect(sent()).toEqual(['articles index=0', 'articles index=0']);
-    expect(app.prefs.get('article_index')).toBe('10');
+    expect(sent()).toEqual(['articles index=0', 'articles index=10']);
     vi.restoreAllMocks();
   });
 
