@@ -37,6 +37,7 @@ test('a PDF handbook opens in the viewer with its first page drawn, and again of
   expectHandbookFirstPage(await viewer.firstPagePixels());
   await expect(viewer.pages).toHaveCount(4);
   await expect(page.locator('header, footer')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
   await page.screenshot({ path: 'test-results/handbook-viewer.png' });
 
   // back to the list, offline: the saved copy opens without the network

@@ -91,7 +91,7 @@ async function startViewer(ctx: ScreenContext, loadViewer: () => Promise<ViewerM
         @pointerup=${onPointerUp}
         @pointercancel=${onPointerUp}
       >
-        <div class="pdf-pages" ${ref(area)}></div>
+        <div class="pdf-pages" role="region" aria-label="Pages" tabindex="0" ${ref(area)}></div>
         ${message ? html`<p class="pdf-message" role="alert">${message}</p>` : null}
         ${loading && !message ? html`<p class="pdf-loading" role="status">Opening the document…</p>` : null}
         ${
