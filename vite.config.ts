@@ -71,7 +71,14 @@ export default defineConfig({
   base: './',
   server: { host: HOST, port: PORT, strictPort: true },
   preview: { host: HOST, port: PORT, strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // which chunk holds which module: the browser tests check what the first screen loads
+    manifest: true,
+    // pictures as files of their own (the offline shell keeps them), not as text inside the scripts
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+  },
   worker: { format: 'es' },
   plugins: [buildSecurity(), offlineShell()],
   // the wasm build loads its .wasm beside itself; pre-bundling would move it away

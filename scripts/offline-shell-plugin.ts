@@ -80,7 +80,10 @@ export function offlineShell(): Plugin {
         const shell = bundle[SHELL_FILE];
         if (!shell || shell.type !== 'chunk') throw new Error(`offline shell: ${SHELL_FILE} was not built`);
         const files = [...new Set([...Object.keys(bundle), ...Object.keys(extras)])]
-          .filter((name) => name !== SHELL_FILE && name !== 'index.html' && !name.endsWith('.map'))
+          .filter(
+            (name) =>
+              name !== SHELL_FILE && name !== 'index.html' && !name.endsWith('.map') && !name.startsWith('.vite/'),
+          )
           .sort();
         const page = bundle['index.html'];
         const hash = createHash('sha256');

@@ -1,12 +1,10 @@
-import type { ScreenDefinition } from '../foundation/screen';
-import { changePasswordScreen } from './changepassword';
-import { forgotPasswordScreen } from './forgotpassword';
+/** The account screens; all but the start-up screen load their code on first opening. */
+import { lazyScreen, type ScreenEntry } from '../foundation/screen';
 import { launchScreen } from './launch';
-import { loginScreen } from './login';
 
-export const accountScreens: ScreenDefinition[] = [
+export const accountScreens: ScreenEntry[] = [
   launchScreen,
-  loginScreen,
-  changePasswordScreen,
-  forgotPasswordScreen,
+  lazyScreen('login', () => import('./login').then((m) => m.loginScreen)),
+  lazyScreen('changepassword', () => import('./changepassword').then((m) => m.changePasswordScreen)),
+  lazyScreen('forgotpassword', () => import('./forgotpassword').then((m) => m.forgotPasswordScreen)),
 ];

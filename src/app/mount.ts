@@ -5,9 +5,8 @@
  */
 import { AlertLayer } from '../foundation/frame/alert';
 import type { Platform } from '../foundation/platform';
-import type { ScreenDefinition } from '../foundation/screen';
+import type { ScreenEntry } from '../foundation/screen';
 import type { Settings } from '../foundation/settings';
-import { buildSideMenu } from '../navigation/sidemenu';
 import { Router, type HistoryStore } from './router';
 import { appScreens } from './screens';
 
@@ -17,7 +16,7 @@ export interface MountOptions {
   /** the element the client fills (the document's body in the browser) */
   readonly host: HTMLElement;
   readonly view: { innerWidth: number; innerHeight: number };
-  readonly screens?: readonly ScreenDefinition[];
+  readonly screens?: readonly ScreenEntry[];
   readonly onAddress?: (address: string) => void;
   readonly onAlert?: (message: string) => void;
   /** keeps the screen history across a reload (the browser's session storage) */
@@ -44,7 +43,8 @@ export function mountApp(options: MountOptions): MountedApp {
     stage,
     alerts,
     view: options.view,
-    buildMenu: buildSideMenu,
+    // the menu's code comes in with its first opening
+    buildMenu: (ctx, panel) => import('../navigation/sidemenu').then((m) => m.buildSideMenu(ctx, panel)),
     onAddress: options.onAddress,
     historyStore: options.historyStore,
     openLink: (url) => options.platform.browser.openLink(url),

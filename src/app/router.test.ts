@@ -3,12 +3,12 @@ import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { placeholderScreen } from '../categories/category';
 import { Keys } from '../foundation/prefs';
-import type { Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
+import { lazyScreen, loadScreens, type Params, type ScreenContext, type ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';
 import type { HistoryStore } from './router';
 import { appScreens } from './screens';
 
-const appBackRules = new Map(appScreens.map((screen) => [screen.page, screen.back]));
+const appBackRules = new Map((await loadScreens(appScreens)).map((screen) => [screen.page, screen.back]));
 
 /**
  * a screen that shows its page and parameters, and hands its context to the test;
@@ -379,5 +379,65 @@ describe('the lifetime of a screen', () => {
     await app.idle();
     expect(app.requests.map((r) => r.operation)).toEqual(['user/login']);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('screens whose code loads on first opening', () => {
+  /** a lazy screen whose load the test settles by hand */
+  function heldScreen(page: string) {
+    let settle: { resolve: (d: ScreenDefinition) => void; reject: (e: Error) => void } | undefined;
+    let loads = 0;
+    const entry = lazyScreen(page, () => {
+      loads += 1;
+      return new Promise<ScreenDefinition>((resolve, reject) => {
+        settle = { resolve, reject };
+      });
+    });
+    return {
+      entry,
+      loads: () => loads,
+      arrive: () => settle?.resolve(probe(page, (ctx) => started.push(ctx))),
+      fail: () => settle?.reject(new Error('offline')),
+    };
+  }
+
+  it('start once their code is in, and at once on later openings', async () => {
+    const held = heldScreen('memoirs');
+    app = await createTestApp({ screens: [probe('index'), probe('articles'), held.entry] });
+    void app.open('memoirs');
+    await app.idle();
+    expect(app.page).toBe(undefined);
+    held.arrive();
+    await app.idle();
+    expect(app.page).toBe('memoirs');
+    void app.open('articles');
+    void app.open('memoirs');
+    expect(app.page).toBe('memoirs');
+    expect(held.loads()).toBe(1);
+  });
+
+  it('give way to a screen asked for while their code was coming in', async () => {
+    const held = heldScreen('memoirs');
+    app = await createTestApp({ screens: [probe('index'), probe('articles'), held.entry] });
+    void app.open('memoirs');
+    void app.open('articles');
+    held.arrive();
+    await app.idle();
+    expect(app.page).toBe('articles');
+  });
+
+  it('keep the current screen when their code cannot be had, and try again at the next opening', async () => {
+    const held = heldScreen('memoirs');
+    app = await createTestApp({ screens: [probe('index'), probe('articles'), held.entry] });
+    await app.open('articles');
+    void app.open('memoirs');
+    held.fail();
+    await app.idle();
+    expect(app.page).toBe('articles');
+    void app.open('memoirs');
+    held.arrive();
+    await app.idle();
+    expect(app.page).toBe('memoirs');
+    expect(held.loads()).toBe(2);
   });
 });

@@ -9,7 +9,14 @@ import { ScreenFrame } from '../foundation/frame/frame';
 import type { SidePanel } from '../foundation/frame/types';
 import type { Platform } from '../foundation/platform';
 import { Keys, PreferenceStore, settleMainDatabaseName } from '../foundation/prefs';
-import type { Navigator, Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
+import {
+  isLazyScreen,
+  type Navigator,
+  type Params,
+  type ScreenContext,
+  type ScreenDefinition,
+  type ScreenEntry,
+} from '../foundation/screen';
 import type { ServerClientDeps } from '../foundation/server/client';
 import type { Settings } from '../foundation/settings';
 import { formatAddress, type ScreenAddress } from './address';
@@ -26,7 +33,7 @@ export const HISTORY_LIMIT = 50;
 
 export interface RouterDeps {
   /** later definitions of a page replace earlier ones */
-  readonly screens: readonly ScreenDefinition[];
+  readonly screens: readonly ScreenEntry[];
   readonly platform: Platform;
   readonly settings: Settings;
   /** where the screens are drawn */
@@ -81,7 +88,9 @@ export class Router {
   readonly prefs: PreferenceStore;
   /** the pages whose address carries their parameter whole */
   readonly wholeParameterPages: ReadonlySet<string>;
-  private readonly registry = new Map<string, ScreenDefinition>();
+  private readonly registry = new Map<string, ScreenEntry>();
+  /** counts the screens asked for: a screen whose code comes in late opens only if it is still the last asked */
+  private requests = 0;
   private readonly history: ScreenAddress[] = [];
   private current: OpenScreen | undefined;
   private hasLeft = false;
@@ -212,21 +221,48 @@ export class Router {
     }
   }
 
+  /** the registered definition of a page, loading its code first when it has not come in yet */
+  private definition(page: string, then: (screen: ScreenDefinition | undefined) => void): void {
+    const entry = this.registry.get(page);
+    if (!entry || !isLazyScreen(entry)) return then(entry);
+    if (entry.loaded) return then(entry.loaded);
+    const request = this.requests;
+    entry.load().then(
+      (screen) => {
+        if (request === this.requests) then(screen);
+      },
+      (error: unknown) => {
+        // the current screen stays; the next opening tries again
+        this.deps.platform.log(`${page}: the screen could not be loaded: ${errorMessage(error)}`);
+        if (request === this.requests && !this.current)
+          drawClosedScreen(this.deps.stage, () => this.show({ page, params: [] }, false));
+      },
+    );
+  }
+
   private show(requested: ScreenAddress, remember: boolean): void {
-    let address = requested;
-    let screen = this.registry.get(address.page);
-    if (!screen) {
-      this.deps.platform.log(`unknown page: ${address.page}`);
-      address = { page: START_PAGE, params: [] };
-      screen = this.registry.get(START_PAGE);
-      if (!screen) return;
-    } else if (screen.signedIn && this.prefs.get(Keys.user_loggedin) !== '1') {
-      // a child's screen opened by its address while signed out would write keys and tables of its own
-      this.deps.platform.log(`${address.page}: not signed in`);
-      address = { page: START_PAGE, params: [] };
-      screen = this.registry.get(START_PAGE);
-      if (!screen) return;
-    }
+    this.requests += 1;
+    this.definition(requested.page, (found) => {
+      if (!found) {
+        this.deps.platform.log(`unknown page: ${requested.page}`);
+        this.definition(
+          START_PAGE,
+          (start) => start && this.showScreen(start, { page: START_PAGE, params: [] }, remember),
+        );
+      } else if (found.signedIn && this.prefs.get(Keys.user_loggedin) !== '1') {
+        // a child's screen opened by its address while signed out would write keys and tables of its own
+        this.deps.platform.log(`${requested.page}: not signed in`);
+        this.definition(
+          START_PAGE,
+          (start) => start && this.showScreen(start, { page: START_PAGE, params: [] }, remember),
+        );
+      } else {
+        this.showScreen(found, requested, remember);
+      }
+    });
+  }
+
+  private showScreen(screen: ScreenDefinition, address: ScreenAddress, remember: boolean): void {
     this.endCurrent();
     this.hasLeft = false;
     if (remember) {

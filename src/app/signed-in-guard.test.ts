@@ -9,6 +9,7 @@ import { tableNames } from '../account/testing';
 import { Keys } from '../foundation/prefs';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { appScreens } from './screens';
+import { loadScreens } from '../foundation/screen';
 
 /** the pages a visitor may open without signing in; every other page needs a signed-in user */
 const PUBLIC_PAGES = new Set([
@@ -55,8 +56,8 @@ const HOME_KEYS = new Set([
 const guarded = [...new Set(appScreens.filter((s) => !PUBLIC_PAGES.has(s.page)).map((s) => s.page))];
 
 describe('screens of a signed-in user', () => {
-  it('are every registered screen but the public ones', () => {
-    const registry = new Map(appScreens.map((s) => [s.page, s]));
+  it('are every registered screen but the public ones', async () => {
+    const registry = new Map((await loadScreens(appScreens)).map((s) => [s.page, s]));
     const unguarded = [...registry.values()].filter((s) => !PUBLIC_PAGES.has(s.page) && !s.signedIn);
     expect(unguarded.map((s) => s.page)).toEqual([]);
     expect(guarded).toEqual(expect.arrayContaining(['dashboard', 'studentdashboard', 'diary', 'diaryentry', 'fc']));

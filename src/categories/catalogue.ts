@@ -6,11 +6,9 @@
 import type { TableDef } from '../foundation/db/schema';
 import type { NativeHost } from '../foundation/host';
 import type { CategoryKeys } from '../foundation/prefs';
-import type { BackRule, ScreenDefinition } from '../foundation/screen';
+import { lazyScreen, type BackRule, type ScreenEntry } from '../foundation/screen';
 import { type Category, type CategoryTile, type ImageName } from './category';
 import type { OperationNames, SyncMember } from './engine';
-import { entryScreen } from './entry-screen';
-import { listScreen } from './list-screen';
 
 export type { ImageName };
 
@@ -131,8 +129,8 @@ export interface CategoryMember extends PlainMemberDeclaration, Category {
  * A plain member from its declaration: its list screen, and its entry screen, the
  * plain one unless the member brings its own (the entries with a comment thread).
  */
-export function plainMember(declaration: PlainMemberDeclaration, ownEntryScreen?: ScreenDefinition): CategoryMember {
-  const screens: ScreenDefinition[] = [];
+export function plainMember(declaration: PlainMemberDeclaration, ownEntryScreen?: ScreenEntry): CategoryMember {
+  const screens: ScreenEntry[] = [];
   const member: CategoryMember = {
     ...declaration,
     tabLabelParam: declaration.tile.labelParam,
@@ -140,9 +138,11 @@ export function plainMember(declaration: PlainMemberDeclaration, ownEntryScreen?
     colour: declaration.colour ?? declaration.tile.colour,
     screens,
   };
-  screens.push(listScreen(member));
+  // the screens' code comes in when one first opens
+  screens.push(lazyScreen(member.page, () => import('./list-screen').then((m) => m.listScreen(member))));
   if (ownEntryScreen !== undefined) screens.push(ownEntryScreen);
-  else if (member.entryFields !== undefined) screens.push(entryScreen(member));
+  else if (member.entryFields !== undefined)
+    screens.push(lazyScreen(member.entryPage, () => import('./entry-screen').then((m) => m.entryScreen(member))));
   return member;
 }
 

@@ -6,7 +6,7 @@
  */
 import { html, render } from 'lit-html';
 import type { CategoryKeys } from '../foundation/prefs';
-import type { BackRule, ScreenDefinition } from '../foundation/screen';
+import type { BackRule, ScreenDefinition, ScreenEntry } from '../foundation/screen';
 import { decodeParameter } from '../foundation/text';
 import type { images } from '../images';
 
@@ -38,7 +38,7 @@ export interface Category {
   readonly colour?: string;
   readonly keys: CategoryKeys;
   /** every screen of the category, each declaring its back rule */
-  readonly screens: readonly ScreenDefinition[];
+  readonly screens: readonly ScreenEntry[];
 }
 
 /** A category list goes back to the child's dashboard: child_nid and child_name lead every list's parameters. */

@@ -5,7 +5,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleProps } from '../foundation/style-props';
 import type { Row } from '../foundation/db/database';
-import { richText, stripMarkup } from '../foundation/richtext';
+import { richText } from '../foundation/richtext';
+import { stripMarkup } from '../foundation/preview-text';
 import type { Settings } from '../foundation/settings';
 import { showInstead } from '../foundation/frame/picture-fallback';
 import { cutWithEllipsis, decodeStored, isEmptyMarker, toStoredText } from '../foundation/text';

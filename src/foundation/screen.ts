@@ -86,3 +86,48 @@ export interface ScreenDefinition {
   readonly parameter?: 'named' | 'whole';
   start(ctx: ScreenContext): void | Promise<void>;
 }
+
+/**
+ * A screen whose code is fetched the first time it opens, so a start pays only for
+ * the screens it shows. `loaded` holds the definition once it is in.
+ */
+export interface LazyScreen {
+  readonly page: string;
+  readonly loaded: ScreenDefinition | undefined;
+  load(): Promise<ScreenDefinition>;
+}
+
+export type ScreenEntry = ScreenDefinition | LazyScreen;
+
+export function isLazyScreen(entry: ScreenEntry): entry is LazyScreen {
+  return 'load' in entry;
+}
+
+/** A lazy screen of `page`; a failed load (no network, say) is tried again at the next opening. */
+export function lazyScreen(page: string, load: () => Promise<ScreenDefinition>): LazyScreen {
+  let pending: Promise<ScreenDefinition> | undefined;
+  const entry = {
+    page,
+    loaded: undefined as ScreenDefinition | undefined,
+    load(): Promise<ScreenDefinition> {
+      pending ??= load().then(
+        (definition) => {
+          if (definition.page !== page) throw new Error(`${page}: the loaded screen is ${definition.page}`);
+          entry.loaded = definition;
+          return definition;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+  return entry;
+}
+
+/** The definitions of every entry, loading the lazy ones (tests and checks of the whole registry). */
+export function loadScreens(entries: readonly ScreenEntry[]): Promise<ScreenDefinition[]> {
+  return Promise.all(entries.map((entry) => (isLazyScreen(entry) ? entry.load() : entry)));
+}

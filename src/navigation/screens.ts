@@ -1,6 +1,7 @@
-/** The screens of the navigation layer, for the app's registry. */
-import type { ScreenDefinition } from '../foundation/screen';
-import { dashboardScreen } from './dashboard';
-import { studentDashboardScreen } from './studentdashboard';
+/** The screens of the navigation layer, for the app's registry; their code loads on first opening. */
+import { lazyScreen, type ScreenEntry } from '../foundation/screen';
 
-export const navigationScreens: ScreenDefinition[] = [dashboardScreen, studentDashboardScreen];
+export const navigationScreens: ScreenEntry[] = [
+  lazyScreen('dashboard', () => import('./dashboard').then((m) => m.dashboardScreen)),
+  lazyScreen('studentdashboard', () => import('./studentdashboard').then((m) => m.studentDashboardScreen)),
+];

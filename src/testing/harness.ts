@@ -25,7 +25,8 @@ import type { Database } from '../foundation/db/database';
 import type { ScreenFrame } from '../foundation/frame/frame';
 import { insertStatement, NOTIFICATION, NOTIFICATION_DATABASE } from '../foundation/db/schema';
 import { DEFAULT_MAIN_DATABASE_NAME, Keys, settleMainDatabaseName, type PreferenceStore } from '../foundation/prefs';
-import type { Params, ScreenDefinition } from '../foundation/screen';
+import { loadScreens, type Params, type ScreenEntry } from '../foundation/screen';
+import { appScreens } from '../app/screens';
 import { ServerClient } from '../foundation/server/client';
 import { readSettings, type BuildEnv, type Settings } from '../foundation/settings';
 import type { Transport } from '../foundation/platform';
@@ -50,7 +51,7 @@ export interface TestAppOptions {
   /** build settings (VITE_ names), over the demo defaults */
   readonly env?: BuildEnv;
   /** the screens to register instead of the client's own */
-  readonly screens?: readonly ScreenDefinition[];
+  readonly screens?: readonly ScreenEntry[];
   /** window size for the frame's placements (default jsdom's 1024 x 768) */
   readonly view?: { innerWidth: number; innerHeight: number };
   /** where the screen history outlives the app (a tab's session storage) */
@@ -139,6 +140,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const alertTexts: string[] = [];
   let address: string | undefined;
   const view = options.view ?? window;
+  // the screens' code in before the first opening, so a test's open() starts its screen at once
+  await loadScreens(appScreens);
+  await import('../navigation/sidemenu');
   const mounted = mountApp({
     platform,
     settings,

@@ -9,6 +9,7 @@ import { createRef, ref } from 'lit-html/directives/ref.js';
 import type { Row } from '../../foundation/db/database';
 import { childBadge } from '../../foundation/frame/badge';
 import type { ScreenContext, ScreenDefinition } from '../../foundation/screen';
+import { richText } from '../../foundation/richtext';
 import { decodeParameter, decodeStored, toStoredText } from '../../foundation/text';
 import { errorMessage } from '../../foundation/errors';
 import { TO_CHILD_DASHBOARD } from '../category';
@@ -91,7 +92,7 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
 
   function openPopup(id: string): void {
     const event = events.find((e) => e.id === id);
-    if (event) ctx.frame.popup(eventPopupMarkup(event));
+    if (event) ctx.frame.popup(richText(eventPopupMarkup(event)));
   }
 
   /** Empties the calendar area and, with events, builds a new widget in it. */

@@ -5,7 +5,7 @@
  * alert, the back key going back one screen, and the viewer getting the child's
  * name; the deletion check takes the album's cached photos with it.
  */
-import { photosScreen } from '../../albums/photos';
+import { lazyScreen } from '../../foundation/screen';
 import { ALBUMS, PHOTO } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { DELETE_CHECK, operations, plainMember } from '../catalogue';
@@ -59,5 +59,5 @@ export const albums = plainMember(
     },
     list: { offsetCorrection: 0, entryGetsChildName: true, emptyAlert: 'No Albums', back: 'previous' },
   },
-  photosScreen,
+  lazyScreen('mmphotos', () => import('../../albums/photos').then((m) => m.photosScreen)),
 );

@@ -4,8 +4,7 @@
  */
 import { ARTICLES } from '../../foundation/db/schema';
 import { publicCache } from '../../public/caches';
-import { homeScreen } from '../../public/home';
-import { ARTICLE_ENTRY, postEntryScreen } from '../../public/post-entry';
+import { lazyScreen } from '../../foundation/screen';
 import type { Category } from '../category';
 import { articlesKeys } from './public-keys';
 
@@ -24,9 +23,9 @@ export const articles: Category = {
   page: 'articles',
   keys: articlesKeys,
   screens: [
-    homeScreen('articles', articleCache),
+    lazyScreen('articles', () => import('../../public/home').then((m) => m.homeScreen('articles', articleCache))),
     // the fee-payment screen is the home screen under another id
-    homeScreen('feepayment', articleCache),
-    postEntryScreen(ARTICLE_ENTRY),
+    lazyScreen('feepayment', () => import('../../public/home').then((m) => m.homeScreen('feepayment', articleCache))),
+    lazyScreen('articleentry', () => import('../../public/post-entry').then((m) => m.postEntryScreen(m.ARTICLE_ENTRY))),
   ],
 };

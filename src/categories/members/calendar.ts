@@ -6,7 +6,7 @@
  */
 import { INSTITUTE_EVENTS } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
-import { calendarScreen } from '../calendar/screen';
+import { lazyScreen } from '../../foundation/screen';
 import type { Category } from '../category';
 import type { SyncMember } from '../engine';
 
@@ -49,5 +49,11 @@ export const calendar: Category = {
   },
   colour: COLOUR,
   keys: calendarKeys,
-  screens: [calendarScreen({ page: 'calendar', sync: calendarSync, colour: COLOUR, defaultLabel: 'Calendar' })],
+  screens: [
+    lazyScreen('calendar', () =>
+      import('../calendar/screen').then((m) =>
+        m.calendarScreen({ page: 'calendar', sync: calendarSync, colour: COLOUR, defaultLabel: 'Calendar' }),
+      ),
+    ),
+  ],
 };

@@ -2,7 +2,7 @@
 import { DIARY } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { DELETE_CHECK, operations, plainMember } from '../catalogue';
-import { diaryEntryScreen } from '../comments/diary-entry';
+import { lazyScreen } from '../../foundation/screen';
 
 export const diaryKeys = {
   index: perChildKey('diary_index_'),
@@ -46,5 +46,5 @@ export const diary = plainMember(
     },
     writing: true,
   },
-  diaryEntryScreen,
+  lazyScreen('diaryentry', () => import('../comments/diary-entry').then((m) => m.diaryEntryScreen)),
 );

@@ -2,7 +2,7 @@
 import { DRS } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { DELETE_CHECK, operations, plainMember } from '../catalogue';
-import { drsEntryScreen } from '../comments/drs-entry';
+import { lazyScreen } from '../../foundation/screen';
 
 export const drsKeys = {
   index: perChildKey('drs_index_'),
@@ -47,5 +47,5 @@ export const drs = plainMember(
       second: null,
     },
   },
-  drsEntryScreen,
+  lazyScreen('drsentry', () => import('../comments/drs-entry').then((m) => m.drsEntryScreen)),
 );

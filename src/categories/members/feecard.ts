@@ -2,7 +2,8 @@
 import { FEECARD } from '../../foundation/db/schema';
 import type { CategoryKeys } from '../../foundation/prefs';
 import type { Category } from '../category';
-import { singleDocumentScreen, type SingleDocument } from '../single-document';
+import { lazyScreen } from '../../foundation/screen';
+import type { SingleDocument } from '../single-document';
 
 export const feeCardKeys = { lastAnswer: 'fcobj' } as const satisfies CategoryKeys;
 
@@ -32,5 +33,9 @@ export const feeCard: Category = {
   },
   colour: COLOUR,
   keys: feeCardKeys,
-  screens: [singleDocumentScreen(feeCardDocument)],
+  screens: [
+    lazyScreen(feeCardDocument.page, () =>
+      import('../single-document').then((m) => m.singleDocumentScreen(feeCardDocument)),
+    ),
+  ],
 };

@@ -1,8 +1,7 @@
 /** The content server's public memoirs: their cache and list screen, and the memoir screen with its comments. */
 import { MEMOIRS } from '../../foundation/db/schema';
 import { publicCache } from '../../public/caches';
-import { memoirsScreen } from '../../public/memoirs';
-import { MEMOIR_ENTRY, postEntryScreen } from '../../public/post-entry';
+import { lazyScreen } from '../../foundation/screen';
 import type { Category } from '../category';
 import { memoirsKeys } from './public-keys';
 
@@ -20,5 +19,8 @@ export const memoirCache = publicCache({
 export const memoirs: Category = {
   page: 'memoirs',
   keys: memoirsKeys,
-  screens: [memoirsScreen(memoirCache), postEntryScreen(MEMOIR_ENTRY)],
+  screens: [
+    lazyScreen('memoirs', () => import('../../public/memoirs').then((m) => m.memoirsScreen(memoirCache))),
+    lazyScreen('memoirentry', () => import('../../public/post-entry').then((m) => m.postEntryScreen(m.MEMOIR_ENTRY))),
+  ],
 };

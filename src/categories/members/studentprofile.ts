@@ -6,7 +6,8 @@
 import { STUDENTPROFILE } from '../../foundation/db/schema';
 import type { CategoryKeys } from '../../foundation/prefs';
 import type { Category } from '../category';
-import { singleDocumentScreen, type SingleDocument } from '../single-document';
+import { lazyScreen } from '../../foundation/screen';
+import type { SingleDocument } from '../single-document';
 
 export const studentProfileKeys = { lastAnswer: 'spobj' } as const satisfies CategoryKeys;
 
@@ -37,5 +38,9 @@ export const studentProfile: Category = {
   },
   colour: COLOUR,
   keys: studentProfileKeys,
-  screens: [singleDocumentScreen(studentProfileDocument)],
+  screens: [
+    lazyScreen(studentProfileDocument.page, () =>
+      import('../single-document').then((m) => m.singleDocumentScreen(studentProfileDocument)),
+    ),
+  ],
 };

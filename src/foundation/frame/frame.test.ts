@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import { Keys } from '../prefs';
+import { richText } from '../richtext';
 import type { ScreenContext, ScreenDefinition } from '../screen';
 import type { FrameOptions } from './types';
 
@@ -158,7 +159,9 @@ describe('alert', () => {
 describe('popup', () => {
   it("shows sanitised rich text at the alert's place until its close control is tapped", async () => {
     await openFramed();
-    ctx.frame.popup('<b>Sports Day</b><img src="x" onerror="window.hacked=1"><script>window.hacked=1</script>');
+    ctx.frame.popup(
+      richText('<b>Sports Day</b><img src="x" onerror="window.hacked=1"><script>window.hacked=1</script>'),
+    );
     const popup = $('#vemrapopup');
     expect(popup?.firstElementChild?.id).toBe('popup_close_btn');
     expect(popup?.querySelector('b')?.textContent).toBe('Sports Day');
@@ -352,5 +355,14 @@ describe('side panel', () => {
     await app.idle();
     expect($('#slidemenu')).toBeNull();
     expect(ctx.frame.panel.isOpen()).toBe(false);
+  });
+});
+
+describe('popup of plain text', () => {
+  it('shows markup given as text as text, never as elements', async () => {
+    await openFramed();
+    ctx.frame.popup('<b>bold</b>');
+    expect($('#vemrapopup .popup-message b')).toBeNull();
+    expect($('#vemrapopup .popup-message')?.textContent).toBe('<b>bold</b>');
   });
 });

@@ -9,7 +9,7 @@ import { images } from '../../images';
 import type { NetworkState } from '../platform';
 import { Keys, type PreferenceStore } from '../prefs';
 import { NO_NETWORK } from '../errors';
-import { richText } from '../richtext';
+import type { SafeMarkup } from '../richtext';
 import { AlertLayer, LONG_ALERT_FADE_MS, LONG_ALERT_SHOWN_MS, placeBox } from './alert';
 import { checkConnectivity } from './connectivity';
 import { bindSwipes } from './gestures';
@@ -105,7 +105,8 @@ export class ScreenFrame implements Frame {
     return this.deps.alerts.show(message, LONG_ALERT_SHOWN_MS, LONG_ALERT_FADE_MS);
   }
 
-  popup(markup: string): void {
+  /** the popup box; rich text comes sanitised (`richText`), so the sanitiser loads only with the screens that need it */
+  popup(content: SafeMarkup | string): void {
     const { root, view } = this.deps;
     root.querySelector('#vemrapopup')?.remove();
     const box = root.ownerDocument.createElement('div');
@@ -118,7 +119,7 @@ export class ScreenFrame implements Frame {
       html`<button type="button" id="popup_close_btn" aria-label="Close" @click=${() => box.remove()}>
           <img src=${images.close} alt="" />
         </button>
-        <div class="popup-message">${richText(markup)}</div>`,
+        <div class="popup-message">${content}</div>`,
       box,
     );
     root.append(box);

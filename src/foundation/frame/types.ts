@@ -4,6 +4,7 @@
  */
 import type { TemplateResult } from 'lit-html';
 import type { Loader } from '../server/client';
+import type { SafeMarkup } from '../richtext';
 
 export type HeaderTitle =
   /** the logo, titled "vemraschool" */
@@ -67,7 +68,7 @@ export interface Frame {
   /** the long variant: 2000 ms and 2000 ms; resolves once it has faded */
   longAlert(message: string): Promise<void>;
   /** `vemrapopup` with `popup_close_btn`; the message is sanitised rich text */
-  popup(richText: string): void;
+  popup(content: SafeMarkup | string): void;
   /** the counting loader: shown while at least one show() is not yet hidden */
   readonly loader: Loader;
   readonly panel: SidePanel;

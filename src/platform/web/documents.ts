@@ -4,7 +4,7 @@
  * handbooks it fetches here; the document viewer reads them back, also offline.
  */
 import type { DocumentStore } from '../../foundation/platform';
-import type { StorageRoot } from './downloads';
+import type { StorageRoot } from './storage-root';
 
 export interface PrivateDocuments extends DocumentStore {
   has(name: string): Promise<boolean>;

@@ -9,12 +9,9 @@
  */
 import type { DownloadService } from '../../foundation/platform';
 
-/** The root of the app's private storage; undefined where the browser has none. */
-export type StorageRoot = () => Promise<FileSystemDirectoryHandle | undefined>;
+import type { StorageRoot } from './storage-root';
 
-export function browserStorageRoot(nav: Navigator): StorageRoot {
-  return async () => (typeof nav.storage?.getDirectory === 'function' ? nav.storage.getDirectory() : undefined);
-}
+export { browserStorageRoot, type StorageRoot } from './storage-root';
 
 /** "file:///storage/emulated/0/School Images/" -> "School Images" */
 export function folderName(folder: string): string {

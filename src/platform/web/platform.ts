@@ -6,14 +6,14 @@
 import type { CredentialStore } from '../../foundation/credentials';
 import type { DatabaseOpener } from '../../foundation/db/database';
 import { NOTIFICATION_DATABASE } from '../../foundation/db/schema';
-import { isOffline, systemClock, type Platform } from '../../foundation/platform';
+import { isOffline, systemClock, type DownloadService, type Platform } from '../../foundation/platform';
 import type { PreferenceBackend } from '../../foundation/prefs';
 import type { Settings } from '../../foundation/settings';
 import { webBrowserOpener } from './browser';
 import { webDialogs } from './dialogs';
 import { privateDocuments } from './documents';
-import { browserStorageRoot, webDownloads } from './downloads';
 import { handbookDocuments } from './handbook-documents';
+import { browserStorageRoot } from './storage-root';
 import { WebHost } from './host';
 import { webNetworkState } from './network';
 import { fetchTransport } from './transport';
@@ -66,9 +66,24 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     host,
     browser,
     dialogs: webDialogs(win.document),
-    downloads: webDownloads(win.document, win.fetch.bind(win), storageRoot),
+    downloads: downloadsOnFirstUse(win),
     documents,
     clock: systemClock,
     log,
   } satisfies Platform;
+}
+
+/** The download service, its code fetched with the first download or picture (only the photo viewer uses it). */
+function downloadsOnFirstUse(win: Window): DownloadService {
+  let service: Promise<DownloadService> | undefined;
+  const loaded = (): Promise<DownloadService> =>
+    (service ??= import('./downloads').then((m) =>
+      m.webDownloads(win.document, win.fetch.bind(win), m.browserStorageRoot(win.navigator)),
+    ));
+  return {
+    download: (url, folder, fileName, headers) => loaded().then((s) => s.download(url, folder, fileName, headers)),
+    refreshGallery: (path) => void loaded().then((s) => s.refreshGallery(path)),
+    picture: (url, headers) => loaded().then((s) => s.picture(url, headers)),
+    releasePicture: (address) => void loaded().then((s) => s.releasePicture(address)),
+  };
 }
