@@ -76,6 +76,8 @@ export default defineConfig({
     sourcemap: true,
     // which chunk holds which module: the browser tests check what the first screen loads
     manifest: true,
+    // every browser the client runs in preloads modules itself
+    modulePreload: { polyfill: false },
     // pictures as files of their own (the offline shell keeps them), not as text inside the scripts
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },

@@ -5,10 +5,9 @@
  */
 import './styles.css';
 import { bindBrowserKeys } from './app/browser-keys';
-import { drawBlockedScreen, drawNoStorageScreen } from './app/closed-screen';
 import { WHOLE_PARAMETER } from './app/address';
 import { mountApp } from './app/mount';
-import { DOCUMENT_VIEWER } from './public/showpdf/screen';
+import { DOCUMENT_VIEWER } from './public/showpdf/page';
 import { START_PAGE } from './app/router';
 import { EngineDatabaseOpener, type SqlEngine } from './foundation/db/database';
 import { readSettings } from './foundation/settings';
@@ -24,6 +23,7 @@ import { errorMessage } from './foundation/errors';
 async function boot(): Promise<void> {
   const settings = readSettings(import.meta.env);
   if (!(await acquireDatabaseLock())) {
+    const { drawBlockedScreen } = await import('./app/start-failure');
     drawBlockedScreen(document.body, () => window.location.reload());
     return;
   }
@@ -33,6 +33,7 @@ async function boot(): Promise<void> {
     engine = await createWorkerEngine();
   } catch (error) {
     if (!(error instanceof StorageUnavailableError)) throw error;
+    const { drawNoStorageScreen } = await import('./app/start-failure');
     drawNoStorageScreen(document.body, error.message, () => window.location.reload());
     return;
   }

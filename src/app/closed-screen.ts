@@ -6,14 +6,14 @@
 import { html, render } from 'lit-html';
 import { images } from '../images';
 
-interface Message {
+export interface Message {
   readonly title: string;
   readonly text: string;
   readonly action: string;
   readonly actionId: string;
 }
 
-function drawMessage(stage: HTMLElement, message: Message, act: () => void): void {
+export function drawMessage(stage: HTMLElement, message: Message, act: () => void): void {
   // a fresh element each time: the stage's earlier content was drawn by someone else
   const area = stage.ownerDocument.createElement('div');
   stage.replaceChildren(area);
@@ -38,33 +38,5 @@ export function drawClosedScreen(stage: HTMLElement, restart: () => void): void 
       actionId: 'start-again',
     },
     restart,
-  );
-}
-
-/** another tab holds the database */
-export function drawBlockedScreen(stage: HTMLElement, retry: () => void): void {
-  drawMessage(
-    stage,
-    {
-      title: 'The app is open in another tab',
-      text: 'Its saved data can be used by one tab at a time. Close the other tab, then try again.',
-      action: 'Try again',
-      actionId: 'try-again',
-    },
-    retry,
-  );
-}
-
-/** the browser cannot keep the database (private window, storage switched off) */
-export function drawNoStorageScreen(stage: HTMLElement, reason: string, retry: () => void): void {
-  drawMessage(
-    stage,
-    {
-      title: 'The app cannot keep its data here',
-      text: `${reason}. A normal (not private) browser window is needed.`,
-      action: 'Try again',
-      actionId: 'try-again',
-    },
-    retry,
   );
 }

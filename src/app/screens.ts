@@ -1,13 +1,15 @@
 /** Every screen of the client; the categories bring their own (see `categories/registry.ts`). */
 import { accountScreens } from '../account/screens';
 import { categoryScreens } from '../categories/registry';
-import type { ScreenEntry } from '../foundation/screen';
+import { lazyScreen, type ScreenEntry } from '../foundation/screen';
 import { navigationScreens } from '../navigation/screens';
-import { showPdfScreen } from '../public/showpdf/screen';
+import { DOCUMENT_VIEWER } from '../public/showpdf/page';
 
 export const appScreens: readonly ScreenEntry[] = [
   ...accountScreens,
   ...navigationScreens,
   ...categoryScreens,
-  showPdfScreen(),
+  lazyScreen(DOCUMENT_VIEWER, () => import('../public/showpdf/screen').then((m) => m.showPdfScreen()), {
+    parameter: 'whole',
+  }),
 ];

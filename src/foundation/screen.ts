@@ -93,6 +93,8 @@ export interface ScreenDefinition {
  */
 export interface LazyScreen {
   readonly page: string;
+  /** how its address carries the parameters, known before the code is in (see ScreenDefinition) */
+  readonly parameter?: ScreenDefinition['parameter'];
   readonly loaded: ScreenDefinition | undefined;
   load(): Promise<ScreenDefinition>;
 }
@@ -104,15 +106,21 @@ export function isLazyScreen(entry: ScreenEntry): entry is LazyScreen {
 }
 
 /** A lazy screen of `page`; a failed load (no network, say) is tried again at the next opening. */
-export function lazyScreen(page: string, load: () => Promise<ScreenDefinition>): LazyScreen {
+export function lazyScreen(
+  page: string,
+  load: () => Promise<ScreenDefinition>,
+  options: { readonly parameter?: ScreenDefinition['parameter'] } = {},
+): LazyScreen {
   let pending: Promise<ScreenDefinition> | undefined;
   const entry = {
     page,
+    parameter: options.parameter,
     loaded: undefined as ScreenDefinition | undefined,
     load(): Promise<ScreenDefinition> {
       pending ??= load().then(
         (definition) => {
-          if (definition.page !== page) throw new Error(`${page}: the loaded screen is ${definition.page}`);
+          if (definition.page !== page || definition.parameter !== options.parameter)
+            throw new Error(`${page}: the loaded screen is ${definition.page}, parameters ${definition.parameter}`);
           entry.loaded = definition;
           return definition;
         },

@@ -9,7 +9,7 @@ import { HANDBOOKS } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import type { Category } from '../category';
 import type { SyncMember } from '../engine';
-import { handbookScreen } from '../handbook/screen';
+import { lazyScreen } from '../../foundation/screen';
 
 export const handbookKeys = {
   timestamp: perChildKey('hb_timestamp_'),
@@ -47,6 +47,10 @@ export const handbook: Category = {
   colour: '#CEA539',
   keys: handbookKeys,
   screens: [
-    handbookScreen({ page: 'handbook', sync: handbookSync, colour: '#CEA539', defaultLabel: 'Parents Handbook' }),
+    lazyScreen('handbook', () =>
+      import('../handbook/screen').then((m) =>
+        m.handbookScreen({ page: 'handbook', sync: handbookSync, colour: '#CEA539', defaultLabel: 'Parents Handbook' }),
+      ),
+    ),
   ],
 };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { queuePush } from '../../../servers/school/push-service';
 import { createInProcessServers, type InProcessServers } from '../../../servers/inprocess';
 import type { Database } from '../../foundation/db/database';
@@ -166,9 +166,13 @@ describe('web host push', () => {
   });
 });
 
+/** the sheet's code loads on first use */
+const sheetShown = () => vi.waitFor(() => expect(document.querySelector('.host-sheet')).not.toBeNull());
+
 describe('web host operations', () => {
-  it('shows the live-tracking values it was given in a sheet, closed by its button', () => {
+  it('shows the live-tracking values it was given in a sheet, closed by its button', async () => {
     host.activity.nativeAndroid('7', '4', '+91 98100 12345', 'ramesh kumar', 'Route 7 - Lake Road', '28.6', '77.2');
+    await sheetShown();
     const sheet = document.querySelector<HTMLElement>('.host-sheet');
     expect(sheet?.querySelector('h2')?.textContent).toBe('Live Tracking');
     const values = [...(sheet?.querySelectorAll('dd') ?? [])].map((dd) => dd.textContent);
@@ -199,8 +203,9 @@ describe('poll answers', () => {
 });
 
 describe('web host operations', () => {
-  it('shows the seven live-tracking values in a sheet that closes', () => {
+  it('shows the seven live-tracking values in a sheet that closes', async () => {
     host.activity.nativeAndroid('7', '3', '+91 98765 43210', 'Ravi', 'Route 7', '12.97', '77.59');
+    await sheetShown();
     const sheet = document.querySelector('.host-sheet');
     expect(sheet?.querySelector('h2')?.textContent).toBe('Live Tracking');
     expect([...(sheet?.querySelectorAll('dd') ?? [])].map((d) => d.textContent)).toEqual([
@@ -216,8 +221,9 @@ describe('web host operations', () => {
     expect(document.querySelector('.host-sheet')).toBeNull();
   });
 
-  it('says that fee payment needs the phone', () => {
+  it('says that fee payment needs the phone', async () => {
     host.FeePaymentActivity.customFunctionCalled();
+    await sheetShown();
     expect(document.querySelector('.host-sheet h2')?.textContent).toBe('Fee Payment');
     expect(document.querySelector('.host-sheet')?.textContent).toContain("school's payment page");
   });

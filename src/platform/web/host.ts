@@ -5,7 +5,6 @@
  * row of `NotificationDB`, as the phone's host does. Operations a browser cannot
  * perform (live tracking, fee payment) show a small sheet that says what was asked.
  */
-import { html, render } from 'lit-html';
 import type { Database } from '../../foundation/db/database';
 import { insertStatement, NOTIFICATION } from '../../foundation/db/schema';
 import type { NativeHost, PushEvent, PushRegisterOptions } from '../../foundation/host';
@@ -74,42 +73,6 @@ export function readPushMessages(text: string): PushMessage[] {
   return messages;
 }
 
-/** a small sheet over the page, closed by its button or Escape */
-export function showSheet(
-  doc: Document,
-  title: string,
-  rows: ReadonlyArray<readonly [string, string]>,
-  note: string,
-): void {
-  doc.querySelector('.host-sheet-layer')?.remove();
-  const layer = doc.createElement('div');
-  layer.className = 'host-sheet-layer';
-  const close = (): void => layer.remove();
-  layer.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      close();
-    }
-  });
-  render(
-    html`<div class="host-sheet" role="dialog" aria-modal="true" aria-labelledby="host-sheet-title">
-      <h2 id="host-sheet-title">${title}</h2>
-      <p>${note}</p>
-      ${
-        rows.length
-          ? html`<dl>
-            ${rows.map(([label, value]) => html`<dt>${label}</dt><dd>${value}</dd>`)}
-          </dl>`
-          : null
-      }
-      <button type="button" class="primary-button" id="host-sheet-close" @click=${close}>Close</button>
-    </div>`,
-    layer,
-  );
-  doc.body.append(layer);
-  layer.querySelector<HTMLElement>('#host-sheet-close')?.focus();
-}
-
 export class WebHost implements NativeHost {
   private readonly handlers = new Map<string, (event: PushEvent) => void>();
   private pollTimer: TimerHandle | undefined;
@@ -135,8 +98,7 @@ export class WebHost implements NativeHost {
       pickup_latitude: string,
       pickup_longitude: string,
     ): void => {
-      showSheet(
-        this.deps.document,
+      this.showSheet(
         'Live Tracking',
         [
           ['Drop route id', drop_route_id],
@@ -154,8 +116,7 @@ export class WebHost implements NativeHost {
 
   readonly FeePaymentActivity = {
     customFunctionCalled: (): void => {
-      showSheet(
-        this.deps.document,
+      this.showSheet(
         'Fee Payment',
         [],
         "Fees are paid on the school's payment page, which the phone app opens from here. In the browser there is no payment page to open.",
@@ -172,6 +133,14 @@ export class WebHost implements NativeHost {
       void this.register(success, failure, options);
     },
   };
+
+  /** the sheet's code comes in with the first one shown */
+  private showSheet(title: string, rows: ReadonlyArray<readonly [string, string]>, note: string): void {
+    import('./sheet').then(
+      (m) => m.showSheet(this.deps.document, title, rows, note),
+      (error: unknown) => this.deps.log(`${title}: ${errorMessage(error)}`),
+    );
+  }
 
   platformName(): string {
     return WEB_PLATFORM_NAME;

@@ -9,10 +9,9 @@ import { NOTIFICATION_DATABASE } from '../../foundation/db/schema';
 import { isOffline, systemClock, type DownloadService, type Platform } from '../../foundation/platform';
 import type { PreferenceBackend } from '../../foundation/prefs';
 import type { Settings } from '../../foundation/settings';
+import { errorMessage } from '../../foundation/errors';
 import { webBrowserOpener } from './browser';
-import { webDialogs } from './dialogs';
-import { privateDocuments } from './documents';
-import { handbookDocuments } from './handbook-documents';
+import type { PrivateDocuments } from './documents';
 import { browserStorageRoot } from './storage-root';
 import { WebHost } from './host';
 import { webNetworkState } from './network';
@@ -37,15 +36,32 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
   const browser = webBrowserOpener(win, log);
   const network = webNetworkState(win.navigator);
   const storageRoot = browserStorageRoot(win.navigator);
-  const documents = privateDocuments(storageRoot, settings.privateDataFolder);
-  const handbooks = handbookDocuments({
-    documents,
-    fetch: win.fetch.bind(win),
-    digest: (bytes) => win.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
-    openViewer: parts.openDocumentViewer,
-    alert: parts.alert,
-    log,
-  });
+  // the private folder's code comes in with the first document saved or read
+  const privateFolder = (() => {
+    let folder: Promise<PrivateDocuments> | undefined;
+    return () =>
+      (folder ??= import('./documents').then((m) => m.privateDocuments(storageRoot, settings.privateDataFolder)));
+  })();
+  // the handbook downloads' code comes in with the first document opened
+  let handbooks: Promise<{ open(url: string, timestamp: string): Promise<void> }> | undefined;
+  const openHandbook = async (url: string, timestamp: string): Promise<void> => {
+    handbooks ??= import('./handbook-documents').then(async (m) =>
+      m.handbookDocuments({
+        documents: await privateFolder(),
+        fetch: win.fetch.bind(win),
+        digest: (bytes) => win.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
+        openViewer: parts.openDocumentViewer,
+        alert: parts.alert,
+        log,
+      }),
+    );
+    try {
+      await (await handbooks).open(url, timestamp);
+    } catch (error) {
+      handbooks = undefined;
+      log(`handbook: ${errorMessage(error)}`);
+    }
+  };
   const host = new WebHost({
     document: win.document,
     globals: win as unknown as Record<string, unknown>,
@@ -54,7 +70,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     notificationDb: () => databases.open(NOTIFICATION_DATABASE.name),
     clock: systemClock,
     log,
-    openDocument: (url, timestamp) => void handbooks.open(url, timestamp),
+    openDocument: (url, timestamp) => void openHandbook(url, timestamp),
     online: () => !isOffline(network),
   });
   return {
@@ -65,9 +81,12 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     transport: fetchTransport,
     host,
     browser,
-    dialogs: webDialogs(win.document),
+    // the confirmation dialog's code comes in with its first question (an album download)
+    dialogs: {
+      confirm: (message, title) => import('./dialogs').then((m) => m.webDialogs(win.document).confirm(message, title)),
+    },
     downloads: downloadsOnFirstUse(win),
-    documents,
+    documents: { read: async (name) => (await privateFolder()).read(name) },
     clock: systemClock,
     log,
   } satisfies Platform;

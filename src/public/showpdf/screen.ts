@@ -12,7 +12,9 @@ import type { ScreenContext, ScreenDefinition } from '../../foundation/screen';
 import type { PdfPages } from './viewer';
 import './showpdf.css';
 
-export const DOCUMENT_VIEWER = 'showPdf';
+import { DOCUMENT_VIEWER } from './page';
+
+export { DOCUMENT_VIEWER };
 export const DEFAULT_DOCUMENT = 'handbook';
 
 export const NOT_ON_DEVICE = 'This document is not on this device. Open it again from the handbook while online.';
