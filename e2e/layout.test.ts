@@ -29,6 +29,13 @@ async function expectNoSidewaysScroll(page: Page, where: string): Promise<void> 
   const wide = await page.evaluate(() =>
     [...document.querySelectorAll('body *')]
       .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1 && el.closest('[hidden]') === null)
+      // what scrolls inside its own box (a wide table) does not widen the page
+      .filter((el) => {
+        for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+          if (getComputedStyle(up).overflowX !== 'visible') return false;
+        }
+        return true;
+      })
       .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
   );
   expect(wide, `${where}: wider than the window`).toEqual([]);
@@ -69,14 +76,15 @@ async function expectWholeWords(elements: Locator, where: string): Promise<void>
 }
 
 const NAMES =
-  '.school-name, .child-badge-name, .child-badge-class, .child-badge-school, .menu-title, .menu-detail, .tile-label, .child-name';
+  '.school-name, .child-badge-name, .child-badge-class, .child-badge-school, .menu-title, .menu-detail, .tile-label, .child-name, td, th';
 
 async function checkScreen(client: Client, page: Page, name: string): Promise<void> {
   await client.settled();
+  // taken first, so that a failing check has its picture
+  await shoot(page, name);
   await expectNoSidewaysScroll(page, name);
   await expectUnclipped(page.locator('.frame-header .school-name, .frame-header .header-title'), name);
   await expectWholeWords(page.locator(NAMES), name);
-  await shoot(page, name);
 }
 
 /** the same journey in each setting: login, dashboard, side menu, a child's dashboard, the diary, an entry */
@@ -116,6 +124,36 @@ async function tour(client: Client, page: Page, tag: string): Promise<void> {
   await expect(page.getByRole('button', { name: 'Respond' })).toHaveCSS('background-color', 'rgb(31, 59, 87)');
 }
 
+/** the public and account screens and every screen a child's tiles open, checked in turn */
+async function survey(client: Client, page: Page, tag: string): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  for (const name of ['articles', 'memoirs', 'forgotpassword']) {
+    await page.goto(`/#/${name}`);
+    await client.frame.expectScreen(name);
+    await checkScreen(client, page, `${tag}-${name}`);
+  }
+  await client.signIn('parent@demo.school', 'dashboard');
+  await page.goto('/#/changepassword');
+  await client.frame.expectScreen('changepassword');
+  await checkScreen(client, page, `${tag}-changepassword`);
+
+  await page.goto('/#/dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.expectShown();
+  await client.settled();
+  const labels = (await client.student.labels()).filter(
+    (label) => !['Diary', 'Live Tracking', 'School Website'].includes(label),
+  );
+  for (const label of labels) {
+    await client.student.tile(label).click();
+    await expect.poll(() => client.frame.currentPage(), { message: label }).not.toBe('studentdashboard');
+    const screen = client.frame.currentPage() ?? label;
+    await checkScreen(client, page, `${tag}-${screen}`);
+    await client.frame.pressBack();
+    await client.student.expectShown();
+  }
+}
+
 test.describe('landscape', () => {
   test.use({ viewport: { width: 640, height: 360 } });
 
@@ -134,6 +172,10 @@ test.describe('landscape', () => {
 
     await tour(client, page, 'landscape');
   });
+
+  test('at 640 x 360 every other screen is usable too', async ({ client, page }) => {
+    await survey(client, page, 'landscape');
+  });
 });
 
 test('with 200% text the screens wrap their text instead of clipping it', async ({ client, page }) => {
@@ -144,11 +186,20 @@ test('with 200% text the screens wrap their text instead of clipping it', async 
   await tour(client, page, 'text200');
 });
 
+test('with 200% text every other screen wraps its text too', async ({ client, page }) => {
+  await largeText(page);
+  await survey(client, page, 'text200');
+});
+
 test.describe('200% zoom', () => {
   // a 360 x 640 phone zoomed to 200%: 180 x 320 CSS pixels
   test.use({ viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 });
 
   test('at 200% zoom names stay whole and the side menu keeps its text inside', async ({ client, page }) => {
     await tour(client, page, 'zoom200');
+  });
+
+  test('at 200% zoom every other screen keeps its words whole too', async ({ client, page }) => {
+    await survey(client, page, 'zoom200');
   });
 });
