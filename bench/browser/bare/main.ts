@@ -97,6 +97,8 @@ const bare = {
   /** the cached list: the first 20 rows drawn, then the rest; times from the call */
   async drawList(childNid: string): Promise<{ first: number; all: number; rows: number }> {
     list.replaceChildren();
+    // the rows of the run before are gone from the screen before the clock starts
+    await nextFrame();
     const t0 = performance.now();
     const rows = await send({ sql: SELECT, params: [Number(childNid)] });
     list.append(...rows.slice(0, 20).map(rowElement));
@@ -109,6 +111,7 @@ const bare = {
   async writeAnswer(url: string, childNid: string): Promise<{ ms: number; messages: number; transactions: number }> {
     list.replaceChildren();
     await send({ sql: `DELETE FROM ${DIARY.name} WHERE ${q('child_nid')} = ?`, params: [Number(childNid)] });
+    await nextFrame();
     const response = await fetch(url);
     const body = await response.text();
     const t0 = performance.now();
