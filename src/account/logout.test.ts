@@ -40,7 +40,7 @@ describe.each([
   ['userLogout', userLogout, 'articles'],
   ['userLogoutwithoutRedirect', userLogoutwithoutRedirect, 'probe'],
 ])('%s', (_name, signOut, landing) => {
-  it('online leaves no key, no table and no credential, tells the host last and lands on its screen', async () => {
+  it('online leaves no key, no table and no credential, tells the host once and lands on its screen', async () => {
     const ctx = await signedInOnProbe({ email: 'parent@demo.school' });
     await signOut(ctx);
     await app.idle();
@@ -62,6 +62,39 @@ describe.each([
     expect(await tableNames(ctx.mainDb)).toEqual(landing === 'articles' ? ['ARTICLES'] : []);
     expect(app.host.calls.map((c) => c.name)).toEqual(['activity.UnRegister']);
     expect(app.alerts()).toEqual([]);
+  });
+
+  it('tells the host only after the store and the credentials are erased and the tables dropped', async () => {
+    const ctx = await signedInOnProbe({ email: 'parent@demo.school' });
+    const seen: Array<{ page: string | undefined; signedIn: boolean; keys: number; credentials: Promise<unknown> }> =
+      [];
+    const activity = app.host.activity as { UnRegister: () => void };
+    const unregister = activity.UnRegister;
+    activity.UnRegister = () => {
+      seen.push({
+        page: app.page,
+        signedIn: app.prefs.has(Keys.user_loggedin),
+        keys: app.prefs.keys().filter((key) => key !== Keys.vemramapp_settings_db_name).length,
+        credentials: app.credentials.read(),
+      });
+      unregister();
+    };
+    const tablesAtCall = new Promise<string[]>((resolve) => {
+      const recorded = activity.UnRegister;
+      activity.UnRegister = () => {
+        recorded();
+        // queued behind every transaction opened before the call: the drop if it came first
+        void tableNames(ctx.mainDb).then(resolve);
+      };
+    });
+    await signOut(ctx);
+    await app.idle();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.page).toBe(landing);
+    expect(seen[0]?.signedIn).toBe(false);
+    if (landing === 'probe') expect(seen[0]?.keys).toBe(0);
+    expect(await seen[0]?.credentials).toBeUndefined();
+    expect((await tablesAtCall).filter((name) => name !== 'ARTICLES')).toEqual([]);
   });
 
   it('offline changes nothing and says why', async () => {

@@ -38,26 +38,110 @@ function rowFor(def: TableDef, key: string, tag: string): string[] {
 
 const tables = Object.values(TABLES);
 
+/**
+ * Every table as the databases must hold it, written out: columns in declaration order
+ * ("name TYPE", NOT NULL marked "!"), then the key columns after " | ", and "pk" where
+ * the key is the table's primary key rather than a UNIQUE constraint.
+ */
+const LAYOUT: ReadonlyArray<readonly [string, string]> = [
+  ['USER', 'uid, session_id, session_name, username, password, email, role | uid'],
+  ['CHILDS', 'nid, name, gender, photo, schoolname, school_profile_cover, class | nid'],
+  ['NOTIFICATION', 'id INTEGER, not_id INT!, category, title, message, child_nid, child_name, messagecount | id pk'],
+  ['TABSETTINGS_NEW', 'sno INT!, child_nid INT!, tab_name, tab_value, custom_tab_name, tab_order | sno, child_nid'],
+  [
+    'DIARY',
+    'diary_nid INT!, diary_title, diary_body, posted_on, due_date, attachment, attachment_type, response, response_options, timestamp, child_nid INT! | child_nid, diary_nid',
+  ],
+  [
+    'CLASSWORK',
+    'child_nid INT!, cw_nid INT!, title, subject, posted_on, body, details, submission, attachment, attachment_type, timestamp | child_nid, cw_nid',
+  ],
+  [
+    'NOTICE',
+    'nid INT!, title, posted_on, body, attachment, attachment_type, timestamp, child_nid INT! | child_nid, nid',
+  ],
+  [
+    'NEWSLETTER',
+    'child_nid INT!, nl_nid INT!, title, posted_on, body, attachment, attachment_type, timestamp | child_nid, nl_nid',
+  ],
+  ['TIMETABLE', 'child_nid INT!, tt_nid INT!, title, posted_on, body, timestamp | child_nid, tt_nid'],
+  [
+    'LEARNINGPLAN',
+    'nid INT!, lp_define_value INT!, lp_title, posted_on, topic_title, topic_body, attachment, attachment_type, timestamp, child_nid INT! | child_nid, nid, lp_define_value',
+  ],
+  ['DRS', 'drs_nid INT!, drs_title, drs_body, posted_on, timestamp, child_nid INT! | child_nid, drs_nid'],
+  [
+    'PARENTCOMMENT',
+    'diary_nid INT!, cid INT!, child_nid INT!, body, posted_on, timestamp, author | diary_nid, cid, child_nid',
+  ],
+  [
+    'INSTITUTE_EVENTS',
+    'event_id INT!, title, start_date, description, color_code, end_date, timestamp, child_nid INT! | child_nid, event_id',
+  ],
+  ['HANDBOOKS', 'child_nid INT!, attachment, attachment_type, attachment_name, timestamp | child_nid, attachment_name'],
+  ['FEECARD', 'child_nid INT!, body, timestamp | child_nid'],
+  [
+    'FEETRANSACTION',
+    'child_nid INT!, ft_id INT!, title, posted_on, body, attachment, attachment_type, timestamp | child_nid, ft_id',
+  ],
+  [
+    'DEFERREDTRANSACTION',
+    'child_nid INT!, ack_number INT!, reference_number, bank_name, amount, cheque_date | child_nid, ack_number',
+  ],
+  ['STUDENTPROFILE', 'child_nid INT!, body, timestamp | child_nid'],
+  [
+    'ALBUMS',
+    'nid INT!, title, body, posted_on, timestamp, like, likescount, cover_thumbnail, child_nid INT! | child_nid, nid',
+  ],
+  ['PHOTO', 'album_nid INT!, child_nid INT!, fid INT!, uri, photo_index, title | album_nid, child_nid, fid'],
+  ['ARTICLES', 'nid, title, body, posted_on, image, timestamp | nid pk'],
+  ['ARTICLE', 'nid, title, body, posted_on | nid pk'],
+  ['MEMOIRS', 'nid, title, body, posted_on, timestamp | nid pk'],
+  ['MEMOIR', 'nid, title, body, posted_on | nid pk'],
+  ['COMMENT', 'cid INT!, nid INT!, body, author, posted_on, image, timestamp | cid, nid'],
+];
+
+/** A created table as SQLite reports it, in the notation of LAYOUT. */
+async function layoutOf(tx: Tx, name: string): Promise<string> {
+  const info = await tx.query<{ name: string; type: string; notnull: number; pk: number }>(
+    'SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY cid',
+    [name],
+  );
+  const columns = info.map((c) => `${c.name}${c.type ? ` ${c.type}` : ''}${c.notnull ? '!' : ''}`).join(', ');
+  const primary = info.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk);
+  if (primary.length > 0) return `${columns} | ${primary.map((c) => c.name).join(', ')} pk`;
+  const indexes = await tx.query<{ name: string }>(
+    `SELECT name FROM pragma_index_list(?) WHERE "unique" = 1 AND origin = 'u'`,
+    [name],
+  );
+  const keys: string[] = [];
+  for (const index of indexes) {
+    const cols = await tx.query<{ name: string }>('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [index.name]);
+    keys.push(cols.map((c) => c.name).join(', '));
+  }
+  return `${columns} | ${keys.join(' / ')}`;
+}
+
 describe('schema', () => {
-  it('creates every table with its columns in declaration order and their declared types, and again without error', async () => {
+  it('creates every table with its columns in order, their declared types and its key, and again without error', async () => {
     const db = await freshDb();
     const layouts = await db.transaction(async (tx) => {
       await createAll(tx);
       await createAll(tx);
-      const out: Record<string, Array<[string, string]>> = {};
-      for (const def of tables) {
-        const info = await tx.query<{ name: string; type: string }>(`SELECT name, type FROM pragma_table_info(?)`, [
-          def.name,
-        ]);
-        out[def.name] = info.map((c) => [c.name, c.type]);
-      }
+      const out: Array<[string, string]> = [];
+      for (const name of await tableNames(tx)) out.push([name, await layoutOf(tx, name)]);
       return out;
     });
-    for (const def of tables) {
-      expect(layouts[def.name], def.name).toEqual(
-        def.columns.map((c) => [c.name, /^(INTEGER|INT)\b/.exec(c.decl)?.[0] ?? '']),
-      );
-    }
+    expect(layouts).toEqual([...LAYOUT].sort(([a], [b]) => (a < b ? -1 : 1)));
+  });
+
+  it('numbers NOTIFICATION rows by its own AUTOINCREMENT key', async () => {
+    const db = await freshDb();
+    const sql = await db.transaction(async (tx) => {
+      await tx.execute(TABLES.NOTIFICATION.create);
+      return tx.query<{ sql: string }>(`SELECT sql FROM sqlite_master WHERE name = 'NOTIFICATION'`);
+    });
+    expect(sql[0]?.sql).toContain('"id" INTEGER PRIMARY KEY AUTOINCREMENT');
   });
 
   it.each(tables.filter((t) => t.keyKind !== 'autoincrement').map((t) => [t.name, t] as const))(
