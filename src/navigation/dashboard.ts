@@ -7,6 +7,7 @@ import { parentRoute } from '../account/routing';
 import { registerPush } from '../account/push';
 import { recomputeChildTotals } from '../account/unread';
 import { checkConnectivity } from '../foundation/frame/connectivity';
+import { unreadCount } from '../foundation/frame/unread-count';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { capitaliseWords, childPhoto, childUnread, readChildren, textOf, type ChildRow } from './children';
 import './navigation.css';
@@ -61,7 +62,7 @@ function childItem(ctx: ScreenContext, child: ChildRow) {
       ${childPhoto(child, 'child-photo')}
       <span class="child-text">
         <span class="child-name">${capitaliseWords(textOf(child.name))}</span>
-        ${unread === undefined ? nothing : html`<span class="unread-badge">${unread}</span>`}
+        ${unread === undefined ? nothing : unreadCount('unread-badge', unread)}
         <span class="child-class">${textOf(child.class)}</span>
         <span class="child-school">${textOf(child.schoolname)}</span>
       </span>

@@ -9,6 +9,7 @@ import { registerPushOnce } from '../account/push';
 import { clearCategory, recomputeCategoryCounts } from '../account/unread';
 import { badgeTextColour, childBadge } from '../foundation/frame/badge';
 import { checkConnectivity } from '../foundation/frame/connectivity';
+import { unreadCount } from '../foundation/frame/unread-count';
 import { isOffline } from '../foundation/platform';
 import { Keys } from '../foundation/prefs';
 import type { Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
@@ -99,7 +100,7 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
     >
       <img class="tile-icon" src=${images[kind.icon]} alt="" />
       <span class="tile-label">${tile.label}</span>
-      ${count > 0 ? html`<span class="tile-count">${count}</span>` : nothing}
+      ${count > 0 ? unreadCount('tile-count', count) : nothing}
     </button>`;
   }
 

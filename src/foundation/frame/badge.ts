@@ -44,7 +44,7 @@ export function childBadge(options: ChildBadgeOptions): TemplateResult {
   const { photo, caption, className, schoolname, colour } = options;
   const src = pictureAddress(photo) ?? images.default_user;
   const style = { backgroundColor: colour, color: badgeTextColour(colour) };
-  return html`<section class="child-badge" style=${styleProps(style)} aria-label="Student">
+  return html`<section class="child-badge" style=${styleProps(style)} aria-label=${`Student: ${caption}`}>
     <img class="child-badge-photo" src=${src} alt="" @error=${showDefaultPicture} />
     <div class="child-badge-text">
       <h2 class="child-badge-name">${caption}</h2>

@@ -5,6 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { images } from '../../images';
 import { showInstead } from './picture-fallback';
+import { unreadCount } from './unread-count';
 
 export interface PanelItemOptions {
   readonly icon: string;
@@ -29,7 +30,7 @@ export function panelItem(options: PanelItemOptions): TemplateResult {
         <span class="menu-title">${title}</span>
         ${details.map((line) => html`<span class="menu-detail">${line}</span>`)}
       </span>
-      ${badge !== undefined && badge > 0 ? html`<span class="menu-badge" aria-label="${badge} unread">${badge}</span>` : nothing}
+      ${badge !== undefined && badge > 0 ? unreadCount('menu-badge', badge) : nothing}
     </button>
   </li>`;
 }
