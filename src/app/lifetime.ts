@@ -29,6 +29,18 @@ export class ScreenLifetime implements Lifetime {
     this.timers.add(handle);
   }
 
+  afterPaint(fn: () => void): void {
+    if (!this.live) return;
+    if (!this.clock.afterPaint) {
+      this.setTimeout(fn, 0);
+      return;
+    }
+    const cancel = this.clock.afterPaint(() => {
+      if (this.live) this.run(fn);
+    });
+    this.onEnd(cancel);
+  }
+
   guard<T>(promise: Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       promise.then(

@@ -3,7 +3,6 @@
  * the member's table. Titles and previews are measured and cut on the decoded text.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styleProps } from '../foundation/style-props';
 import type { Row } from '../foundation/db/database';
 import { richText } from '../foundation/richtext';
 import { stripMarkup } from '../foundation/preview-text';
@@ -11,6 +10,7 @@ import type { Settings } from '../foundation/settings';
 import { showInstead } from '../foundation/frame/picture-fallback';
 import { cutWithEllipsis, decodeStored, isEmptyMarker, toStoredText } from '../foundation/text';
 import { images } from '../images';
+import '../images/icons.css';
 import type { CategoryMember, RowSpec } from './catalogue';
 import { entryId } from './engine';
 
@@ -70,15 +70,16 @@ export function secondLine(row: Row, layout: RowSpec): string | undefined {
 
 export type RowTap = (id: string, element: HTMLElement) => void;
 
-/** The member's icon, or the entry's own picture with the icon standing in when it is missing or fails. */
+/**
+ * The member's icon (a class: the list's colour and the picture come from its CSS), or the
+ * entry's own picture with the icon standing in when it is missing or fails.
+ */
 function rowPicture(row: Row, member: CategoryMember): TemplateResult {
   const { icon, picture } = member.row;
-  const background = styleProps({ backgroundColor: member.colour });
-  if (picture === undefined)
-    return html`<span class="row-icon" style=${background}><img src=${images[icon]} alt="" /></span>`;
+  if (picture === undefined) return html`<span class="row-icon icon-${icon}"></span>`;
   const address = text(row, picture.field);
   const missing = address === '' || isEmptyMarker(address);
-  return html`<span class="row-icon row-picture" style=${background}
+  return html`<span class="row-icon row-picture"
     ><img
       src=${missing ? images[icon] : address}
       alt=""
@@ -87,21 +88,23 @@ function rowPicture(row: Row, member: CategoryMember): TemplateResult {
   /></span>`;
 }
 
-export function listRow(row: Row, member: CategoryMember, lengths: TitleLengths, onTap: RowTap): TemplateResult {
+export function listRow(
+  row: Row,
+  member: CategoryMember,
+  lengths: TitleLengths,
+  onTap: RowTap,
+  texts: RowTextCache = new RowTextCache(member, lengths),
+): TemplateResult {
   const layout = member.row;
   const id = entryId(row, member.idColumns);
-  const second = secondLine(row, layout);
+  const { title, second } = texts.of(row);
   return html`<li class="entry-row" data-id=${id}>
     <button type="button" class="entry-row-button" @click=${(event: Event) => onTap(id, event.currentTarget as HTMLElement)}>
       ${rowPicture(row, member)}
       <span class="row-text">
         ${layout.showsDate ? html`<span class="row-date">${text(row, 'posted_on')}</span>` : nothing}
         <span class="row-title"
-          >${showsAttachmentMark(row, layout) ? html`<img class="attachment-mark" src=${images.attachment} alt="Attachment" /> ` : nothing}${listTitle(
-            row,
-            layout,
-            lengths,
-          )}</span
+          >${showsAttachmentMark(row, layout) ? html`<img class="attachment-mark" src=${images.attachment} alt="Attachment" /> ` : nothing}${title}</span
         >
         ${
           second === undefined
@@ -113,13 +116,47 @@ export function listRow(row: Row, member: CategoryMember, lengths: TitleLengths,
   </li>`;
 }
 
+interface RowTexts {
+  readonly title: string;
+  readonly second: string | undefined;
+}
+
+/**
+ * A screen's memory of the rows' shown texts, by what they are made from: a list drawn
+ * again after an answer decodes, strips and cuts only the rows that are new or changed.
+ */
+export class RowTextCache {
+  private readonly texts = new Map<string, RowTexts>();
+
+  constructor(
+    private readonly member: CategoryMember,
+    private readonly lengths: TitleLengths,
+  ) {}
+
+  of(row: Row): RowTexts {
+    const layout = this.member.row;
+    const key = [
+      text(row, layout.title.field),
+      layout.second ? text(row, layout.second.field) : '',
+      layout.attachmentMark ? text(row, 'attachment_type') : '',
+    ].join('\u0000');
+    let texts = this.texts.get(key);
+    if (texts === undefined) {
+      texts = { title: listTitle(row, layout, this.lengths), second: secondLine(row, layout) };
+      this.texts.set(key, texts);
+    }
+    return texts;
+  }
+}
+
 export function listRows(
   rows: readonly Row[],
   member: CategoryMember,
   lengths: TitleLengths,
   onTap: RowTap,
+  texts: RowTextCache = new RowTextCache(member, lengths),
 ): TemplateResult {
-  return html`${rows.map((row) => listRow(row, member, lengths, onTap))}`;
+  return html`${rows.map((row) => listRow(row, member, lengths, onTap, texts))}`;
 }
 
 export const emptyState = html`<li class="no-entries">No Entries Found</li>`;

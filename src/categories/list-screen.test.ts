@@ -11,6 +11,7 @@ import { notice } from './members/notice';
 import { timetable } from './members/timetable';
 import { type CategoryMember } from './catalogue';
 import { rowValues } from './engine';
+import { firstScreenful } from './list-screen';
 
 let app: TestApp;
 let scrollTo: ReturnType<typeof vi.fn>;
@@ -219,5 +220,41 @@ describe('the list screen', () => {
       ['child_nid', CHILD],
       ['child_name', 'Asha%20Verma'],
     ]);
+  });
+});
+
+describe('a long list', () => {
+  const many = () => Array.from({ length: 60 }, (_, i) => entry(diary, 500 + i, i * 10, { diary_title: `Entry ${i}` }));
+
+  /** the number of rows after each change of the list, as the screen drew it */
+  async function openCounting(): Promise<number[]> {
+    const counts: number[] = [];
+    const observer = new MutationObserver(() => counts.push(rows().length));
+    observer.observe(app.root, { childList: true, subtree: true });
+    await app.open('diary', params(diary));
+    observer.disconnect();
+    return counts.filter((n, i, all) => n > 0 && n !== all[i - 1]);
+  }
+
+  it('draws its first screenful at once and the rest once that is painted', async () => {
+    serve(diary, many());
+    await cache(diary, many());
+    expect(await openCounting()).toEqual([firstScreenful(window.innerHeight), 60]);
+    expect(rows().map((r) => rowText(r, '.row-title'))).toEqual(many().map((e) => String(e.diary_title)));
+  });
+
+  it('is drawn whole when it goes back to a remembered offset, which is then restored', async () => {
+    serve(diary, many());
+    await cache(diary, many());
+    app.prefs.set(diary.keys.scrollPosition, '900');
+    expect(await openCounting()).toEqual([60]);
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ top: 900 - 35 }));
+  });
+
+  it.each([
+    [640, 20],
+    [1400, 33],
+  ])('fills a window %i pixels high with its first %i rows', (height, first) => {
+    expect(firstScreenful(height)).toBe(first);
   });
 });

@@ -14,12 +14,21 @@ import type { CategoryMember, HostButton } from './catalogue';
 import { TO_CHILD_DASHBOARD } from './category';
 import { createDiaryWriting, type DiaryWriting } from './diary-writing';
 import { createSyncEngine, type EngineView, type ScrollMetrics } from './engine';
-import { emptyState, listRows } from './list-rows';
+import { emptyState, listRows, RowTextCache } from './list-rows';
+import { styleProps } from '../foundation/style-props';
 import { readSideRows, sideSectionView } from './side-section';
 import './categories.css';
 
 /** The remembered offset is restored this much higher, so the tapped row shows with a margin above it. */
 export const OFFSET_CORRECTION = 35;
+
+/** the least height of a row (its button's), so a screenful never has more rows than this allows */
+const ROW_MIN_HEIGHT = 44;
+
+/** how many rows fill a window of this height at most: drawn at once, the rest after they are painted */
+export function firstScreenful(windowHeight: number): number {
+  return Math.max(20, Math.ceil(windowHeight / ROW_MIN_HEIGHT) + 1);
+}
 
 function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   const childNid = ctx.param(0) ?? '';
@@ -46,15 +55,24 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   let sideRows: readonly Row[] = [];
   let writing: DiaryWriting | undefined;
   const { sideSection, rowsHeading, hostButton } = member.list ?? {};
+  const texts = new RowTextCache(member, ctx.settings);
+  // counts the rows drawn: the rest of an older display is not drawn over a newer one
+  let drawings = 0;
+  // every row of the last display is in the list (not only its first screenful)
+  let rowsComplete = true;
+  // the display has ended and waits for its rows before it restores the offset
+  let displayedWaiting = false;
+  // the rows are laid out whole once, so the offset is measured on the real heights of the rows above it
+  let layingOut = false;
 
   function draw(): void {
     render(
-      html`<section class="category-list category-${member.page}">
+      html`<section class="category-list category-${member.page}" style=${styleProps({ '--category-colour': member.colour })}>
         <div class="category-badge" ?hidden=${badge === undefined}>${badge === undefined ? nothing : badgeView(badge.child)}</div>
         <div class="category-writing">${writing?.view() ?? nothing}</div>
         ${sideSection === undefined ? nothing : html`<section class="side-section">${sideSectionView(sideSection, sideRows, member.colour)}</section>`}
         ${rowsHeading === undefined ? nothing : html`<h2 class="list-heading rows-heading" ?hidden=${!hasRows}>${rowsHeading}</h2>`}
-        <ul class="entry-list">${list}</ul>
+        <ul class="entry-list ${layingOut ? 'laying-out' : ''}">${list}</ul>
         ${
           hostButton === undefined
             ? nothing
@@ -100,7 +118,21 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   function restoreOffset(): void {
     const offset = ctx.prefs.getNumber(scrollKey);
     const correction = member.list?.offsetCorrection ?? OFFSET_CORRECTION;
-    if (offset !== 0) window.scrollTo({ top: offset - correction, left: 0, behavior: 'instant' });
+    if (offset === 0) return;
+    // rows off the screen are not laid out until seen; laid out once, they keep their height
+    layingOut = true;
+    draw();
+    window.scrollTo({ top: offset - correction, left: 0, behavior: 'instant' });
+    layingOut = false;
+    draw();
+  }
+
+  /** once the display has ended and every row is in: the remembered offset, then the end-of-list check */
+  function rowsSettled(): void {
+    if (!displayedWaiting || !rowsComplete) return;
+    displayedWaiting = false;
+    restoreOffset();
+    engine.checkEndOfList(scrollMetrics());
   }
 
   const scrollMetrics = (): ScrollMetrics => ({
@@ -110,24 +142,40 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   });
 
   const view: EngineView = {
+    // A long list shows its first screenful at once and the rest once that is painted. A list
+    // that goes back to a remembered offset is drawn whole: the offset needs every row above it.
     drawRows(rows: readonly Row[]) {
+      const drawing = ++drawings;
+      const first = firstScreenful(window.innerHeight);
+      const whole = rows.length <= first || ctx.prefs.getNumber(scrollKey) !== 0;
       ctx.frame.loader.show();
       try {
-        list = listRows(rows, member, ctx.settings, openEntry);
+        list = listRows(whole ? rows : rows.slice(0, first), member, ctx.settings, openEntry, texts);
+        rowsComplete = whole;
         hasRows = true;
         draw();
       } finally {
         ctx.frame.loader.hide();
       }
+      if (whole) return;
+      ctx.lifetime.afterPaint(() => {
+        if (drawing !== drawings) return;
+        list = listRows(rows, member, ctx.settings, openEntry, texts);
+        rowsComplete = true;
+        draw();
+        rowsSettled();
+      });
     },
     // After the badge and the write box: the offset was measured with them above the rows, and
     // before they are drawn the page can be too short to scroll that far. A list that does not
     // fill the window is at its end without any scroll event: the next page is asked for here.
     rowsDisplayed() {
-      restoreOffset();
-      engine.checkEndOfList(scrollMetrics());
+      displayedWaiting = true;
+      rowsSettled();
     },
     drawEmpty() {
+      drawings += 1;
+      rowsComplete = true;
       const message = member.list?.emptyAlert;
       list = message === undefined ? emptyState : nothing;
       hasRows = false;
@@ -135,6 +183,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       if (message !== undefined) ctx.frame.alert(message);
     },
     drawNothing() {
+      drawings += 1;
+      rowsComplete = true;
       list = nothing;
       hasRows = false;
       // the list emptied before every page is in shows nothing, not the badge of its rows

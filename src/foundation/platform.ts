@@ -60,6 +60,11 @@ export interface Clock {
   now(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /**
+   * runs `fn` once what was drawn so far is on the screen (after the next frame); returns
+   * its cancellation. A clock without frames (the tests') runs it as a timer of 0 ms.
+   */
+  afterPaint?(fn: () => void): () => void;
 }
 
 export interface Platform {
@@ -88,4 +93,19 @@ export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  afterPaint(fn) {
+    if (typeof globalThis.requestAnimationFrame !== 'function') {
+      const timer = globalThis.setTimeout(fn, 0);
+      return () => globalThis.clearTimeout(timer);
+    }
+    // a frame's callbacks run just before it is painted: the timer set there runs after it
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = globalThis.requestAnimationFrame(() => {
+      timer = globalThis.setTimeout(fn, 0);
+    });
+    return () => {
+      globalThis.cancelAnimationFrame(frame);
+      if (timer !== undefined) globalThis.clearTimeout(timer);
+    };
+  },
 };

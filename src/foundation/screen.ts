@@ -28,6 +28,8 @@ export interface Lifetime {
   readonly alive: boolean;
   /** a timer that is cancelled when the screen is left */
   setTimeout(fn: () => void, ms: number): void;
+  /** runs `fn` once what was drawn so far is painted (see Clock.afterPaint); cancelled when the screen is left */
+  afterPaint(fn: () => void): void;
   /** the same promise, except that it never settles once the screen was left */
   guard<T>(promise: Promise<T>): Promise<T>;
   onEnd(fn: () => void): void;
