@@ -5,6 +5,7 @@ const port = (name: string, fallback: number): number => Number(process.env[name
 
 export const CLIENT_ORIGIN = `http://127.0.0.1:${port('CLIENT_PORT', 5173)}`;
 export const SCHOOL_SERVER = `http://127.0.0.1:${port('SCHOOL_SERVER_PORT', 8081)}`;
+export const CONTENT_SERVER = `http://127.0.0.1:${port('CONTENT_SERVER_PORT', 8082)}`;
 
 const dist = process.env.E2E_DIST || 'dist';
 /** the production build that the static server serves */
