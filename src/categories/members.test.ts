@@ -189,13 +189,8 @@ const open = (m: Expected) =>
 
 const IMAGES = join(dirname(fileURLToPath(import.meta.url)), '../images');
 
-/** The text of a picture, the same whether read from its file or inlined as a data address. */
-function pictureText(source: string): string {
-  const text = source.startsWith('data:') ? decodeURIComponent(source.slice(source.indexOf(',') + 1)) : source;
-  return text.replace(/"/g, "'").replace(/\s+/g, ' ').replace(/> </g, '><').trim();
-}
-
 const rows = () => [...app.root.querySelectorAll<HTMLElement>('.entry-row')];
+const ICONS_CSS = readFileSync(join(IMAGES, 'icons.css'), 'utf8');
 
 describe.each(MEMBERS)('$page', (m) => {
   it(`fetches from ${m.endpoint} into ${m.table}, under its own keys, with its badge colour and icon`, async () => {
@@ -216,8 +211,11 @@ describe.each(MEMBERS)('$page', (m) => {
     const badge = app.root.querySelector<HTMLElement>('.category-badge .child-badge');
     expect(badge?.style.backgroundColor).toBe(m.colour);
     expect(badge?.textContent).toContain(`Asha's ${m.label}`);
-    const icon = rows()[0]?.querySelector<HTMLImageElement>('.row-icon img')?.getAttribute('src') ?? '';
-    expect(pictureText(icon)).toBe(pictureText(readFileSync(join(IMAGES, `${m.icon}.svg`), 'utf8')));
+    // the row's icon is a class whose picture is the member's file
+    const icon = rows()[0]?.querySelector<HTMLElement>('.row-icon');
+    expect(icon?.classList.contains(`icon-${m.icon}`)).toBe(true);
+    expect(ICONS_CSS).toContain(`.icon-${m.icon} {\n  background-image: url('./${m.icon}.svg');\n}`);
+    expect(readFileSync(join(IMAGES, `${m.icon}.svg`), 'utf8')).toContain('<svg');
   });
 
   it('opens its entry screen with the child and the entry id', async () => {
