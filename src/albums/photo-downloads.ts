@@ -7,6 +7,7 @@ import { errorMessage } from '../foundation/errors';
 import type { Dialogs, DownloadService } from '../foundation/platform';
 import { withoutAddresses } from '../foundation/server/url';
 import type { Settings } from '../foundation/settings';
+import { serverAddress } from '../foundation/web-address';
 
 export const SCHOOL_IMAGES_FOLDER = 'file:///storage/emulated/0/School Images/';
 
@@ -37,7 +38,10 @@ function isUnsafeName(name: string): boolean {
 export interface PhotoDownloadDeps {
   readonly downloads: DownloadService;
   readonly dialogs: Dialogs;
-  readonly settings: Pick<Settings, 'photoUser' | 'photoPassword'>;
+  readonly settings: Pick<
+    Settings,
+    'photoUser' | 'photoPassword' | 'vemramapp_settings_app_site_url' | 'vemramapp_settings_vemra_site_url'
+  >;
   readonly alert: (message: string) => void;
   readonly log: (line: string) => void;
 }
@@ -49,6 +53,11 @@ export interface PhotoDownloads {
   downloadAlbum(uris: readonly string[]): Promise<void>;
 }
 
+/** A photo's address when it lies on the school or content server, the only hosts given the download credentials. */
+export function photoAddress(settings: PhotoDownloadDeps['settings'], uri: string): string | undefined {
+  return serverAddress(uri, [settings.vemramapp_settings_app_site_url, settings.vemramapp_settings_vemra_site_url]);
+}
+
 export function createPhotoDownloads(deps: PhotoDownloadDeps): PhotoDownloads {
   const headers = { Authorization: basicAuthorization(deps.settings.photoUser, deps.settings.photoPassword) };
 
@@ -57,7 +66,10 @@ export function createPhotoDownloads(deps: PhotoDownloadDeps): PhotoDownloads {
     const fileName = photoFileName(uri);
     try {
       if (isUnsafeName(fileName)) throw new Error('the photo address names no file');
-      return await deps.downloads.download(uri, SCHOOL_IMAGES_FOLDER, fileName, headers);
+      // the download credentials go to the client's own servers only
+      const address = photoAddress(deps.settings, uri);
+      if (address === undefined) throw new Error('the photo address is not on the school or content server');
+      return await deps.downloads.download(address, SCHOOL_IMAGES_FOLDER, fileName, headers);
     } catch (error) {
       deps.log(`Photo download failed: ${withoutAddresses(errorMessage(error))}`);
       return undefined;

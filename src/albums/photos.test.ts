@@ -181,6 +181,7 @@ describe('slider', () => {
   });
 
   it('orders slides by the k of photo_index read as a number, whatever order the rows come in', async () => {
+    const U = (fid: number) => `http://127.0.0.1:8081/p/u${fid}`;
     await app.mainDb.transaction(async (tx) => {
       await tx.execute(PHOTO.create);
       for (const [fid, index] of [
@@ -188,10 +189,10 @@ describe('slider', () => {
         [3, '2/11'],
         [9, '1/11'],
       ] as const)
-        await tx.execute(`INSERT INTO PHOTO VALUES (?, ?, ?, ?, ?, ?)`, [ALBUM, CHILD, fid, `u${fid}`, index, 't']);
+        await tx.execute(`INSERT INTO PHOTO VALUES (?, ?, ?, ?, ?, ?)`, [ALBUM, CHILD, fid, U(fid), index, 't']);
     });
     await openAlbum();
-    expect(slides().map((s) => s.querySelector('img.photo-picture')?.getAttribute('src'))).toEqual(['u9', 'u3', 'u5']);
+    expect(slides().map((s) => s.querySelector('img.photo-picture')?.getAttribute('src'))).toEqual([U(9), U(3), U(5)]);
   });
 
   it.each(['.slider-next', '.slider-previous'])('keeps the one photo of an album on %s', async (arrow) => {
@@ -290,6 +291,24 @@ describe('downloads', () => {
     expect(app.alerts()).toEqual([IMAGE_SAVED]);
     expect(downloads.galleryRefreshes).toEqual([`${SCHOOL_IMAGES_FOLDER}/7.png?itok=Lw9x&size=large`]);
     expect(app.logs.join('\n')).not.toMatch(/demo-photos|cGhvdG9z|itok/);
+  });
+
+  // the download credentials go to the school and content servers only
+  it.each([
+    'https://evil.example/albums/photos/1.png',
+    'http://127.0.0.1:9999/albums/photos/1.png',
+    'javascript:alert(1)//1.png',
+    '/albums/photos/1.png',
+  ])('neither shows nor saves a photo at %s, and sends its credentials nowhere', async (uri) => {
+    serveAlbum([photo(131, uri)]);
+    await openAlbum();
+    expect(visible()[0]?.querySelector('.photo-missing')).not.toBeNull();
+    click('.photo-download', visible()[0]);
+    await app.idle();
+    const { downloads } = app.platform;
+    expect(downloads.pictures).toEqual([]);
+    expect(downloads.started).toEqual([]);
+    expect(app.alerts()).toEqual([DOWNLOAD_FAILED]);
   });
 
   it('saves nothing when the answer is no', async () => {

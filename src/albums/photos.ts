@@ -21,7 +21,7 @@ import { CREDENTIALS, logRequestFailure } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
 import { images } from '../images';
 import { isEmptyPhotoAnswer, photoRows, slideOrder } from './photo-answer';
-import { basicAuthorization, createPhotoDownloads } from './photo-downloads';
+import { basicAuthorization, createPhotoDownloads, photoAddress } from './photo-downloads';
 import './albums.css';
 
 export const MIN_ZOOM = 0.25;
@@ -76,8 +76,15 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
   /** The photos answer only with the download credentials, so each is fetched with them and shown from its own address. */
   function loadPicture(uri: string): void {
     if (pictures.has(uri)) return;
+    const address = photoAddress(ctx.settings, uri);
+    if (address === undefined) {
+      // the download credentials go to the client's own servers only
+      pictures.set(uri, { state: 'failed' });
+      ctx.log('Photo not shown: its address is not on the school or content server');
+      return;
+    }
     pictures.set(uri, { state: 'loading' });
-    downloads.picture(uri, headers).then(
+    downloads.picture(address, headers).then(
       (src) => {
         if (!ctx.lifetime.alive) {
           downloads.releasePicture(src);

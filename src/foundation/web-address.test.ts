@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { followableAddress, pictureAddress } from './web-address';
+import { followableAddress, pictureAddress, serverAddress } from './web-address';
 
 const CLIENT = 'http://127.0.0.1:5173';
 
@@ -58,5 +58,21 @@ describe.each(CASES)('%s', (_name, text, followed, picture) => {
   });
   it(`is shown as a picture from ${String(picture)}`, () => {
     expect(pictureAddress(text)).toBe(picture);
+  });
+});
+
+describe('serverAddress', () => {
+  const SERVERS = ['http://127.0.0.1:8081', 'https://content.example/base'];
+  it.each([
+    ['the school server', 'http://127.0.0.1:8081/albums/1.png', 'http://127.0.0.1:8081/albums/1.png'],
+    ['the content server, another path', 'https://content.example/files/1.png', 'https://content.example/files/1.png'],
+    ['another port', 'http://127.0.0.1:9999/1.png', undefined],
+    ['another host', 'https://evil.example/1.png', undefined],
+    ['another scheme on the same host', 'https://127.0.0.1:8081/1.png', undefined],
+    ['a relative address', '/albums/1.png', undefined],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['a JSON null', null, undefined],
+  ])('%s', (_case, text, expected) => {
+    expect(serverAddress(text, SERVERS)).toBe(expected);
   });
 });

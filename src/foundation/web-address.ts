@@ -51,3 +51,16 @@ export function openableAddress(text: string, clientOrigin: string = ownOrigin()
   if (/^(mailto|tel):[^\s]/i.test(text)) return text;
   return followableAddress(text, clientOrigin);
 }
+
+/**
+ * The address when it is an absolute http(s) address on one of `servers` (base addresses),
+ * undefined otherwise: what may be sent credentials of the servers' own, such as the
+ * photo-download authorisation.
+ */
+export function serverAddress(text: string | null | undefined, servers: readonly string[]): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const url = absolute(text);
+  if (!url || !WEB.has(url.protocol)) return undefined;
+  const origins = servers.map((base) => absolute(base)?.origin);
+  return origins.includes(url.origin) ? url.href : undefined;
+}
