@@ -402,7 +402,7 @@ describe('the diary against a changing server', () => {
         for (const op of ops) await w.step(op);
         await expectServerEntries(w);
       }),
-      { numRuns: 1500 },
+      { numRuns: Number(process.env.ENGINE_RUNS ?? 1500) },
     );
   }, 120_000);
 });
