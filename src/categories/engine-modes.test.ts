@@ -111,7 +111,8 @@ describe("'click': the whole collection when nothing is cached, no paging", () =
     // the display after the answer owes the visit's refresh: from the newest event drawn
     expect(sent()).toEqual(['calendar', 'calendar timestamp=1700000002']);
     expect(app.requests[0]?.query.has('index')).toBe(false);
-    expect(drawn).toEqual(['nothing', 'rows 2', 'badge', 'rows 2', 'badge']);
+    // the refresh brought nothing new: the screen is not drawn again
+    expect(drawn).toEqual(['nothing', 'rows 2', 'badge']);
     expect(app.prefs.get('calendar_nids_101')).toBe('7,8,');
     expect(app.prefs.keys().filter((k) => /calendar_(index|full)/.test(k))).toEqual([]);
 

@@ -301,7 +301,6 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   const emptyFetch = member.emptyFetch ?? 'swipe';
   const everyVisit = member.entryRefresh === 'every-visit';
   const selectRows = `SELECT * FROM ${table}${childFilter} ORDER BY ${q('timestamp')} DESC`;
-  const selectNewest = `SELECT MAX(${q('timestamp')}) AS newest FROM ${table}${childFilter}`;
   const insert = insertStatement(member.table, member.conflict ?? 'REPLACE');
 
   const idSelect = member.idColumns.map(q).join(', ');
@@ -318,6 +317,18 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   // run once per visit and then once per answer that changed the child's rows or paging: an
   // answer that brings nothing for the child must not make the next display ask again for ever.
   let mayFetchByItself = true;
+
+  // What the screen shows and what the table holds, so that an answer that changes nothing
+  // costs no transaction and no drawing. `writes` counts the write transactions opened;
+  // `held` is the child's rows as the latest transaction of this engine left them, good while
+  // no write was opened since; `shown` is what the latest display drew.
+  let writes = 0;
+  let writesOpen = 0;
+  let held: { readonly rows: HeldRow[]; readonly writes: number } | undefined;
+  let shown: { readonly rows: boolean; readonly offline: boolean; readonly writes: number } | undefined;
+
+  const heldNow = (): HeldRow[] | undefined =>
+    writesOpen === 0 && held !== undefined && held.writes === writes ? held.rows : undefined;
 
   const online = (): boolean => !isOffline(deps.network);
 
@@ -347,9 +358,69 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     }
   }
 
+  const heldRow = (row: Row): HeldRow => ({
+    id: entryId(row, member.idColumns),
+    timestamp: toStoredText(row.timestamp),
+  });
+
   async function heldRows(tx: Tx): Promise<HeldRow[]> {
-    const rows = await tx.query(selectHeld, childParams);
-    return rows.map((row) => ({ id: entryId(row, member.idColumns), timestamp: toStoredText(row.timestamp) }));
+    return (await tx.query(selectHeld, childParams)).map(heldRow);
+  }
+
+  /** One write transaction of an answer; the rows it leaves are what the engine holds next. */
+  async function writeTransaction(
+    work: (tx: Tx) => Promise<{ before: HeldRow[]; after: HeldRow[] }>,
+  ): Promise<{ before: HeldRow[]; after: HeldRow[] } | undefined> {
+    writes += 1;
+    writesOpen += 1;
+    const mine = writes;
+    try {
+      const result = await db.transaction(work);
+      if (mine === writes) held = { rows: result.after, writes: mine };
+      return result;
+    } catch {
+      // logged by the database; what the table holds is read again by the next display
+      held = undefined;
+      return undefined;
+    } finally {
+      writesOpen -= 1;
+    }
+  }
+
+  /**
+   * The child's rows for an answer that writes nothing: as the engine holds them when no
+   * write is on its way, else read in a transaction of their own, which writes nothing.
+   */
+  async function rowsForUnchanged(): Promise<{ before: HeldRow[]; after: HeldRow[] } | undefined> {
+    const now = heldNow();
+    if (now !== undefined) return { before: now, after: now };
+    try {
+      const rows = await db.transaction(async (tx) => {
+        await tx.execute(member.table.create);
+        return heldRows(tx);
+      });
+      return { before: rows, after: rows };
+    } catch {
+      return undefined; // logged by the database
+    }
+  }
+
+  /**
+   * Whether the display after an answer that wrote nothing would draw what is shown:
+   * rows were drawn, nothing was written since, the network state is as it was, and the
+   * display would start no fetch of its own (the visit's refresh is no longer owed).
+   */
+  function displayUnchanged(): boolean {
+    const now = heldNow();
+    return (
+      shown !== undefined &&
+      shown.rows &&
+      shown.writes === writes &&
+      now !== undefined &&
+      now.length > 0 &&
+      shown.offline === !online() &&
+      !(refreshKey !== undefined && prefs.get(refreshKey) === 'yes')
+    );
   }
 
   /** An entry's id as its stored row will give it back: whole numbers lose leading zeros in an INT column. */
@@ -417,8 +488,10 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
 
   async function onload(): Promise<void> {
     if (!deps.alive()) return;
-    view.setOffline?.(!online());
+    const offline = !online();
+    view.setOffline?.(offline);
     let drewRows = false;
+    shown = undefined;
     try {
       await db.transaction(async (tx) => {
         await tx.execute(member.table.create);
@@ -426,13 +499,13 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
         if (member.server === 'school') uid = (await caught(() => readUid(tx), undefined)) ?? '';
         uidKnown();
         const rows = await tx.query(selectRows, childParams);
+        if (writesOpen === 0) held = { rows: rows.map(heldRow), writes };
+        const seen = writes;
         const asksBadge = decide(rows);
         drewRows = rows.length > 0;
         await view.readEveryDisplay?.(tx);
-        if (timestampKey !== undefined) {
-          const [newest] = await tx.query<{ newest: unknown }>(selectNewest, childParams);
-          prefs.set(timestampKey, toStoredText(newest?.newest ?? null));
-        }
+        // the rows come newest first: the first one holds the greatest time stamp
+        if (timestampKey !== undefined) prefs.set(timestampKey, toStoredText(rows[0]?.timestamp ?? null));
         if (asksBadge && childColumn !== null) {
           const children = await caught(
             () => tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]),
@@ -441,8 +514,10 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
           view.drawBadge(children[0]);
           await view.readExtras?.(tx);
         }
+        shown = { rows: drewRows, offline, writes: seen };
       });
     } catch (error) {
+      shown = undefined;
       // logged by the database; the screen goes on with what it shows
       if (deps.alive()) view.displayFailed?.(error);
     } finally {
@@ -511,20 +586,30 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     return since === '' || since === 'null' ? { kind: 'page', from: 0 } : { kind: 'newer', than: since };
   }
 
+  /**
+   * What applying an answer did: 'failed' (the failure path), 'unchanged' (it wrote nothing:
+   * no entries and no deletions), 'written'.
+   */
+  type Applied = 'failed' | 'unchanged' | 'written';
+
+  /** The display after an answer; skipped when the answer wrote nothing and the screen would stay as it is. */
+  async function displayAfter(applied: Applied): Promise<void> {
+    if (applied === 'written' || (applied === 'unchanged' && !displayUnchanged())) await onload();
+  }
+
   async function applyFetchAnswer(kind: FetchKind, answer: unknown, sent?: SentFetch): Promise<void> {
-    let written: boolean;
+    let applied: Applied;
     try {
-      written = await writeFetchAnswer(kind, answer, sent);
+      applied = await writeFetchAnswer(kind, answer, sent);
     } catch (error) {
       // whatever the answer holds, a fault in handling it is a failed fetch
       fetchFailed(error);
       return;
     }
-    if (written) await onload();
+    await displayAfter(applied);
   }
 
-  /** false when the answer took the failure path */
-  async function writeFetchAnswer(kind: FetchKind, answer: unknown, sent: SentFetch | undefined): Promise<boolean> {
+  async function writeFetchAnswer(kind: FetchKind, answer: unknown, sent: SentFetch | undefined): Promise<Applied> {
     if (!isObject(answer)) throw new Error('answer is not an object');
     const container = member.entriesOf ? member.entriesOf(answer) : answer;
     // An answer without a usable count is no page: a refusal such as {"status":"failure"} would
@@ -551,22 +636,22 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     const lastAnswer = JSON.stringify(answer);
     prefs.set(keys.lastAnswer, lastAnswer);
     const rows = stored.map((entry) => rowValues(member, entry, childNid));
-    let held: { before: HeldRow[]; after: HeldRow[] } | undefined;
-    try {
-      held = await db.transaction(async (tx) => {
-        await tx.execute(member.table.create);
-        const before = await heldRows(tx);
-        await member.writeHooks?.before?.(tx, answer, childNid);
-        await tx.executeMany(insert, rows);
-        await member.writeHooks?.after?.(tx, answer, childNid);
-        return { before, after: await heldRows(tx) };
-      });
-    } catch {
-      // logged by the database; the display shows what the cache holds, the index stays
-    }
+    // an answer with no rows to store writes nothing (the hooks of a member may still have something to write)
+    const unchanged = rows.length === 0 && member.writeHooks === undefined;
+    // a failed write is logged by the database; the display shows what the cache holds, the index stays
+    const change = unchanged
+      ? await rowsForUnchanged()
+      : await writeTransaction(async (tx) => {
+          await tx.execute(member.table.create);
+          const before = await heldRows(tx);
+          await member.writeHooks?.before?.(tx, answer, childNid);
+          await tx.executeMany(insert, rows);
+          await member.writeHooks?.after?.(tx, answer, childNid);
+          return { before, after: await heldRows(tx) };
+        });
     // only now that the rows are committed: a write that failed or never ran leaves both as they were
-    if (held !== undefined) afterFetchWrite(kind, count, entries.length, held.before, held.after, mine, sent);
-    return true;
+    if (change !== undefined) afterFetchWrite(kind, count, entries.length, change.before, change.after, mine, sent);
+    return unchanged && change !== undefined ? 'unchanged' : 'written';
   }
 
   function afterFetchWrite(
@@ -616,47 +701,51 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   }
 
   async function applyDeletionAnswer(answer: unknown): Promise<void> {
-    let written: boolean;
+    let applied: Applied;
     try {
-      written = await writeDeletionAnswer(answer);
+      applied = await writeDeletionAnswer(answer);
     } catch (error) {
       deletionFailed(error);
       return;
     }
-    if (written) await onload();
+    await displayAfter(applied);
   }
 
-  async function writeDeletionAnswer(answer: unknown): Promise<boolean> {
+  async function writeDeletionAnswer(answer: unknown): Promise<Applied> {
     const deletion = member.deletion;
-    if (deletion === null) return false;
+    if (deletion === null) return 'failed';
     if (!isObject(answer)) throw new Error('answer is not an object');
     const container = deletion.answerOf ? deletion.answerOf(answer) : answer;
     if (readCount(container, 'count') === undefined) throw new Error('answer carries no usable count');
     const ids = deletedIdsOfAnswer(container);
     prefs.set(keys.lastAnswer, JSON.stringify(answer));
-    const targets = [{ table: member.table, idColumns: member.idColumns }, ...(deletion.alsoDelete ?? [])];
-    let held: { before: HeldRow[]; after: HeldRow[] } | undefined;
-    try {
-      held = await db.transaction(async (tx) => {
-        await tx.execute(member.table.create);
-        const before = await heldRows(tx);
-        for (const target of targets) {
-          await tx.execute(target.table.create);
-          const where = target.idColumns.map((c) => `${q(c)} = ?`);
-          if (childColumn !== null) where.unshift(`${q(childColumn)} = ?`);
-          const params = ids
-            .map((id) => splitEntryId(id, target.idColumns))
-            .filter((parts): parts is string[] => parts !== undefined)
-            .map((parts) => [...childParams, ...parts]);
-          await tx.executeMany(`DELETE FROM ${target.table.name} WHERE ${where.join(' AND ')}`, params);
-        }
-        return { before, after: await heldRows(tx) };
-      });
-    } catch {
-      // logged by the database
-    }
-    if (held !== undefined) {
-      const { before, after } = held;
+    const targets = [{ table: member.table, idColumns: member.idColumns }, ...(deletion.alsoDelete ?? [])].map(
+      (target) => {
+        const where = target.idColumns.map((c) => `${q(c)} = ?`);
+        if (childColumn !== null) where.unshift(`${q(childColumn)} = ?`);
+        const params = ids
+          .map((id) => splitEntryId(id, target.idColumns))
+          .filter((parts): parts is string[] => parts !== undefined)
+          .map((parts) => [...childParams, ...parts]);
+        return { table: target.table, sql: `DELETE FROM ${target.table.name} WHERE ${where.join(' AND ')}`, params };
+      },
+    );
+    // an answer that names nothing to delete writes nothing
+    const unchanged = targets.every((target) => target.params.length === 0);
+    // a failed write is logged by the database
+    const change = unchanged
+      ? await rowsForUnchanged()
+      : await writeTransaction(async (tx) => {
+          await tx.execute(member.table.create);
+          const before = await heldRows(tx);
+          for (const target of targets) {
+            await tx.execute(target.table.create);
+            await tx.executeMany(target.sql, target.params);
+          }
+          return { before, after: await heldRows(tx) };
+        });
+    if (change !== undefined) {
+      const { before, after } = change;
       if (indexKey !== undefined && deletion.adjustsIndex !== false) {
         const index = prefs.getNumber(indexKey);
         prefs.set(indexKey, String(indexAfterDeletion(index, before, after)));
@@ -666,7 +755,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       }
       if (after.length !== before.length) mayFetchByItself = true;
     }
-    return true;
+    return unchanged && change !== undefined ? 'unchanged' : 'written';
   }
 
   async function refresh(): Promise<void> {

@@ -245,3 +245,103 @@ describe('transactions', () => {
     expect(count?.n).toBe(500);
   });
 });
+
+describe('create statements once per opened database', () => {
+  /** a database whose engine notes every statement it is sent */
+  async function counted(): Promise<{ open: (name: string) => Database; sent: string[] }> {
+    const { engine } = await fresh();
+    const sent: string[] = [];
+    const noting: SqlEngine = {
+      run: (name, sql, params) => {
+        sent.push(`${name}: ${sql}`);
+        return engine.run(name, sql, params);
+      },
+      runMany: (name, sql, rows) => {
+        sent.push(`${name}: ${sql}`);
+        return engine.runMany(name, sql, rows);
+      },
+    };
+    const opened = new Map<string, Database>();
+    const open = (name: string): Database => {
+      let db = opened.get(name);
+      if (!db) opened.set(name, (db = new EngineDatabase(name, noting, () => undefined)));
+      return db;
+    };
+    return { open, sent };
+  }
+
+  const creates = (sent: readonly string[]): string[] => sent.filter((line) => line.includes('CREATE'));
+  const readDiary = (db: Database): Promise<unknown[]> =>
+    db.transaction(async (tx) => {
+      await tx.execute(DIARY.create);
+      return tx.query('SELECT * FROM DIARY');
+    });
+
+  it('sends a create-if-missing once it has committed, and again after a drop or a failed transaction', async () => {
+    const { open, sent } = await counted();
+    const db = open('vemramapp');
+    await readDiary(db);
+    await readDiary(db);
+    expect(creates(sent)).toHaveLength(1);
+    expect(sent.filter((line) => line.endsWith('SELECT * FROM DIARY'))).toHaveLength(2);
+
+    // the sign-out's drops: the next display finds no table and must create it
+    await db.transaction((tx) => tx.execute('DROP TABLE IF EXISTS DIARY'));
+    await expect(readDiary(db)).resolves.toEqual([]);
+    expect(creates(sent)).toHaveLength(2);
+
+    // a failed transaction: nothing it or its elders created is trusted any more
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute(DIARY.create);
+        await tx.execute('SELECT * FROM NOPE');
+      }),
+    ).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
+    expect(creates(sent)).toHaveLength(2);
+    await readDiary(db);
+    expect(creates(sent)).toHaveLength(3);
+    await readDiary(db);
+    expect(creates(sent)).toHaveLength(3);
+  });
+
+  it('does not remember a create whose transaction rolled back: the table is not there', async () => {
+    const { open, sent } = await counted();
+    const db = open('vemramapp');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute(DIARY.create);
+        throw new Error('answer unreadable');
+      }),
+    ).rejects.toThrow('answer unreadable');
+    await expect(readDiary(db)).resolves.toEqual([]);
+    expect(creates(sent)).toHaveLength(2);
+  });
+
+  it('creates again after a drop in the same transaction (the sign-in re-creates USER and CHILDS)', async () => {
+    const { open, sent } = await counted();
+    const db = open('vemramapp');
+    await readDiary(db);
+    await db.transaction(async (tx) => {
+      await tx.execute('DROP TABLE IF EXISTS DIARY');
+      await tx.execute(DIARY.create);
+      await tx.execute(INSERT_DIARY, diaryRow('1', 'after the drop'));
+    });
+    expect(await readDiary(db)).toHaveLength(1);
+    expect(creates(sent)).toHaveLength(2);
+    // a drop after the create within one transaction: the table is gone when it commits
+    await db.transaction(async (tx) => {
+      await tx.execute(DIARY.create);
+      await tx.execute('DROP TABLE DIARY');
+    });
+    await expect(readDiary(db)).resolves.toEqual([]);
+    expect(creates(sent)).toHaveLength(3);
+  });
+
+  it('keeps one memory per database: a new name (the repair) creates its own tables', async () => {
+    const { open, sent } = await counted();
+    await readDiary(open('vemramapp'));
+    await readDiary(open('vemramapp1700000000'));
+    await readDiary(open('vemramapp'));
+    expect(creates(sent)).toEqual([`vemramapp: ${DIARY.create}`, `vemramapp1700000000: ${DIARY.create}`]);
+  });
+});

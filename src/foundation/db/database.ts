@@ -59,20 +59,70 @@ export function sqlErrorCode(error: unknown): string {
   return error instanceof SqlError ? error.code : errorMessage(error);
 }
 
+/** A create statement that does nothing when its table (or index) is there already. */
+const CREATE_IF_MISSING = /^\s*CREATE\s+(TABLE|INDEX)\s+IF\s+NOT\s+EXISTS\b/i;
+/** Statements after which a table once created may be gone. */
+const DROP_OR_ALTER = /^\s*(DROP|ALTER)\b/i;
+
+/**
+ * The create-if-missing statements that committed on one opened database. Every
+ * screen creates its tables in the transaction that first uses them; once one such
+ * statement has committed, running it again can change nothing until a table is
+ * dropped or altered, so it is not sent to the engine again. A DROP or ALTER, or any
+ * transaction that fails, forgets them all: the next use creates again.
+ */
+class CreatedTables {
+  private readonly committed = new Set<string>();
+
+  has(sql: string): boolean {
+    return this.committed.has(sql);
+  }
+
+  add(statements: Iterable<string>): void {
+    for (const sql of statements) this.committed.add(sql);
+  }
+
+  forget(): void {
+    this.committed.clear();
+  }
+}
+
 class EngineTx implements Tx {
   open = true;
   /** statements issued and not yet settled: COMMIT waits for them and for what their handlers issue */
   private readonly pending = new Set<Promise<unknown>>();
+  /** the create-if-missing statements of this transaction that ran; remembered once it commits */
+  readonly created = new Set<string>();
 
   constructor(
     private readonly engine: SqlEngine,
     private readonly db: string,
+    private readonly tables: CreatedTables,
   ) {}
 
-  private issue<T>(run: () => Promise<T>): Promise<T> {
+  private issue<T>(run: () => Promise<T>, sql?: string, skipped?: T): Promise<T> {
     if (!this.open)
       return Promise.reject(new SqlError('SQLITE_MISUSE', 'statement issued after its transaction ended'));
-    const statement = run();
+    if (sql !== undefined) {
+      if (DROP_OR_ALTER.test(sql)) {
+        // forgotten when issued: a create issued after it in this transaction runs again
+        this.tables.forget();
+        this.created.clear();
+      } else if (CREATE_IF_MISSING.test(sql)) {
+        if (this.tables.has(sql) || this.created.has(sql)) return Promise.resolve(skipped as T);
+        const creating = run();
+        return this.track(
+          creating.then((value) => {
+            if (this.open) this.created.add(sql);
+            return value;
+          }),
+        );
+      }
+    }
+    return this.track(run());
+  }
+
+  private track<T>(statement: Promise<T>): Promise<T> {
     this.pending.add(statement);
     const done = (): void => {
       this.pending.delete(statement);
@@ -87,24 +137,29 @@ class EngineTx implements Tx {
   }
 
   execute(sql: string, params: SqlParams = []): Promise<void> {
-    return this.issue(async () => {
-      await this.engine.run(this.db, sql, params);
-    });
+    return this.issue(
+      async () => {
+        await this.engine.run(this.db, sql, params);
+      },
+      sql,
+      undefined,
+    );
   }
 
   query<T extends object = Row>(sql: string, params: SqlParams = []): Promise<T[]> {
-    return this.issue(async () => (await this.engine.run(this.db, sql, params)) as T[]);
+    return this.issue(async () => (await this.engine.run(this.db, sql, params)) as T[], sql, [] as T[]);
   }
 
   executeMany(sql: string, paramLists: readonly SqlParams[]): Promise<void> {
     return this.issue(async () => {
       if (paramLists.length > 0) await this.engine.runMany(this.db, sql, paramLists);
-    });
+    }, sql);
   }
 }
 
 export class EngineDatabase implements Database {
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly tables = new CreatedTables();
 
   constructor(
     readonly name: string,
@@ -119,7 +174,7 @@ export class EngineDatabase implements Database {
   }
 
   private async runOne<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    const tx = new EngineTx(this.engine, this.name);
+    const tx = new EngineTx(this.engine, this.name, this.tables);
     let begun = false;
     try {
       await this.engine.run(this.name, 'BEGIN', []);
@@ -129,9 +184,12 @@ export class EngineDatabase implements Database {
       await tx.settle();
       tx.open = false;
       await this.engine.run(this.name, 'COMMIT', []);
+      this.tables.add(tx.created);
       return value;
     } catch (error) {
       tx.open = false;
+      // what this transaction created is rolled back; what earlier ones did is trusted no longer
+      this.tables.forget();
       this.log(`Error processing SQL: ${sqlErrorCode(error)}`);
       if (begun) {
         try {
