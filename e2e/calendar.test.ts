@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import type { Locator } from '@playwright/test';
+import ICAL from 'ical.js';
 import { expect, test } from './fixtures';
 import { CalendarScreen } from './pages/calendar';
 import { expectNoSeriousA11yViolations } from './support/a11y';
@@ -77,4 +80,57 @@ test('after moving to the next month, a sync returns the calendar to its first v
   await expect(calendar.title).toHaveText(first);
   await expect(calendar.event('Annual sports day')).toBeVisible();
   await page.screenshot({ path: 'test-results/calendar-month.png' });
+});
+
+test("an event's .ics file and the month's parse as calendars and carry the events' dates", async ({
+  client,
+  page,
+}) => {
+  const calendar = new CalendarScreen(page);
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Calendar', 'calendar');
+  await calendar.expectShown();
+  await client.settled();
+
+  const now = new Date();
+  const ymd = (day: number) =>
+    `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  async function downloaded(button: Locator): Promise<{ name: string; events: ICAL.Component[]; text: string }> {
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    const text = readFileSync(await download.path(), 'utf8');
+    const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent');
+    return { name: download.suggestedFilename(), events, text };
+  }
+
+  await calendar.event('Annual sports day').click();
+  await expect(calendar.addEvent).toBeVisible();
+  const one = await downloaded(calendar.addEvent);
+  expect(one.name).toBe('annual-sports-day.ics');
+  expect(one.text).toMatch(/^BEGIN:VCALENDAR\r\n/);
+  expect(one.events).toHaveLength(1);
+  const [sports] = one.events;
+  expect(sports?.getFirstPropertyValue('summary')).toBe('Annual sports day');
+  expect(String(sports?.getFirstPropertyValue('dtstart'))).toBe(`${ymd(8)}T09:00:00`);
+  expect(String(sports?.getFirstPropertyValue('dtend'))).toBe(`${ymd(9)}T16:00:00`);
+  expect(sports?.getFirstPropertyValue('uid')).toBeTruthy();
+  expect(sports?.getFirstPropertyValue('dtstamp')).toBeTruthy();
+  await page.locator('#popup_close_btn').click();
+
+  const month = await downloaded(calendar.addMonth);
+  const titles = month.events.map((e) => e.getFirstPropertyValue('summary'));
+  // the school moves and withdraws events between tests: the month holds this month's events, whatever they are now
+  expect(titles).toEqual(expect.arrayContaining(['Annual sports day', 'Science exhibition']));
+  expect(titles).not.toContain('Term exams');
+  const exhibition = month.events.find((e) => e.getFirstPropertyValue('summary') === 'Science exhibition');
+  expect(String(exhibition?.getFirstPropertyValue('dtstart'))).toBe(`${ymd(22)}T10:00:00`);
+  expect(exhibition?.hasProperty('dtend')).toBe(false);
+  // whole-day events: dates alone, each ending after it starts
+  const allDay = month.events.filter((e) => (e.getFirstPropertyValue('dtstart') as ICAL.Time).isDate);
+  expect(allDay.length).toBeGreaterThan(0);
+  for (const event of allDay) {
+    const [start, end] = ['dtstart', 'dtend'].map((name) => event.getFirstPropertyValue(name) as ICAL.Time);
+    expect(end?.isDate).toBe(true);
+    expect(end!.compare(start!)).toBe(1);
+  }
 });

@@ -10,6 +10,9 @@ export class CalendarScreen {
   readonly previous: Locator;
   readonly today: Locator;
   readonly popup: Locator;
+  /** "Add to calendar" in the popup, and the whole month's file under the widget */
+  readonly addEvent: Locator;
+  readonly addMonth: Locator;
 
   constructor(readonly page: Page) {
     this.frame = new Frame(page);
@@ -19,6 +22,8 @@ export class CalendarScreen {
     this.previous = page.locator('.fc-prev-button');
     this.today = page.locator('.fc-today-button');
     this.popup = page.locator('#vemrapopup');
+    this.addEvent = this.popup.getByRole('button', { name: 'Add to calendar' });
+    this.addMonth = page.getByRole('button', { name: 'Add this month to calendar' });
   }
 
   async expectShown(): Promise<void> {

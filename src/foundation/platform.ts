@@ -42,6 +42,8 @@ export interface DownloadService {
    */
   picture(url: string, headers: Readonly<Record<string, string>>): Promise<string>;
   releasePicture(address: string): void;
+  /** hands a file the client made (a calendar file) to the phone, which offers to open or keep it */
+  saveText(fileName: string, mimeType: string, text: string): Promise<void>;
 }
 
 /** The app's private data folder, where the host keeps the documents the document viewer shows. */

@@ -108,6 +108,12 @@ export class RecordingDownloads implements DownloadService {
   releasePicture(address: string): void {
     this.released.push(address);
   }
+  /** files the client made and handed over */
+  readonly savedTexts: Array<{ fileName: string; mimeType: string; text: string }> = [];
+  saveText(fileName: string, mimeType: string, text: string): Promise<void> {
+    this.savedTexts.push({ fileName, mimeType, text });
+    return Promise.resolve();
+  }
 }
 
 /** The private data folder in memory; a test puts documents in and sees what was read. */

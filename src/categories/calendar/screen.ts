@@ -14,6 +14,7 @@ import { decodeParameter, decodeStored, toStoredText } from '../../foundation/te
 import { errorMessage } from '../../foundation/errors';
 import { TO_CHILD_DASHBOARD } from '../category';
 import { createSyncEngine, type SyncMember } from '../engine';
+import { calendarFile, eventFileName, ICS_TYPE, inMonth } from './ical';
 import { eventPopupMarkup, type StoredEvent } from './popup';
 import type { MonthCalendar, WidgetEvent } from './widget';
 import './calendar.css';
@@ -21,8 +22,28 @@ import './calendar.css';
 export type WidgetModule = Pick<typeof import('./widget'), 'buildMonthCalendar'>;
 
 export const CALENDAR_UNAVAILABLE = 'The calendar could not be loaded. Please open it again.';
+export const ADD_TO_CALENDAR = 'Add to calendar';
+export const ADD_MONTH_TO_CALENDAR = 'Add this month to calendar';
+export const CALENDAR_FILE_FAILED = 'The calendar file could not be saved';
 
-function storedEvent(row: Row): StoredEvent & { readonly id: string; readonly colour: string } {
+const MONTH_NAMES = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+];
+
+type StoredEventRow = StoredEvent & { readonly id: string; readonly colour: string };
+
+function storedEvent(row: Row): StoredEventRow {
   return {
     id: toStoredText(row.event_id),
     title: toStoredText(row.title),
@@ -53,11 +74,13 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
   // the screen's state
   let badgeChild: Row | undefined;
   let showBadge = false;
-  let events: ReturnType<typeof storedEvent>[] = [];
+  let events: StoredEventRow[] = [];
   let failedToLoad = false;
   let widget: MonthCalendar | undefined;
   /** counts the builds, so that a slower earlier one never replaces a later one */
   let builds = 0;
+  /** the month the widget shows (1-12), reported by the widget at each move */
+  let shownMonth: { year: number; month: number } | undefined;
   const area = createRef<HTMLDivElement>();
 
   ctx.frame.setup({
@@ -85,6 +108,15 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
         }
         ${failedToLoad ? html`<p class="calendar-unavailable" role="alert">${CALENDAR_UNAVAILABLE}</p>` : null}
         <div class="calendar-area" ${ref(area)}></div>
+        ${
+          events.length > 0 && shownMonth
+            ? html`<div class="calendar-export">
+                <button type="button" class="secondary-button calendar-month-file" @click=${() => void saveMonth()}>
+                  ${ADD_MONTH_TO_CALENDAR}
+                </button>
+              </div>`
+            : null
+        }
       </section>`,
       ctx.frame.content,
     );
@@ -92,7 +124,31 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
 
   function openPopup(id: string): void {
     const event = events.find((e) => e.id === id);
-    if (event) ctx.frame.popup(richText(eventPopupMarkup(event)));
+    if (!event) return;
+    ctx.frame.popup(richText(eventPopupMarkup(event)), [
+      {
+        label: ADD_TO_CALENDAR,
+        className: 'calendar-event-file',
+        onSelect: () => void saveFile(eventFileName(event.title), [event]),
+      },
+    ]);
+  }
+
+  async function saveFile(fileName: string, chosen: readonly StoredEventRow[]): Promise<void> {
+    const text = calendarFile(chosen, childNid, ctx.platform.clock.now());
+    try {
+      await ctx.platform.downloads.saveText(fileName, ICS_TYPE, text);
+    } catch (error) {
+      ctx.log(`calendar file: ${errorMessage(error)}`);
+      ctx.frame.alert(CALENDAR_FILE_FAILED);
+    }
+  }
+
+  function saveMonth(): Promise<void> {
+    if (!shownMonth) return Promise.resolve();
+    const { year, month } = shownMonth;
+    const chosen = events.filter((event) => inMonth(event, year, month));
+    return saveFile(`school-events-${MONTH_NAMES[month - 1] ?? month}-${year}.ics`, chosen);
   }
 
   /** Empties the calendar area and, with events, builds a new widget in it. */
@@ -121,7 +177,10 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
       end: e.end_date,
       colour: e.colour,
     }));
-    widget = module.buildMonthCalendar(area.value, shown, openPopup);
+    widget = module.buildMonthCalendar(area.value, shown, openPopup, (year, month) => {
+      shownMonth = { year, month };
+      draw();
+    });
   }
 
   const engine = createSyncEngine(

@@ -56,6 +56,7 @@ export function buildMonthCalendar(
   area: HTMLElement,
   events: readonly WidgetEvent[],
   onTap: (id: string) => void,
+  onMonth: (year: number, month: number) => void = () => undefined,
 ): MonthCalendar {
   const calendar = new Calendar(area, {
     plugins: [dayGridPlugin],
@@ -73,7 +74,11 @@ export function buildMonthCalendar(
     displayEventTime: false,
     events: events.map(widgetEventInput).filter((input): input is EventInput => input !== undefined),
     // the buttons are named by their titles; their chevrons are decoration
-    datesSet: () => area.querySelectorAll('.fc-icon').forEach((icon) => icon.setAttribute('aria-hidden', 'true')),
+    datesSet: (info) => {
+      area.querySelectorAll('.fc-icon').forEach((icon) => icon.setAttribute('aria-hidden', 'true'));
+      const shown = info.view.currentStart;
+      onMonth(shown.getFullYear(), shown.getMonth() + 1);
+    },
     eventClick: (info) => {
       info.jsEvent.preventDefault();
       onTap(info.event.id);

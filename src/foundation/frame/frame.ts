@@ -17,7 +17,7 @@ import { logoTitle, schoolTitle } from './header';
 import { CountingLoader } from './loader';
 import { ScreenPanel } from './panel';
 import { panelItem } from './panel-item';
-import type { Frame, FrameOptions, PanelBuilder } from './types';
+import type { Frame, FrameOptions, PanelBuilder, PopupAction } from './types';
 
 export interface FrameDeps {
   /** the screen's own element, empty */
@@ -106,7 +106,7 @@ export class ScreenFrame implements Frame {
   }
 
   /** the popup box; rich text comes sanitised (`richText`), so the sanitiser loads only with the screens that need it */
-  popup(content: SafeMarkup | string): void {
+  popup(content: SafeMarkup | string, actions: readonly PopupAction[] = []): void {
     const { root, view } = this.deps;
     root.querySelector('#vemrapopup')?.remove();
     const box = root.ownerDocument.createElement('div');
@@ -119,7 +119,19 @@ export class ScreenFrame implements Frame {
       html`<button type="button" id="popup_close_btn" aria-label="Close" @click=${() => box.remove()}>
           <img src=${images.close} alt="" />
         </button>
-        <div class="popup-message">${content}</div>`,
+        <div class="popup-message">${content}</div>
+        ${
+          actions.length > 0
+            ? html`<div class="popup-actions">
+                ${actions.map(
+                  (action) =>
+                    html`<button type="button" class="secondary-button ${action.className ?? ''}" @click=${action.onSelect}>
+                      ${action.label}
+                    </button>`,
+                )}
+              </div>`
+            : nothing
+        }`,
       box,
     );
     root.append(box);

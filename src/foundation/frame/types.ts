@@ -56,6 +56,13 @@ export interface SidePanel {
  */
 export type PanelBuilder = (panel: SidePanel) => Promise<void>;
 
+/** A button under a popup's message. */
+export interface PopupAction {
+  readonly label: string;
+  readonly className?: string;
+  readonly onSelect: () => void;
+}
+
 export interface Frame {
   /** draws the frame for this screen; call once at the screen's start */
   setup(options: FrameOptions): void;
@@ -67,8 +74,11 @@ export interface Frame {
   alert(message: string): void;
   /** the long variant: 2000 ms and 2000 ms; resolves once it has faded */
   longAlert(message: string): Promise<void>;
-  /** `vemrapopup` with `popup_close_btn`; the message is sanitised rich text */
-  popup(content: SafeMarkup | string): void;
+  /**
+   * `vemrapopup` with `popup_close_btn`; the message is sanitised rich text. `actions`
+   * are buttons under the message, drawn by the client (not part of the markup).
+   */
+  popup(content: SafeMarkup | string, actions?: readonly PopupAction[]): void;
   /** the counting loader: shown while at least one show() is not yet hidden */
   readonly loader: Loader;
   readonly panel: SidePanel;

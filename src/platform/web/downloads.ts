@@ -90,5 +90,9 @@ export function webDownloads(doc: Document, fetcher: typeof fetch, storageRoot: 
     releasePicture(address): void {
       if (address.startsWith('blob:')) URL.revokeObjectURL(address);
     },
+    saveText(fileName, mimeType, text): Promise<void> {
+      handToBrowser(new Blob([text], { type: `${mimeType};charset=utf-8` }), fileName);
+      return Promise.resolve();
+    },
   } satisfies DownloadService;
 }

@@ -104,5 +104,6 @@ function downloadsOnFirstUse(win: Window): DownloadService {
     refreshGallery: (path) => void loaded().then((s) => s.refreshGallery(path)),
     picture: (url, headers) => loaded().then((s) => s.picture(url, headers)),
     releasePicture: (address) => void loaded().then((s) => s.releasePicture(address)),
+    saveText: (fileName, mimeType, text) => loaded().then((s) => s.saveText(fileName, mimeType, text)),
   };
 }
