@@ -48,6 +48,16 @@ async function credentialRecords(client: Client): Promise<string> {
     .join('\n');
 }
 
+/** the tab's session storage (the screen history) as text */
+function sessionStore(page: Client['page']): Promise<string> {
+  return page.evaluate(() =>
+    Array.from({ length: sessionStorage.length }, (_, i) => {
+      const key = sessionStorage.key(i) ?? '';
+      return `${key}=${sessionStorage.getItem(key)}`;
+    }).join('\n'),
+  );
+}
+
 function mainDatabase(files: DatabaseFile[]): DatabaseFile {
   const main = files.find((file) => file.path === '/vemramapp');
   if (!main) throw new Error(`no main database among ${files.map((f) => f.path).join(', ')}`);
@@ -79,6 +89,8 @@ test('signing out leaves only the home screen keys, an empty credential store an
     .toEqual([]);
   // no key and no ciphertext left
   await expect.poll(() => credentialRecords(client)).toBe('vault: []');
+  // the screen history forgot the child's screens
+  expect(await sessionStore(page)).not.toMatch(/child_nid|asha/);
 
   const main = mainDatabase(await readDatabaseFiles(page));
   const dropped = new Set<string>(SIGN_OUT_DROP_LIST);
@@ -111,6 +123,7 @@ test('a password change leaves no key, an empty credential store and no byte of 
     .poll(async () => Object.keys(await localStorageEntries(page)))
     .toEqual([PREF + Keys.vemramapp_settings_db_name]);
   await expect.poll(() => credentialRecords(client)).toBe('vault: []');
+  expect(await sessionStore(page)).not.toMatch(/child_nid|asha/);
 
   const main = mainDatabase(await readDatabaseFiles(page));
   const dropped = new Set<string>(PASSWORD_CHANGE_DROP_LIST);

@@ -104,7 +104,7 @@ export const changePasswordScreen: ScreenDefinition = {
         return;
       }
       await forgetSignIn();
-      if (ctx.lifetime.alive) ctx.nav.open('login', [['showmsg', 'cp']]);
+      if (ctx.lifetime.alive) ctx.nav.openAfresh('login', [['showmsg', 'cp']]);
       else ctx.frame.alert(PASSWORD_CHANGED_ALERT);
     }
 
