@@ -130,3 +130,35 @@ test('an entry whose body carries script runs nothing', async ({ client, page, d
   expect(policyViolations.filter((line) => !line.startsWith('Executing inline event handler'))).toEqual([]);
   policyViolations.length = 0;
 });
+
+test('a half-written diary post and comment survive a reload, marked as drafts, until discarded', async ({
+  client,
+  page,
+}) => {
+  await client.openDiaryOf('101');
+  await client.settled();
+  const restored = page.locator('.draft-notice');
+  await expect(client.diary.writeBox).toBeVisible();
+  await client.diary.writeBox.pressSequentially('Dear teacher, about tomorrow');
+  await page.reload();
+  await client.diary.expectShown();
+  await expect(client.diary.writeBox).toHaveValue('Dear teacher, about tomorrow');
+  await expect(restored).toContainText('Draft restored');
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: 'test-results/drafts/diary-draft.png' });
+  await restored.getByRole('button', { name: 'Discard draft' }).click();
+  await expect(client.diary.writeBox).toHaveValue('');
+  await expect(restored).toHaveCount(0);
+
+  const entry = client.diary.rowTitled('Consent form for the...');
+  await client.diary.openEntry((await entry.getAttribute('data-id')) ?? '');
+  await expect(client.diaryEntry.commentBox).toBeVisible();
+  await client.diaryEntry.commentBox.pressSequentially('Signed, will send');
+  await page.reload();
+  await client.frame.expectScreen('diaryentry');
+  await expect(client.diaryEntry.commentBox).toHaveValue('Signed, will send');
+  await expect(restored).toContainText('Draft restored');
+  await page.reload();
+  await client.frame.expectScreen('diaryentry');
+  await expect(client.diaryEntry.commentBox).toHaveValue('Signed, will send');
+});

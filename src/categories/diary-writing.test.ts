@@ -288,9 +288,9 @@ describe('a post whose screen was left before its answer came', () => {
 
       await openDiary();
       expect(box().value).toBe(draft ?? '');
-      // a draft is shown once
+      // a draft stays until it is posted or discarded
       await openDiary();
-      expect(box().value).toBe('');
+      expect(box().value).toBe(draft ?? '');
     },
   );
 });

@@ -13,6 +13,7 @@ import { CREDENTIALS } from '../foundation/server/client';
 import { singleFlight } from '../foundation/single-flight';
 import { toStoredText } from '../foundation/text';
 import { NO_NETWORK } from '../foundation/errors';
+import { draftIn, draftNotice } from '../foundation/frame/draft';
 
 export const WRITE_TO_DIARY = 'write_to_diary';
 export const DIARY_CLASSIFICATIONS = 'diary_classifications';
@@ -45,11 +46,21 @@ export function createDiaryWriting(ctx: ScreenContext, draw: () => void, options
   let selectorShown = false;
 
   // the box and the selector keep what the parent typed and chose; the box starts with the
-  // draft a post refused after its screen was left
+  // child's draft: what was typed at the last visit, or a post refused after its screen was left
   const box = createRef<HTMLTextAreaElement>();
   const selector = createRef<HTMLSelectElement>();
-  const draft = ctx.prefs.get(Keys.diary_draft(options.childNid)) ?? '';
-  ctx.prefs.remove(Keys.diary_draft(options.childNid));
+  const kept = draftIn(ctx.prefs, Keys.diary_draft(options.childNid));
+  let draft = kept.read() ?? '';
+  let draftRestored = draft !== '';
+
+  function discardDraft(): void {
+    kept.clear();
+    draft = '';
+    if (box.value) box.value.value = '';
+    draftRestored = false;
+    draw();
+    box.value?.focus();
+  }
 
   function view(): TemplateResult {
     return html`<div class="diary-writing">
@@ -57,8 +68,16 @@ export function createDiaryWriting(ctx: ScreenContext, draw: () => void, options
         <option value="" disabled selected>Select Department</option>
         ${departments.map((piece) => html`<option .value=${piece}>${piece}</option>`)}
       </select>
+      ${draftNotice(writeShown && draftRestored, discardDraft)}
       <div class="write-box" ?hidden=${!writeShown}>
-        <textarea ${ref(box)} .value=${draft} class="diary-post" placeholder="Post Diary ..." aria-label="Post Diary"></textarea>
+        <textarea
+          ${ref(box)}
+          .value=${draft}
+          class="diary-post"
+          placeholder="Post Diary ..."
+          aria-label="Post Diary"
+          @input=${() => kept.keep(typedText())}
+        ></textarea>
         <button type="button" class="primary-button diary-post-button" @click=${() => void writeToDiary()}>Post</button>
       </div>
     </div>`;
@@ -100,8 +119,9 @@ export function createDiaryWriting(ctx: ScreenContext, draw: () => void, options
       // what the parent changed meanwhile began as this text: keep it
       if (input.value.trim() === '') input.value = text;
       input.focus();
+      kept.keep(input.value);
     } else {
-      ctx.prefs.set(Keys.diary_draft(options.childNid), text);
+      kept.keep(text);
     }
     ctx.frame.alert('Unable to Post Diary');
   }
@@ -136,10 +156,17 @@ export function createDiaryWriting(ctx: ScreenContext, draw: () => void, options
     }
     const said = typeof answer === 'string' || typeof answer === 'boolean' ? String(answer) : undefined;
     if (said === 'true') {
+      // the posted text is no draft any more; what was typed since stays one
+      if (kept.read() === text) kept.clear();
       ctx.frame.alert('Your Diary has been Posted');
       // a later visit's own refresh brings the entry when this screen is gone
       if (!ctx.lifetime.alive) return;
       if (box.value) box.value.value = '';
+      kept.clear();
+      if (draftRestored) {
+        draftRestored = false;
+        draw();
+      }
       await options.refresh();
     } else if (said === 'false') {
       refused(text);

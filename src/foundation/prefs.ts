@@ -108,10 +108,12 @@ export const Keys = {
   comment: (entry: Id) => `comment_${entry}`,
   comment_timestamp: (child: Id) => `comment_timestamp_${child}`,
   drs_comment_timestamp: (child: Id) => `drs_comment_timestamp_${child}`,
-  /** a diary post that failed after its screen was left, back in the write box at the next visit */
+  /** what was typed into a child's diary write box and not yet posted, back in the box at the next visit */
   diary_draft: (child: Id) => `diary_draft_${child}`,
   /** the same for a comment on one entry of one child */
   comment_draft: (entry: Id, child: Id) => `comment_draft_${entry}_${child}`,
+  /** the same for a comment on a public article or memoir (`page` is the entry screen) */
+  post_comment_draft: (page: string, post: Id) => `post_comment_draft_${page}_${post}`,
 } as const;
 
 /**

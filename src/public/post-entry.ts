@@ -19,6 +19,7 @@ import { NO_NETWORK } from '../foundation/errors';
 import { decodeStored, encodeStored, toStoredText } from '../foundation/text';
 import { pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
+import { draftIn, draftNotice } from '../foundation/frame/draft';
 import { commentBoxView } from '../categories/comments/controls';
 import './public.css';
 
@@ -129,10 +130,44 @@ function startPostEntry(ctx: ScreenContext, config: PostEntryConfig): Promise<vo
               </div>`,
           )}
         </section>
-        ${commentBoxView(postComment, !showBox)}
+        <div class="comment-controls" @input=${keepTyped}>
+          ${draftNotice(showBox && draftRestored, discardDraft)}${commentBoxView(postComment, !showBox)}
+        </div>
       </article>`,
       ctx.frame.content,
     );
+    restoreDraft();
+  }
+
+  const kept = draftIn(ctx.prefs, Keys.post_comment_draft(config.page, nid));
+  let draftRestored = false;
+  let draftOffered = false;
+
+  function keepTyped(event: Event): void {
+    const box = event.target;
+    if (box instanceof HTMLTextAreaElement && box.classList.contains('comment-box')) kept.keep(box.value);
+  }
+
+  function discardDraft(): void {
+    kept.clear();
+    const box = commentBox();
+    if (box) box.value = '';
+    draftRestored = false;
+    draw();
+    box?.focus();
+  }
+
+  /** a kept draft goes into the box the first time the box is shown, and stays kept until posted */
+  function restoreDraft(): void {
+    if (draftOffered || !showBox) return;
+    const box = commentBox();
+    if (!box) return;
+    draftOffered = true;
+    const draft = kept.read();
+    if (draft === undefined) return;
+    box.value = draft;
+    draftRestored = true;
+    draw();
   }
 
   async function entryOnload(): Promise<void> {
@@ -219,6 +254,7 @@ function startPostEntry(ctx: ScreenContext, config: PostEntryConfig): Promise<vo
   function giveBack(comment: string): void {
     const box = commentBox();
     if (box && box.value === '') box.value = comment;
+    kept.keep(box?.value || comment);
   }
 
   function postComment(): void {
@@ -256,6 +292,13 @@ function startPostEntry(ctx: ScreenContext, config: PostEntryConfig): Promise<vo
     if (answer === 1 || answer === '1') {
       // The box was emptied when the comment was sent; emptying it again now would only
       // throw away what the user has typed since.
+      const box = commentBox();
+      if (box && box.value.trim() !== '') kept.keep(box.value);
+      else kept.clear();
+      if (draftRestored) {
+        draftRestored = false;
+        draw();
+      }
       ctx.frame.alert('Your Comment has been Posted');
       await postRetrieve();
       return;

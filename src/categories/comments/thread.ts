@@ -12,6 +12,7 @@ import { isOffline } from '../../foundation/platform';
 import type { ScreenContext } from '../../foundation/screen';
 import { CREDENTIALS, logRequestFailure } from '../../foundation/server/client';
 import { toStoredText } from '../../foundation/text';
+import { draftIn, draftNotice } from '../../foundation/frame/draft';
 import { commentRows, readCommentAnswer } from './records';
 import { threadView, type CachedComment } from './thread-view';
 import './comments.css';
@@ -111,7 +112,9 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
       html`<article class="entry-screen comment-entry" data-page=${config.page}>
         <div class="entry-area">${entry.fields}</div>
         ${threadView(comments, config.hideEmptyThread)}
-        <div class="comment-controls">${entry.controls}</div>
+        <div class="comment-controls" @input=${keepTyped}>
+          ${draftNotice(draftRestored, discardDraft)}${entry.controls}
+        </div>
       </article>`,
       content,
     );
@@ -188,7 +191,25 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
   }
 
   let posting = false;
-  const draftKey = Keys.comment_draft(entryId, childNid);
+  const kept = draftIn(ctx.prefs, Keys.comment_draft(entryId, childNid));
+  /** the box was filled from a kept draft at this opening, and still holds it */
+  let draftRestored = false;
+  /** the kept draft is put into the box once, when the box is first drawn */
+  let draftOffered = false;
+
+  function keepTyped(event: Event): void {
+    const box = event.target;
+    if (box instanceof HTMLTextAreaElement && box.classList.contains('comment-box')) kept.keep(box.value);
+  }
+
+  function discardDraft(): void {
+    kept.clear();
+    const box = commentBox();
+    if (box) box.value = '';
+    draftRestored = false;
+    draw();
+    box?.focus();
+  }
 
   /**
    * A refused or failed comment keeps its text: back in the box while the screen
@@ -196,12 +217,15 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
    */
   function keepDraft(comment: string): void {
     if (!ctx.lifetime.alive) {
-      ctx.prefs.set(draftKey, comment);
+      kept.keep(comment);
       return;
     }
     // a chosen response stays chosen in its drop-down: only a typed text goes back
     const box = commentBox();
-    if (box && !isHidden(box)) box.value = box.value.trim() === '' ? comment : `${comment}\n${box.value}`;
+    if (box && !isHidden(box)) {
+      box.value = box.value.trim() === '' ? comment : `${comment}\n${box.value}`;
+      kept.keep(box.value);
+    }
   }
 
   async function sendComment(comment: string): Promise<void> {
@@ -234,6 +258,14 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
       posting = false;
     }
     if (answer === 'TRUE') {
+      // the posted text is no draft any more; what was typed since it was sent stays one
+      const box = ctx.lifetime.alive ? commentBox() : null;
+      if (box && box.value.trim() !== '') kept.keep(box.value);
+      else kept.clear();
+      if (draftRestored) {
+        draftRestored = false;
+        draw();
+      }
       ctx.frame.alert('Your Comment has been Posted');
       await commentsRetrieve();
     } else if (answer === 'FALSE') {
@@ -242,14 +274,22 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
     }
   }
 
-  /** a kept draft goes back into the box as soon as the box is drawn */
+  /** a kept draft goes back into the box as soon as the box is first drawn, and stays kept */
   function restoreDraft(): void {
-    const draft = ctx.prefs.get(draftKey);
-    const box = draft === undefined ? null : commentBox();
-    if (draft === undefined || !box) return;
-    // behind a response chooser the draft was a chosen response: the chooser offers it again
-    if (!isHidden(box)) box.value = draft;
-    ctx.prefs.remove(draftKey);
+    if (draftOffered) return;
+    const box = commentBox();
+    if (!box) return;
+    draftOffered = true;
+    const draft = kept.read();
+    if (draft === undefined) return;
+    if (isHidden(box)) {
+      // behind a response chooser the draft was a chosen response: the chooser offers it again
+      kept.clear();
+      return;
+    }
+    box.value = draft;
+    draftRestored = true;
+    draw();
   }
 
   function commentBox(): HTMLTextAreaElement | null {
