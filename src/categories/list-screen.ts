@@ -13,7 +13,8 @@ import { errorMessage } from '../foundation/errors';
 import type { CategoryMember, HostButton } from './catalogue';
 import { TO_CHILD_DASHBOARD } from './category';
 import { createDiaryWriting, type DiaryWriting } from './diary-writing';
-import { createSyncEngine, type EngineView, type ScrollMetrics } from './engine';
+import type { EngineView } from './engine';
+import { followScrolling, screenEngine, windowScroll } from './screen-engine';
 import { emptyState, listRows, RowTextCache } from './list-rows';
 import { styleProps } from '../foundation/style-props';
 import { readSideRows, sideSectionView } from './side-section';
@@ -132,14 +133,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     if (!displayedWaiting || !rowsComplete) return;
     displayedWaiting = false;
     restoreOffset();
-    engine.checkEndOfList(scrollMetrics());
+    engine.checkEndOfList(windowScroll());
   }
-
-  const scrollMetrics = (): ScrollMetrics => ({
-    scrollY: window.scrollY,
-    contentHeight: document.documentElement.scrollHeight,
-    windowHeight: window.innerHeight,
-  });
 
   const view: EngineView = {
     // A long list shows its first screenful at once and the rest once that is painted. A list
@@ -213,21 +208,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     };
   }
 
-  const engine = createSyncEngine(
-    {
-      prefs: ctx.prefs,
-      db: ctx.mainDb,
-      server: ctx.server,
-      network: ctx.platform.network,
-      settings: ctx.settings,
-      alert: (message) => ctx.frame.alert(message),
-      log: ctx.log,
-      alive: () => ctx.lifetime.alive,
-    },
-    member,
-    childNid,
-    view,
-  );
+  const engine = screenEngine(ctx, member, childNid, view);
 
   if (member.writing) {
     writing = createDiaryWriting(ctx, draw, {
@@ -239,9 +220,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
 
   draw();
 
-  const onScroll = (): void => engine.onScroll(scrollMetrics());
-  window.addEventListener('scroll', onScroll, { passive: true });
-  ctx.lifetime.onEnd(() => window.removeEventListener('scroll', onScroll));
+  followScrolling(ctx, engine);
 
   engine.start();
   return engine.onload();

@@ -8,7 +8,8 @@ import { html, render } from 'lit-html';
 import type { Row } from '../foundation/db/database';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
-import { createSyncEngine, type SyncMember } from '../categories/engine';
+import { type SyncMember } from '../categories/engine';
+import { screenEngine, followScrolling } from '../categories/screen-engine';
 import { homeFrame, type HomePageState } from './home-frame';
 import { postList, type PostListSpec } from './post-list';
 import { repairDatabase } from './repair';
@@ -53,47 +54,26 @@ function startHome(ctx: ScreenContext, cache: SyncMember): Promise<void> {
     );
   }
 
-  const engine = createSyncEngine(
-    {
-      prefs: ctx.prefs,
-      db: ctx.mainDb,
-      server: ctx.server,
-      network: ctx.platform.network,
-      settings: ctx.settings,
-      alert: (message) => ctx.frame.alert(message),
-      log: ctx.log,
-      alive: () => ctx.lifetime.alive,
+  const engine = screenEngine(ctx, cache, '', {
+    drawRows(rows) {
+      articles = rows;
+      draw();
     },
-    cache,
-    '',
-    {
-      drawRows(rows) {
-        articles = rows;
-        draw();
-      },
-      rowsDisplayed: () => restoreListOffset(ctx, cache.keys.scrollPosition ?? ''),
-      drawEmpty() {
-        articles = [];
-        draw();
-        ctx.frame.alert(NO_ARTICLES);
-      },
-      drawNothing() {
-        articles = [];
-        draw();
-      },
-      drawBadge: () => undefined,
-      displayFailed: () => void repairDatabase(ctx),
+    rowsDisplayed: () => restoreListOffset(ctx, cache.keys.scrollPosition ?? ''),
+    drawEmpty() {
+      articles = [];
+      draw();
+      ctx.frame.alert(NO_ARTICLES);
     },
-  );
+    drawNothing() {
+      articles = [];
+      draw();
+    },
+    drawBadge: () => undefined,
+    displayFailed: () => void repairDatabase(ctx),
+  });
 
-  const onScroll = (): void =>
-    engine.onScroll({
-      scrollY: window.scrollY,
-      contentHeight: document.documentElement.scrollHeight,
-      windowHeight: window.innerHeight,
-    });
-  window.addEventListener('scroll', onScroll, { passive: true });
-  ctx.lifetime.onEnd(() => window.removeEventListener('scroll', onScroll));
+  followScrolling(ctx, engine);
 
   draw();
   return engine.onload();

@@ -7,7 +7,8 @@ import { html, render } from 'lit-html';
 import type { Row } from '../foundation/db/database';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
-import { createSyncEngine, type SyncMember } from '../categories/engine';
+import { type SyncMember } from '../categories/engine';
+import { screenEngine, followScrolling } from '../categories/screen-engine';
 import { rememberListOffset, restoreListOffset } from './list-offset';
 import { matchesSearch, postList, type PostListSpec } from './post-list';
 import './public.css';
@@ -71,47 +72,26 @@ function startMemoirs(ctx: ScreenContext, cache: SyncMember): Promise<void> {
     );
   }
 
-  const engine = createSyncEngine(
-    {
-      prefs: ctx.prefs,
-      db: ctx.mainDb,
-      server: ctx.server,
-      network: ctx.platform.network,
-      settings: ctx.settings,
-      alert: (message) => ctx.frame.alert(message),
-      log: ctx.log,
-      alive: () => ctx.lifetime.alive,
+  const engine = screenEngine(ctx, cache, '', {
+    drawRows(rows) {
+      memoirs = rows;
+      draw();
     },
-    cache,
-    '',
-    {
-      drawRows(rows) {
-        memoirs = rows;
-        draw();
-      },
-      rowsDisplayed: () => restoreListOffset(ctx, scrollKey),
-      drawEmpty() {
-        memoirs = [];
-        draw();
-        ctx.frame.alert(NO_MEMOIRS);
-      },
-      drawNothing() {
-        memoirs = [];
-        draw();
-      },
-      drawBadge: () => undefined,
-      // no repair here: the failure is only logged (by the database)
+    rowsDisplayed: () => restoreListOffset(ctx, scrollKey),
+    drawEmpty() {
+      memoirs = [];
+      draw();
+      ctx.frame.alert(NO_MEMOIRS);
     },
-  );
+    drawNothing() {
+      memoirs = [];
+      draw();
+    },
+    drawBadge: () => undefined,
+    // no repair here: the failure is only logged (by the database)
+  });
 
-  const onScroll = (): void =>
-    engine.onScroll({
-      scrollY: window.scrollY,
-      contentHeight: document.documentElement.scrollHeight,
-      windowHeight: window.innerHeight,
-    });
-  window.addEventListener('scroll', onScroll, { passive: true });
-  ctx.lifetime.onEnd(() => window.removeEventListener('scroll', onScroll));
+  followScrolling(ctx, engine);
 
   draw();
   return engine.onload();

@@ -13,7 +13,8 @@ import { richText } from '../../foundation/richtext';
 import { decodeParameter, decodeStored, toStoredText } from '../../foundation/text';
 import { errorMessage } from '../../foundation/errors';
 import { TO_CHILD_DASHBOARD } from '../category';
-import { createSyncEngine, type SyncMember } from '../engine';
+import { type SyncMember } from '../engine';
+import { screenEngine } from '../screen-engine';
 import { calendarFile, eventFileName, ICS_TYPE, inMonth } from './ical';
 import { eventPopupMarkup, type StoredEvent } from './popup';
 import type { MonthCalendar, WidgetEvent } from './widget';
@@ -183,41 +184,27 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
     });
   }
 
-  const engine = createSyncEngine(
-    {
-      prefs: ctx.prefs,
-      db: ctx.mainDb,
-      server: ctx.server,
-      network: ctx.platform.network,
-      settings: ctx.settings,
-      alert: (message) => ctx.frame.alert(message),
-      log: ctx.log,
-      alive: () => ctx.lifetime.alive,
+  const engine = screenEngine(ctx, setup.sync, childNid, {
+    drawRows(rows) {
+      events = rows.map(storedEvent);
+      draw();
+      void rebuild();
     },
-    setup.sync,
-    childNid,
-    {
-      drawRows(rows) {
-        events = rows.map(storedEvent);
-        draw();
-        void rebuild();
-      },
-      drawEmpty() {
-        this.drawNothing();
-      },
-      drawNothing() {
-        events = [];
-        showBadge = false;
-        draw();
-        void rebuild();
-      },
-      drawBadge(child) {
-        badgeChild = child;
-        showBadge = true;
-        draw();
-      },
+    drawEmpty() {
+      this.drawNothing();
     },
-  );
+    drawNothing() {
+      events = [];
+      showBadge = false;
+      draw();
+      void rebuild();
+    },
+    drawBadge(child) {
+      badgeChild = child;
+      showBadge = true;
+      draw();
+    },
+  });
 
   draw();
   engine.start();

@@ -13,7 +13,8 @@ import { decodeParameter, toStoredText } from '../../foundation/text';
 import { followableAddress } from '../../foundation/web-address';
 import { images } from '../../images';
 import { TO_CHILD_DASHBOARD } from '../category';
-import { createSyncEngine, type SyncMember } from '../engine';
+import { type SyncMember } from '../engine';
+import { screenEngine } from '../screen-engine';
 import './handbook.css';
 
 export const NO_HANDBOOK = 'No Handbook For You!!';
@@ -106,54 +107,40 @@ function startHandbook(ctx: ScreenContext, setup: HandbookSetup): Promise<void> 
     );
   }
 
-  const engine = createSyncEngine(
-    {
-      prefs: ctx.prefs,
-      db: ctx.mainDb,
-      server: ctx.server,
-      network: ctx.platform.network,
-      settings: ctx.settings,
-      alert: (message) => ctx.frame.alert(message),
-      log: ctx.log,
-      alive: () => ctx.lifetime.alive,
-    },
-    setup.sync,
-    childNid,
-    {
-      drawRows(rows) {
-        ctx.frame.loader.show();
-        try {
-          empty = false;
-          // only documents are listed; rows of other kinds stay stored
-          books = rows
-            .filter((r) => toStoredText(r.attachment_type) === 'file')
-            .map((r) => ({
-              attachment: toStoredText(r.attachment),
-              name: toStoredText(r.attachment_name),
-              timestamp: toStoredText(r.timestamp),
-            }));
-          draw();
-        } finally {
-          ctx.frame.loader.hide();
-        }
-      },
-      drawEmpty() {
-        books = [];
-        empty = true;
-        draw();
-      },
-      drawNothing() {
-        books = [];
+  const engine = screenEngine(ctx, setup.sync, childNid, {
+    drawRows(rows) {
+      ctx.frame.loader.show();
+      try {
         empty = false;
+        // only documents are listed; rows of other kinds stay stored
+        books = rows
+          .filter((r) => toStoredText(r.attachment_type) === 'file')
+          .map((r) => ({
+            attachment: toStoredText(r.attachment),
+            name: toStoredText(r.attachment_name),
+            timestamp: toStoredText(r.timestamp),
+          }));
         draw();
-      },
-      drawBadge(child) {
-        badgeChild = child;
-        showBadge = true;
-        draw();
-      },
+      } finally {
+        ctx.frame.loader.hide();
+      }
     },
-  );
+    drawEmpty() {
+      books = [];
+      empty = true;
+      draw();
+    },
+    drawNothing() {
+      books = [];
+      empty = false;
+      draw();
+    },
+    drawBadge(child) {
+      badgeChild = child;
+      showBadge = true;
+      draw();
+    },
+  });
 
   draw();
   engine.start();
