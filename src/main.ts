@@ -9,40 +9,56 @@ import { WHOLE_PARAMETER } from './app/address';
 import { mountApp } from './app/mount';
 import { DOCUMENT_VIEWER } from './public/showpdf/page';
 import { START_PAGE } from './app/router';
-import { EngineDatabaseOpener, type SqlEngine } from './foundation/db/database';
+import { EngineDatabaseOpener } from './foundation/db/database';
+import { NOTIFICATION_DATABASE } from './foundation/db/schema';
+import { Keys, PreferenceStore, settleMainDatabaseName } from './foundation/prefs';
 import { readSettings } from './foundation/settings';
 import { createCredentialStore } from './platform/web/credential-store';
 import { acquireDatabaseLock } from './platform/web/db-lock';
 import { createPreferenceBackend } from './platform/web/prefs-backend';
 import { createWebPlatform } from './platform/web/platform';
 import { sessionHistoryStore } from './platform/web/session-history';
-import { createWorkerEngine, StorageUnavailableError } from './platform/web/worker-engine';
+import { bootWorkerEngine, StorageUnavailableError, type BootingEngine } from './platform/web/worker-engine';
 import { registerOfflineShell } from './platform/web/offline-shell';
 import { errorMessage } from './foundation/errors';
 
 async function boot(): Promise<void> {
   const settings = readSettings(import.meta.env);
+  const log = (line: string): void => console.info(line);
+  // the worker loads the engine while this page waits for the database lock; it takes
+  // the storage only once the lock is held
+  let booting: BootingEngine;
+  try {
+    booting = bootWorkerEngine();
+  } catch (error) {
+    if (!(error instanceof StorageUnavailableError)) throw error;
+    await noStorage(error);
+    return;
+  }
   if (!(await acquireDatabaseLock())) {
+    booting.stop();
     const { drawBlockedScreen } = await import('./app/start-failure');
     drawBlockedScreen(document.body, () => window.location.reload());
     return;
   }
-  const log = (line: string): void => console.info(line);
-  let engine: SqlEngine;
-  try {
-    engine = await createWorkerEngine();
-  } catch (error) {
-    if (!(error instanceof StorageUnavailableError)) throw error;
-    const { drawNoStorageScreen } = await import('./app/start-failure');
-    drawNoStorageScreen(document.body, error.message, () => window.location.reload());
-    return;
+  const prefsBackend = createPreferenceBackend(undefined, log);
+  const credentials = createCredentialStore(log);
+  // The worker opens the main database (and, for a signed-in parent, the notification
+  // database) as it boots, and the credentials are decrypted meanwhile, while the first
+  // screen draws its frame; the screens' statements wait for the worker.
+  const prefs = new PreferenceStore(prefsBackend);
+  const databases = [settleMainDatabaseName(prefs)];
+  if (prefs.get(Keys.user_loggedin) === '1') {
+    databases.push(NOTIFICATION_DATABASE.name);
+    credentials.read().catch(() => undefined);
   }
+  booting.open(databases);
   const platform = createWebPlatform({
     window,
     settings,
-    databases: new EngineDatabaseOpener(engine, log),
-    prefsBackend: createPreferenceBackend(undefined, log),
-    credentials: createCredentialStore(log),
+    databases: new EngineDatabaseOpener(booting.engine, log),
+    prefsBackend,
+    credentials,
     log,
     // the host opens the document viewer by its address, with the file name as its whole parameter
     openDocumentViewer: (fileName) => router.open(DOCUMENT_VIEWER, [[WHOLE_PARAMETER, fileName]]),
@@ -61,8 +77,18 @@ async function boot(): Promise<void> {
   const keys = bindBrowserKeys(window, router);
   const start = keys.initial;
   router.resume(start?.page ?? START_PAGE, start?.params ?? []);
+  // no storage after all: the screen started waits for the database for ever; it gives way
+  booting.started.catch(async (error: unknown) => {
+    router.dispose();
+    await noStorage(error);
+  });
   // the built client only: the development server's modules change with every edit
   if (import.meta.env.PROD) registerOfflineShell(window, log);
+}
+
+async function noStorage(error: unknown): Promise<void> {
+  const { drawNoStorageScreen } = await import('./app/start-failure');
+  drawNoStorageScreen(document.body, errorMessage(error), () => window.location.reload());
 }
 
 boot().catch((error: unknown) => {

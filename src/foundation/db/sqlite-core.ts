@@ -59,6 +59,15 @@ export class SqliteCore {
     return [...this.connections.keys()];
   }
 
+  /** Opens the connection of a database now rather than at its first statement. */
+  open(name: string): void {
+    try {
+      this.connection(name);
+    } catch (error) {
+      throw this.wrap(error);
+    }
+  }
+
   private connection(name: string): Connection {
     let c = this.connections.get(name);
     if (!c) {

@@ -116,6 +116,49 @@ describe('EncryptedCredentialStore', () => {
     expect(logs[0]).not.toContain('demo1234');
   });
 
+  it('decrypts once per start and keeps the result while the page runs; a write or an erase forgets it', async () => {
+    const vault = new MapVault();
+    await storeOn(vault).write(SIGNED_IN);
+    const subtle = globalThis.crypto.subtle;
+    let decrypted = 0;
+    const counting = {
+      generateKey: subtle.generateKey.bind(subtle),
+      encrypt: subtle.encrypt.bind(subtle),
+      decrypt: (...args: Parameters<SubtleCrypto['decrypt']>) => {
+        decrypted += 1;
+        return subtle.decrypt(...args);
+      },
+    } as unknown as SubtleCrypto;
+    const store = new EncryptedCredentialStore(vault, counting, () => undefined);
+    const [first, second] = await Promise.all([store.read(), store.read()]);
+    expect(await store.read()).toEqual(SIGNED_IN);
+    expect([first, second]).toEqual([SIGNED_IN, SIGNED_IN]);
+    expect(decrypted).toBe(1);
+    // what a caller does with its copy does not reach the next one
+    (first as { user_password: string }).user_password = 'changed';
+    expect(await store.read()).toEqual(SIGNED_IN);
+
+    const changed = { user_name: 'parent@demo.school', user_password: 'new-password' };
+    const reads = [store.read(), store.write(changed).then(() => store.read())];
+    expect(await Promise.all(reads)).toEqual([SIGNED_IN, changed]);
+    expect(decrypted).toBe(2);
+    await store.erase();
+    expect(await store.read()).toBeUndefined();
+    // nothing of it was put anywhere but the vault's ciphertext
+    expect(vaultText(vault)).not.toContain('new-password');
+  });
+
+  it('reads again after a read that failed', async () => {
+    const vault = new MapVault();
+    await storeOn(vault).write(SIGNED_IN);
+    const load = vault.load.bind(vault);
+    vault.load = () => Promise.reject(new Error('IndexedDB is blocked by another page'));
+    const store = storeOn(vault);
+    await expect(store.read()).rejects.toThrow('blocked');
+    vault.load = load;
+    expect(await store.read()).toEqual(SIGNED_IN);
+  });
+
   it('passes a failing vault on to the caller', async () => {
     const vault = new MapVault();
     vault.save = () => Promise.reject(new Error('QuotaExceededError'));

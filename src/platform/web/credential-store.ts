@@ -35,6 +35,12 @@ function isCredentials(value: unknown): value is StoredCredentials {
 export class EncryptedCredentialStore implements CredentialStore {
   /** one at a time, in the order asked: an erase never lands before an earlier write */
   private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * The credentials as the first read of this start decrypted them, kept in memory (never
+   * in storage) while the client runs, so that a request does not decrypt them again;
+   * forgotten when the store is written or erased.
+   */
+  private decrypted: Promise<StoredCredentials | undefined> | undefined;
 
   constructor(
     private readonly vault: SecretVault,
@@ -58,6 +64,18 @@ export class EncryptedCredentialStore implements CredentialStore {
   }
 
   read(): Promise<StoredCredentials | undefined> {
+    let reading = this.decrypted;
+    if (reading === undefined) {
+      reading = this.decrypted = this.decrypt();
+      // a read that failed is tried again by the next one
+      reading.catch(() => {
+        if (this.decrypted === reading) this.decrypted = undefined;
+      });
+    }
+    return reading.then((value) => (value === undefined ? undefined : { ...value }));
+  }
+
+  private decrypt(): Promise<StoredCredentials | undefined> {
     return this.serial(async () => {
       const sealed = await this.vault.load(SECRET_RECORD);
       if (sealed === undefined) return undefined;
@@ -83,6 +101,7 @@ export class EncryptedCredentialStore implements CredentialStore {
     const plain = new TextEncoder().encode(
       JSON.stringify({ user_name: credentials.user_name, user_password: credentials.user_password }),
     );
+    this.decrypted = undefined;
     return this.serial(async () => {
       const key = (await this.key(true)) as CryptoKey;
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
@@ -93,6 +112,7 @@ export class EncryptedCredentialStore implements CredentialStore {
 
   /** Removes the ciphertext and the key: nothing of the sign-in is left; the next write makes a new key. */
   erase(): Promise<void> {
+    this.decrypted = undefined;
     return this.serial(async () => {
       await this.vault.remove(SECRET_RECORD);
       await this.vault.remove(KEY_RECORD);

@@ -68,6 +68,9 @@ function fakeCore() {
     runMany: (db: string, sql: string) => {
       calls.push(`${db}: many ${sql}`);
     },
+    open: (db: string) => {
+      calls.push(`${db}: open`);
+    },
     close: () => {
       calls.push('close');
     },
@@ -135,6 +138,16 @@ describe('PoolService', () => {
     expect(pool.paused).toBe(false);
     service.run('vemramapp', 'SELECT 1', []);
     expect(core.calls.at(-1)).toBe('vemramapp: SELECT 1');
+  });
+
+  it('opens a database ahead of its first statement, making room for it as a statement would', async () => {
+    const pool = new FakePool(8, 6);
+    const core = fakeCore();
+    const service = new PoolService(core, pool, noSleep());
+    await service.open('vemramapp');
+    expect(core.calls).toEqual(['vemramapp: open']);
+    expect(pool.added).toEqual([HEADROOM]);
+    expect(service.ready('vemramapp')).toBeUndefined();
   });
 
   it('reports a pool it cannot take back', async () => {

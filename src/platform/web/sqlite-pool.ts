@@ -61,7 +61,7 @@ export async function sizePool(pool: SahPool): Promise<void> {
   if (capacity < wanted) await pool.addCapacity(wanted - capacity);
 }
 
-type Core = Pick<SqliteCore, 'run' | 'runMany' | 'close'>;
+type Core = Pick<SqliteCore, 'run' | 'runMany' | 'close' | 'open'>;
 
 export class PoolService implements SqliteService {
   private readonly opened = new Set<string>();
@@ -82,6 +82,12 @@ export class PoolService implements SqliteService {
       if (this.pool.getCapacity() - this.pool.getFileCount() < HEADROOM) await this.pool.addCapacity(HEADROOM);
       this.opened.add(db);
     }
+  }
+
+  /** Opens a database ahead of its first statement (the worker's start opens the ones the page will use). */
+  async open(db: string): Promise<void> {
+    await this.ready(db);
+    this.core.open(db);
   }
 
   run(db: string, sql: string, params: SqlParams): Row[] {

@@ -22,6 +22,15 @@ export type EngineReply =
   | { readonly id: number; readonly ok: true; readonly rows: Row[] }
   | { readonly id: number; readonly ok: false; readonly code: string; readonly message: string };
 
+/**
+ * The page's first message: it holds the database lock, so the worker may take the
+ * storage now, and open these databases before it says it is ready.
+ */
+export interface OpenMessage {
+  readonly kind: 'open';
+  readonly databases: readonly string[];
+}
+
 /** The worker's first message, sent once it knows whether it can serve. */
 export type BootMessage = { readonly kind: 'ready' } | { readonly kind: 'unavailable'; readonly message: string };
 
@@ -51,9 +60,13 @@ function errorParts(error: unknown): { code: string; message: string } {
 /**
  * Answers requests on `port` from `service` once it has started. Requests that arrive
  * while it starts wait in order; if it cannot start, the port hears why, and every
- * request is answered with UNAVAILABLE_CODE.
+ * request is answered with UNAVAILABLE_CODE. The page's open message goes to `onOpen`.
  */
-export function serveSqlite(port: MessagePortLike, service: Promise<SqliteService>): void {
+export function serveSqlite(
+  port: MessagePortLike,
+  service: Promise<SqliteService>,
+  onOpen: (databases: readonly string[]) => void = () => undefined,
+): void {
   let queue: Promise<unknown> = service.then(
     () => port.postMessage({ kind: 'ready' } satisfies BootMessage),
     (error: unknown) =>
@@ -88,7 +101,11 @@ export function serveSqlite(port: MessagePortLike, service: Promise<SqliteServic
   };
 
   port.onmessage = (event) => {
-    const request = event.data as EngineRequest;
-    queue = queue.then(() => answer(request));
+    const message = event.data as EngineRequest | OpenMessage;
+    if (message.kind === 'open') {
+      onOpen(message.databases);
+      return;
+    }
+    queue = queue.then(() => answer(message));
   };
 }

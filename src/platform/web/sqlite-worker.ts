@@ -44,20 +44,73 @@ async function assertSlotsFree(): Promise<void> {
   } catch {
     return; // no pool yet
   }
+  const files: FileSystemHandle[] = [];
   for await (const handle of (slots as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-    if (handle.kind !== 'file') continue;
-    const access = await (
-      handle as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> }
-    ).createSyncAccessHandle();
-    access.close();
+    if (handle.kind === 'file') files.push(handle);
+  }
+  // all at once, as the installer takes them; every handle taken is let go again
+  const taken = await Promise.allSettled(
+    files.map((handle) =>
+      (handle as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> }).createSyncAccessHandle(),
+    ),
+  );
+  for (const result of taken) if (result.status === 'fulfilled') result.value.close();
+  const refused = taken.find((result) => result.status === 'rejected');
+  if (refused) throw refused.reason;
+}
+
+/**
+ * Statements of the shapes a start runs first (creates, reads by a key, an ordered read,
+ * a transaction), run on a database in memory while the pool's files open: the engine's
+ * code is compiled on its first use, and that use then costs the first screen nothing.
+ */
+const WARM_UP = [
+  'CREATE TABLE IF NOT EXISTS warm (k INT NOT NULL, a, b, PRIMARY KEY (k))',
+  'BEGIN',
+  'INSERT OR REPLACE INTO warm VALUES (1, ?, ?)',
+  'SELECT a, b FROM warm WHERE CAST(k AS TEXT) = ? LIMIT 1',
+  'SELECT * FROM warm WHERE k = ? AND a = b ORDER BY CAST(b AS REAL) DESC, rowid',
+  'DELETE FROM warm WHERE k = ? AND a = ?',
+  'COMMIT',
+];
+
+/** Runs the warm-up one statement per turn, so the pool's file operations go on between them. */
+async function warmUp(sqlite3: Sqlite3Static): Promise<void> {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    for (const sql of WARM_UP) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const bind = sql.includes('?')
+        ? sql
+            .split('?')
+            .slice(1)
+            .map(() => '1')
+        : undefined;
+      db.exec({ sql, bind });
+    }
+  } catch {
+    // only a warm-up
+  } finally {
+    db.close();
   }
 }
 
-async function start(): Promise<SqliteService> {
+/**
+ * The engine is loaded at once; the storage is taken only when the page says it holds the
+ * database lock (another tab may still have it): its files are checked while the engine
+ * loads, and the databases the page names are opened before the worker reports ready.
+ */
+async function start(toOpen: Promise<readonly string[]>): Promise<SqliteService> {
   if (!hasAccessHandles()) throw new Error('this browser offers no origin-private file system with access handles');
-  const sqlite3 = await loadSqlite();
-  const pool = await withRetry(async () => {
-    await assertSlotsFree();
+  const loading = loadSqlite();
+  let checked: Promise<void> | undefined = toOpen.then(assertSlotsFree);
+  checked.catch(() => undefined);
+  const [sqlite3, databases] = await Promise.all([loading, toOpen]);
+  const installing = withRetry(async () => {
+    // the first attempt takes the check made while the engine loaded
+    const check = checked ?? assertSlotsFree();
+    checked = undefined;
+    await check;
     return sqlite3.installOpfsSAHPoolVfs({
       directory: POOL_DIRECTORY,
       initialCapacity: MIN_CAPACITY,
@@ -65,13 +118,19 @@ async function start(): Promise<SqliteService> {
       ...({ forceReinitIfPreviouslyFailed: true, verbosity: 1 } as object),
     });
   }, DEFAULT_RETRY);
+  const [pool] = await Promise.all([installing, warmUp(sqlite3)]);
   await sizePool(pool);
   // (temporary files kept in memory by the pragmas would otherwise take slots of the pool)
   const core = new SqliteCore(
     sqlite3,
     withConnectionPragmas((name) => new pool.OpfsSAHPoolDb(`/${name}`)),
   );
-  return new PoolService(core, pool);
+  const service = new PoolService(core, pool);
+  // a database that cannot be opened says so at its first statement, where its screen handles it
+  for (const name of databases) await service.open(name).catch(() => undefined);
+  return service;
 }
 
-serveSqlite(self as unknown as MessagePortLike, start());
+let opened!: (databases: readonly string[]) => void;
+const toOpen = new Promise<readonly string[]>((resolve) => (opened = resolve));
+serveSqlite(self as unknown as MessagePortLike, start(toOpen), opened);

@@ -5,7 +5,7 @@ import { EngineDatabaseOpener, type Row, type SqlParams } from '../../foundation
 import { DIARY, insertStatement } from '../../foundation/db/schema';
 import { createMemoryEngine } from '../../testing/node-sqlite';
 import { serveSqlite, UNAVAILABLE_CODE, type MessagePortLike, type SqliteService } from './sqlite-protocol';
-import { StorageUnavailableError, WorkerEngine } from './worker-engine';
+import { heldUntilStarted, StorageUnavailableError, WorkerEngine } from './worker-engine';
 
 const open: MessagePort[] = [];
 afterEach(() => {
@@ -131,5 +131,56 @@ describe('the worker engine', () => {
     engine.fail('the database worker stopped');
     await expect(waiting).rejects.toMatchObject({ code: UNAVAILABLE_CODE, message: 'the database worker stopped' });
     await expect(engine.run('a', 'SELECT 1', [])).rejects.toMatchObject({ code: UNAVAILABLE_CODE });
+  });
+
+  it('starts the service with the databases the open message names, as the worker does', async () => {
+    const { page, worker } = channel();
+    const service = await memoryService();
+    let begin!: (databases: readonly string[]) => void;
+    const named = new Promise<readonly string[]>((resolve) => (begin = resolve));
+    serveSqlite(
+      worker,
+      named.then(() => service),
+      begin,
+    );
+    const engine = new WorkerEngine(page);
+    const answer = engine.run('vemramapp', 'SELECT 1 AS one', []);
+    page.postMessage({ kind: 'open', databases: ['vemramapp', 'NotificationDB'] });
+    expect(await answer).toEqual([{ one: 1 }]);
+    expect(await named).toEqual(['vemramapp', 'NotificationDB']);
+  });
+
+  it('while the worker boots, sends statements at once and gives their answers once it is ready', async () => {
+    const { page, worker, sent } = channel();
+    let start!: (service: SqliteService) => void;
+    serveSqlite(worker, new Promise<SqliteService>((resolve) => (start = resolve)));
+    const engine = new WorkerEngine(page);
+    const held = heldUntilStarted(engine);
+    let answered = false;
+    const answer = held.run('a', 'SELECT 2 AS two', []).then((rows) => {
+      answered = true;
+      return rows;
+    });
+    expect(sent).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(answered).toBe(false);
+    start(await memoryService());
+    expect(await answer).toEqual([{ two: 2 }]);
+  });
+
+  it('never answers a statement of a boot that fails: the start says why instead', async () => {
+    const { page, worker } = channel();
+    serveSqlite(worker, Promise.reject(new Error('no origin-private file system')));
+    const engine = new WorkerEngine(page);
+    const held = heldUntilStarted(engine);
+    let settled = false;
+    held.run('a', 'SELECT 1', []).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await expect(engine.started).rejects.toThrow(StorageUnavailableError);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // a screen that waits for the database is replaced; it must not take the failure for a broken database
+    expect(settled).toBe(false);
   });
 });

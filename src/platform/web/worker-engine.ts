@@ -10,6 +10,7 @@ import {
   type EngineReply,
   type EngineRequest,
   type MessagePortLike,
+  type OpenMessage,
 } from './sqlite-protocol';
 
 /** The browser cannot keep the database (no worker, no origin-private file system, or the pool is held). */
@@ -95,10 +96,42 @@ export class WorkerEngine implements SqlEngine {
 }
 
 /**
- * Starts the database worker and resolves once its storage is open; rejects with
- * StorageUnavailableError when the browser cannot keep the database.
+ * The engine while its worker boots: statements can be sent at once (the worker holds
+ * them until its storage is open), and their answers come only once it is; when the
+ * storage cannot be opened they never come, and `started` says why.
  */
-export async function createWorkerEngine(): Promise<SqlEngine> {
+export interface BootingEngine {
+  readonly engine: SqlEngine;
+  /** settles once the storage is open; rejects with StorageUnavailableError */
+  readonly started: Promise<void>;
+  /** the page holds the database lock: the worker takes the storage and opens these databases first */
+  open(databases: readonly string[]): void;
+  /** the page will not use the database after all (another tab has it) */
+  stop(): void;
+}
+
+/** An engine whose answers wait for `started`, and never come when it fails. */
+export function heldUntilStarted(engine: WorkerEngine): SqlEngine {
+  const never = new Promise<never>(() => undefined);
+  const held = <T>(answer: Promise<T>): Promise<T> =>
+    engine.started.then(
+      () => answer,
+      () => {
+        answer.catch(() => undefined);
+        return never;
+      },
+    );
+  return {
+    run: (database, sql, params) => held(engine.run(database, sql, params)),
+    runMany: (database, sql, paramLists) => held(engine.runMany(database, sql, paramLists)),
+  };
+}
+
+/**
+ * Starts the database worker, which loads the engine at once and takes the storage
+ * when `open` is called. Throws StorageUnavailableError when the browser runs no workers.
+ */
+export function bootWorkerEngine(): BootingEngine {
   if (typeof Worker === 'undefined') throw new StorageUnavailableError('this browser cannot run workers');
   const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
   const engine = new WorkerEngine(worker);
@@ -107,14 +140,16 @@ export async function createWorkerEngine(): Promise<SqlEngine> {
     engine.fail(event.message || 'the database worker stopped');
   });
   worker.addEventListener('messageerror', () => engine.fail('the database worker sent an unreadable answer'));
-  try {
-    await engine.started;
-  } catch (error) {
-    worker.terminate();
-    throw error;
-  }
-  // the next page opens the same pool: let go of it now; a page restored from the
-  // back-forward cache takes it back with its next statement
-  addEventListener('pagehide', () => engine.release());
-  return engine;
+  engine.started.then(
+    // the next page opens the same pool: let go of it now; a page restored from the
+    // back-forward cache takes it back with its next statement
+    () => addEventListener('pagehide', () => engine.release()),
+    () => worker.terminate(),
+  );
+  return {
+    engine: heldUntilStarted(engine),
+    started: engine.started,
+    open: (databases) => worker.postMessage({ kind: 'open', databases } satisfies OpenMessage),
+    stop: () => worker.terminate(),
+  };
 }
