@@ -6,6 +6,7 @@
  * One engine serves every member; what differs between members is a `SyncMember`
  * (table, ids, endpoint, count key, key family, encoded fields, messages, hooks).
  */
+import { noteAnswer } from '../foundation/frame/freshness';
 import type { Database, Row, SqlParams, Tx } from '../foundation/db/database';
 import { sqlErrorCode } from '../foundation/db/database';
 import { CHILDS, insertStatement, q, type TableDef } from '../foundation/db/schema';
@@ -131,6 +132,8 @@ export interface EngineView {
   rowsDisplayed?(): void;
   /** the offline banner, set from the network state at every display */
   setOffline?(offline: boolean): void;
+  /** a fetch answer was taken: the time of the last answer moved, even when no display follows */
+  answered?(): void;
 }
 
 export interface SyncDeps {
@@ -143,6 +146,8 @@ export interface SyncDeps {
   readonly log: (line: string) => void;
   /** false once the screen was left: no display runs after that */
   readonly alive: () => boolean;
+  /** the clock that stamps each successful fetch answer (default: the system's) */
+  readonly now?: () => number;
 }
 
 export interface ScrollMetrics {
@@ -635,6 +640,10 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     }
     const lastAnswer = JSON.stringify(answer);
     prefs.set(keys.lastAnswer, lastAnswer);
+    // the answer is the server's word on the child's entries: the cache is as fresh as this moment
+    // (the public content belongs to no child and shows no such line)
+    if (childNid !== '') noteAnswer(prefs, member.endpoint, childNid, (deps.now ?? Date.now)());
+    if (deps.alive()) view.answered?.();
     const rows = stored.map((entry) => rowValues(member, entry, childNid));
     // an answer with no rows to store writes nothing (the hooks of a member may still have something to write)
     const unchanged = rows.length === 0 && member.writeHooks === undefined;

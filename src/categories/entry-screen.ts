@@ -2,6 +2,8 @@
  * The entry screen of a plain category: one cached entry shown whole, with the
  * member's fields and attachment. It reads the cache only and sends no request.
  */
+import { freshnessLine, freshnessText, lastAnswerAt } from '../foundation/frame/freshness';
+import { isOffline } from '../foundation/platform';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row } from '../foundation/db/database';
 import { q } from '../foundation/db/schema';
@@ -54,7 +56,10 @@ async function startEntry(ctx: ScreenContext, member: CategoryMember, fields: re
     // logged by the database; the entry area stays empty
     return;
   }
-  if (row !== undefined) render(entryView(row, fields), ctx.frame.content);
+  if (row === undefined) return;
+  const at = lastAnswerAt(ctx.prefs, member.endpoint, childNid);
+  const fresh = freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
+  render(html`${freshnessLine(fresh)}${entryView(row, fields)}`, ctx.frame.content);
 }
 
 export function entryScreen(member: CategoryMember): ScreenDefinition {

@@ -3,6 +3,8 @@
  * first, and (on the diary) the write box. The sync engine runs inside it: the list
  * is drawn from the cache at once and again after every answer.
  */
+import { freshnessLine, freshnessText, lastAnswerAt } from '../foundation/frame/freshness';
+import { isOffline } from '../foundation/platform';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row, Tx } from '../foundation/db/database';
 import { TABSETTINGS_NEW, q } from '../foundation/db/schema';
@@ -70,6 +72,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     render(
       html`<section class="category-list category-${member.page}" style=${styleProps({ '--category-colour': member.colour })}>
         <div class="category-badge" ?hidden=${badge === undefined}>${badge === undefined ? nothing : badgeView(badge.child)}</div>
+        ${badge === undefined ? nothing : freshnessLine(freshness())}
         <div class="category-writing">${writing?.view() ?? nothing}</div>
         ${sideSection === undefined ? nothing : html`<section class="side-section">${sideSectionView(sideSection, sideRows, member.colour)}</section>`}
         ${rowsHeading === undefined ? nothing : html`<h2 class="list-heading rows-heading" ?hidden=${!hasRows}>${rowsHeading}</h2>`}
@@ -82,6 +85,11 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       </section>`,
       ctx.frame.content,
     );
+  }
+
+  function freshness(): string | undefined {
+    const at = lastAnswerAt(ctx.prefs, member.endpoint, childNid);
+    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
   }
 
   function badgeView(child: Row | undefined): TemplateResult {
@@ -137,6 +145,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   }
 
   const view: EngineView = {
+    answered: () => draw(),
     // A long list shows its first screenful at once and the rest once that is painted. A list
     // that goes back to a remembered offset is drawn whole: the offset needs every row above it.
     drawRows(rows: readonly Row[]) {

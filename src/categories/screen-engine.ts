@@ -16,6 +16,7 @@ export function screenEngine(ctx: ScreenContext, member: SyncMember, childNid: s
       alert: (message) => ctx.frame.alert(message),
       log: ctx.log,
       alive: () => ctx.lifetime.alive,
+      now: () => ctx.platform.clock.now(),
     },
     member,
     childNid,

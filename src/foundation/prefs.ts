@@ -112,6 +112,8 @@ export const Keys = {
   diary_draft: (child: Id) => `diary_draft_${child}`,
   /** the same for a comment on one entry of one child */
   comment_draft: (entry: Id, child: Id) => `comment_draft_${entry}_${child}`,
+  /** when the last successful answer of a category (its fetch operation) came for the child, in ms */
+  updated: (category: string, child: Id) => `updated_${category}_${child}`,
   /** the same for a comment on a public article or memoir (`page` is the entry screen) */
   post_comment_draft: (page: string, post: Id) => `post_comment_draft_${page}_${post}`,
 } as const;

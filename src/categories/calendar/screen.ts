@@ -4,6 +4,8 @@
  * it returns to its first view; a tap on an event opens its details in the popup.
  * The widget's code is loaded only when this screen opens.
  */
+import { freshnessLine, freshnessText, lastAnswerAt } from '../../foundation/frame/freshness';
+import { isOffline } from '../../foundation/platform';
 import { html, render } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import type { Row } from '../../foundation/db/database';
@@ -107,6 +109,7 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
               })
             : null
         }
+        ${showBadge ? freshnessLine(freshness()) : null}
         ${failedToLoad ? html`<p class="calendar-unavailable" role="alert">${CALENDAR_UNAVAILABLE}</p>` : null}
         <div class="calendar-area" ${ref(area)}></div>
         ${
@@ -121,6 +124,11 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
       </section>`,
       ctx.frame.content,
     );
+  }
+
+  function freshness(): string | undefined {
+    const at = lastAnswerAt(ctx.prefs, setup.sync.endpoint, childNid);
+    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
   }
 
   function openPopup(id: string): void {
@@ -198,6 +206,9 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
       showBadge = false;
       draw();
       void rebuild();
+    },
+    answered() {
+      draw();
     },
     drawBadge(child) {
       badgeChild = child;

@@ -50,6 +50,7 @@ export const diaryEntryScreen: ScreenDefinition = {
       page: 'diaryentry',
       label: 'Diary entry',
       entryTable: DIARY,
+      category: 'diary',
       entryIdColumn: 'diary_nid',
       timestampKey: Keys.comment_timestamp,
       fetchLoader: true,

@@ -33,6 +33,7 @@ export const drsEntryScreen: ScreenDefinition = {
       page: 'drsentry',
       label: 'Daily report entry',
       entryTable: DRS,
+      category: 'drs',
       entryIdColumn: 'drs_nid',
       timestampKey: Keys.drs_comment_timestamp,
       fetchLoader: false,

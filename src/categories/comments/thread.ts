@@ -3,6 +3,7 @@
  * the comment fetch and its poll, and the sending of a comment. Each screen adds
  * its own entry drawing and its own rule for what a tap on its button sends.
  */
+import { freshnessLine, freshnessText, lastAnswerAt } from '../../foundation/frame/freshness';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row, SqlValue } from '../../foundation/db/database';
 import { insertStatement, PARENTCOMMENT, type TableDef } from '../../foundation/db/schema';
@@ -50,6 +51,8 @@ export interface ThreadScreenConfig {
   /** a name for the content area, for screen readers */
   readonly label: string;
   readonly entryTable: TableDef;
+  /** the category's fetch operation, whose last answer the freshness line tells */
+  readonly category: string;
   readonly entryIdColumn: string;
   /** per child; written at the end of every display, read by every fetch */
   readonly timestampKey: (childNid: string) => string;
@@ -110,6 +113,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
     if (!ctx.lifetime.alive) return;
     render(
       html`<article class="entry-screen comment-entry" data-page=${config.page}>
+        ${entry.fields === nothing ? nothing : freshnessLine(freshness())}
         <div class="entry-area">${entry.fields}</div>
         ${threadView(comments, config.hideEmptyThread)}
         <div class="comment-controls" @input=${keepTyped}>
@@ -119,6 +123,11 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
       content,
     );
     restoreDraft();
+  }
+
+  function freshness(): string | undefined {
+    const at = lastAnswerAt(ctx.prefs, config.category, childNid);
+    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
   }
 
   async function entryOnload(): Promise<void> {
