@@ -61,8 +61,8 @@ async function assertSlotsFree(): Promise<void> {
 
 /**
  * Statements of the shapes a start runs first (creates, reads by a key, an ordered read,
- * a transaction), run on a database in memory while the pool's files open: the engine's
- * code is compiled on its first use, and that use then costs the first screen nothing.
+ * a transaction), run on a database in memory: the engine's code is compiled on its first
+ * use, and a use made while the worker waits costs the first screen nothing.
  */
 const WARM_UP = [
   'CREATE TABLE IF NOT EXISTS warm (k INT NOT NULL, a, b, PRIMARY KEY (k))',
@@ -74,12 +74,17 @@ const WARM_UP = [
   'COMMIT',
 ];
 
-/** Runs the warm-up one statement per turn, so the pool's file operations go on between them. */
-async function warmUp(sqlite3: Sqlite3Static): Promise<void> {
+/**
+ * Runs the warm-up one statement per turn while `idle` says the worker has nothing else
+ * to do (the page does not hold the database lock yet); what is left is compiled by the
+ * first statements that need it.
+ */
+async function warmUp(sqlite3: Sqlite3Static, idle: () => boolean): Promise<void> {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     for (const sql of WARM_UP) {
       await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!idle()) return;
       const bind = sql.includes('?')
         ? sql
             .split('?')
@@ -103,6 +108,11 @@ async function warmUp(sqlite3: Sqlite3Static): Promise<void> {
 async function start(toOpen: Promise<readonly string[]>): Promise<SqliteService> {
   if (!hasAccessHandles()) throw new Error('this browser offers no origin-private file system with access handles');
   const loading = loadSqlite();
+  let locked = false;
+  void toOpen.then(() => (locked = true));
+  // the engine's code is compiled on its first use: while the page waits for the lock, the
+  // worker has time to spare for it
+  const warming = loading.then((sqlite3) => warmUp(sqlite3, () => !locked)).catch(() => undefined);
   let checked: Promise<void> | undefined = toOpen.then(assertSlotsFree);
   checked.catch(() => undefined);
   const [sqlite3, databases] = await Promise.all([loading, toOpen]);
@@ -118,7 +128,7 @@ async function start(toOpen: Promise<readonly string[]>): Promise<SqliteService>
       ...({ forceReinitIfPreviouslyFailed: true, verbosity: 1 } as object),
     });
   }, DEFAULT_RETRY);
-  const [pool] = await Promise.all([installing, warmUp(sqlite3)]);
+  const [pool] = await Promise.all([installing, warming]);
   await sizePool(pool);
   // (temporary files kept in memory by the pragmas would otherwise take slots of the pool)
   const core = new SqliteCore(
