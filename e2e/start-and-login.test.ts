@@ -71,3 +71,29 @@ test('a second tab is told that the client is open elsewhere, and carries on onc
   await again.dashboard.expectShown();
   expect(await again.dashboard.childNames()).toEqual(PARENT_CHILDREN);
 });
+
+test('a start whose database cannot be opened says so, and signs nobody out on the way', async ({
+  client,
+  browser,
+}) => {
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.expectShown();
+  const storage = await client.page.context().storageState();
+  await client.page.close();
+
+  // the same parent's storage in a browser whose database worker cannot be loaded
+  // (no service worker, which would give the engine from its cache)
+  const context = await browser.newContext({ storageState: storage, serviceWorkers: 'block' });
+  try {
+    await context.route('**/sqlite-worker-*.js', (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(new URL(client.page.url()).origin + '/');
+    await expect(page.getByRole('heading', { name: 'The app cannot keep its data here' })).toBeVisible();
+    // the screen that started while the worker booted gave way without taking the failure
+    // for a damaged database: the parent is still signed in
+    const signedIn = await page.evaluate(() => localStorage.getItem('vemra.pref.user_loggedin'));
+    expect(signedIn).toBe('1');
+  } finally {
+    await context.close();
+  }
+});
