@@ -108,13 +108,27 @@ for (const scheme of ['light', 'dark'] as const) {
       await client.student.expectShown();
     }
 
+    // what the tour cached is found by the search of the child's dashboard
+    await page.getByRole('searchbox', { name: 'Search everything' }).pressSequentially('sch');
+    await client.frame.expectScreen('search');
+    await expect(page.locator('.search-result').first()).toBeVisible();
+    await check(client, page, scheme, 'search', seen);
+
     await page.goto('/#/changepassword');
     await client.frame.expectScreen('changepassword');
     await check(client, page, scheme, 'changepassword', seen);
 
     // the tour reached the screens a parent uses: not a silent walk past nothing
     expect(seen).toEqual(
-      expect.arrayContaining(['dashboard', 'studentdashboard', 'diary', 'diaryentry', 'calendar', 'calendar-popup']),
+      expect.arrayContaining([
+        'dashboard',
+        'search',
+        'studentdashboard',
+        'diary',
+        'diaryentry',
+        'calendar',
+        'calendar-popup',
+      ]),
     );
   });
 }

@@ -1,5 +1,6 @@
 /** The local data wipe shared by sign-out and the password change. */
-import { dropStatement, type SIGN_OUT_DROP_LIST } from '../foundation/db/schema';
+import { dropStatement, SIGN_OUT_DROP_LIST } from '../foundation/db/schema';
+import { DROP_SEARCH_INDEX, unindexSources } from '../foundation/db/search-index';
 import type { ScreenContext } from '../foundation/screen';
 import { errorMessage } from '../foundation/errors';
 
@@ -18,6 +19,9 @@ export function startWipe(
   const credentialErase = ctx.credentials.erase();
   const drop = ctx.mainDb.transaction(async (tx) => {
     for (const table of tables) await tx.execute(dropStatement(table));
+    // the search index goes with the tables: whole with all of them, else the dropped tables' entries
+    if (SIGN_OUT_DROP_LIST.every((table) => tables.includes(table))) await tx.execute(DROP_SEARCH_INDEX);
+    else await unindexSources(tx, tables);
   });
   return Promise.allSettled([credentialErase, drop]).then(([erased]) => {
     if (erased.status === 'rejected') ctx.log(`Unable to erase credentials: ${errorMessage(erased.reason)}`);

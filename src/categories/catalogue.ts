@@ -3,6 +3,7 @@
  * from a member's declaration, serve every member whose list is a plain list. What
  * differs from one member to the next is declared in its file under `members/`.
  */
+import type { SearchSpec } from '../foundation/db/search-index';
 import type { TableDef } from '../foundation/db/schema';
 import type { NativeHost } from '../foundation/host';
 import type { CategoryKeys } from '../foundation/prefs';
@@ -129,10 +130,28 @@ export interface CategoryMember extends PlainMemberDeclaration, Category {
  * A plain member from its declaration: its list screen, and its entry screen, the
  * plain one unless the member brings its own (the entries with a comment thread).
  */
+/**
+ * What the offline search reads of a plain member's rows: the list's title, the entry's
+ * rich body (else the list's second line) and the posting date, when the table has one.
+ */
+export function plainSearch(declaration: PlainMemberDeclaration): SearchSpec {
+  const rich = declaration.entryFields?.find((field) => field.kind === 'rich');
+  const second = declaration.row.second;
+  const columns = declaration.table.columns.map((c) => c.name);
+  return {
+    category: declaration.page,
+    title: declaration.row.title.field,
+    body: rich?.kind === 'rich' ? rich.field : (second?.field ?? undefined),
+    date: columns.includes('posted_on') ? 'posted_on' : undefined,
+    encoded: declaration.encoded,
+  };
+}
+
 export function plainMember(declaration: PlainMemberDeclaration, ownEntryScreen?: ScreenEntry): CategoryMember {
   const screens: ScreenEntry[] = [];
   const member: CategoryMember = {
     ...declaration,
+    search: declaration.search ?? plainSearch(declaration),
     tabLabelParam: declaration.tile.labelParam,
     defaultLabel: declaration.tile.defaultLabel,
     colour: declaration.colour ?? declaration.tile.colour,

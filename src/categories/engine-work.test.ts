@@ -142,8 +142,12 @@ describe('the work an answer costs', () => {
     const cost = costSince(from);
     // the write and the display that follows it
     expect(cost.transactions).toBe(2);
-    expect(cost.statements.filter((sql) => sql.startsWith('INSERT'))).toHaveLength(1);
-    expect(cost.statements.filter((sql) => /CREATE/.test(sql))).toEqual([]);
+    const ofIndex = (sql: string) => sql.includes('SEARCH_INDEX');
+    expect(cost.statements.filter((sql) => sql.startsWith('INSERT') && !ofIndex(sql))).toHaveLength(1);
+    expect(cost.statements.filter((sql) => /CREATE/.test(sql) && !ofIndex(sql))).toEqual([]);
+    // the search index takes the new rows in one statement, and deletes nothing it never held
+    expect(cost.statements.filter((sql) => sql.startsWith('INSERT') && ofIndex(sql))).toHaveLength(1);
+    expect(cost.statements.filter((sql) => sql.startsWith('DELETE'))).toEqual([]);
     expect(drawn).toEqual(['nothing', 'rows 3,2,1']);
     expect(prefs.get('diary_index_101')).toBe('3');
   });

@@ -7,6 +7,13 @@
  * (table, ids, endpoint, count key, key family, encoded fields, messages, hooks).
  */
 import { noteAnswer } from '../foundation/frame/freshness';
+import {
+  indexedEntry,
+  indexEntries,
+  unindexEntries,
+  type IndexedEntry,
+  type SearchSpec,
+} from '../foundation/db/search-index';
 import type { Database, Row, SqlParams, Tx } from '../foundation/db/database';
 import { sqlErrorCode } from '../foundation/db/database';
 import { CHILDS, insertStatement, q, type TableDef } from '../foundation/db/schema';
@@ -76,6 +83,8 @@ export interface SyncMember {
   readonly keys: CategoryKeys;
   /** fields stored in the stored percent-encoded form */
   readonly encoded: readonly string[];
+  /** the columns the offline search finds the member's entries by; absent: not searched */
+  readonly search?: SearchSpec;
   /** answer members that are neither the count nor an entry */
   readonly skipped?: readonly string[];
   /** how a row already cached is met: replaced (default) or kept as it is (the public content) */
@@ -372,6 +381,42 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     return (await tx.query(selectHeld, childParams)).map(heldRow);
   }
 
+  const columnIndex = (name: string): number => member.table.columns.findIndex((c) => c.name === name);
+  const keyColumns = [...(childColumn === null ? [] : [childColumn]), ...member.idColumns];
+  const selectByKey = `SELECT * FROM ${table} WHERE ${keyColumns.map((c) => `${q(c)} = ?`).join(' AND ')}`;
+
+  /**
+   * The search index of the rows an answer wrote, read back as the table now holds them
+   * (a member that keeps an older row keeps its older text), in the writing transaction.
+   */
+  async function indexWritten(tx: Tx, written: readonly SqlParams[], before: readonly HeldRow[]): Promise<void> {
+    const spec = member.search;
+    if (spec === undefined || written.length === 0) return;
+    const byChild = new Map<string, IndexedEntry[]>();
+    const replacing = (member.conflict ?? 'REPLACE') === 'REPLACE';
+    for (const values of written) {
+      // a replaced row is what was written; a member that keeps older rows is read back
+      const row: Row | undefined = replacing
+        ? Object.fromEntries(member.table.columns.map((c, i) => [c.name, values[i] ?? null]))
+        : (
+            await tx.query(
+              selectByKey,
+              keyColumns.map((c) => values[columnIndex(c)] ?? null),
+            )
+          )[0];
+      if (row === undefined) continue;
+      const child = childColumn === null ? '' : toStoredText(row[childColumn]);
+      const list = byChild.get(child) ?? [];
+      list.push(indexedEntry(row, entryId(row, member.idColumns), spec));
+      byChild.set(child, list);
+    }
+    // the rows held before are the screen's child's; of another child's rows nothing is known
+    const cached = new Set(before.map((row) => row.id));
+    for (const [child, entries] of byChild) {
+      await indexEntries(tx, table, spec.category, child, entries, child === childNid ? cached : undefined);
+    }
+  }
+
   /** One write transaction of an answer; the rows it leaves are what the engine holds next. */
   async function writeTransaction(
     work: (tx: Tx) => Promise<{ before: HeldRow[]; after: HeldRow[] }>,
@@ -655,6 +700,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
           const before = await heldRows(tx);
           await member.writeHooks?.before?.(tx, answer, childNid);
           await tx.executeMany(insert, rows);
+          await indexWritten(tx, rows, before);
           await member.writeHooks?.after?.(tx, answer, childNid);
           return { before, after: await heldRows(tx) };
         });
@@ -751,6 +797,8 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
             await tx.execute(target.table.create);
             await tx.executeMany(target.sql, target.params);
           }
+          // the search forgets what the cache no longer holds, in the same transaction
+          if (member.search !== undefined) await unindexEntries(tx, table, childNid, ids);
           return { before, after: await heldRows(tx) };
         });
     if (change !== undefined) {

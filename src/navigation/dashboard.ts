@@ -10,6 +10,7 @@ import { checkConnectivity } from '../foundation/frame/connectivity';
 import { unreadCount } from '../foundation/frame/unread-count';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { capitaliseWords, childPhoto, childUnread, readChildren, textOf, type ChildRow } from './children';
+import { searchField } from './search-field';
 import './navigation.css';
 
 function dashboardOnload(ctx: ScreenContext): Promise<void> {
@@ -45,6 +46,7 @@ function showChildren(ctx: ScreenContext, children: ChildRow[]): void {
   try {
     render(
       html`<h1 class="screen-title">Dashboard</h1>
+        ${searchField(ctx)}
         <ul id="children_list" class="children-list">
           ${children.map((child) => childItem(ctx, child))}
         </ul>`,

@@ -3,6 +3,7 @@
  * school has switched on, drawn from the cached tab settings and refreshed from the
  * school server.
  */
+import { searchField } from './search-field';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleProps } from '../foundation/style-props';
 import { registerPushOnce } from '../account/push';
@@ -80,7 +81,8 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
             colour: DASHBOARD_BADGE_COLOUR,
           })}
         </div>
-        <div id="student_dashboard" class="tile-grid">${tiles.map(tileView)}</div>`,
+        <div id="student_dashboard" class="tile-grid">${tiles.map(tileView)}</div>
+        ${searchField(ctx)}`,
       ctx.frame.content,
     );
   }

@@ -30,6 +30,13 @@ export const calendarSync: SyncMember = {
   endpoint: 'calendar',
   keys: calendarKeys,
   encoded: ['title', 'description'],
+  search: {
+    category: 'calendar',
+    title: 'title',
+    body: 'description',
+    date: 'start_date',
+    encoded: ['title', 'description'],
+  },
   emptyFetch: 'click',
   deletion: { endpoint: 'delete', param: 'check_nodes', adjustsIndex: false },
   messages: { fetchFailed: CALENDAR_FAILED, deletionFailed: CALENDAR_FAILED },

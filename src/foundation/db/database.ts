@@ -60,7 +60,7 @@ export function sqlErrorCode(error: unknown): string {
 }
 
 /** A create statement that does nothing when its table (or index) is there already. */
-const CREATE_IF_MISSING = /^\s*CREATE\s+(TABLE|INDEX)\s+IF\s+NOT\s+EXISTS\b/i;
+const CREATE_IF_MISSING = /^\s*CREATE\s+(TABLE|INDEX|VIRTUAL\s+TABLE)\s+IF\s+NOT\s+EXISTS\b/i;
 /** Statements after which a table once created may be gone. */
 const DROP_OR_ALTER = /^\s*(DROP|ALTER)\b/i;
 

@@ -1,0 +1,53 @@
+/**
+ * The offline search at phone size: an entry of one child, found from another child's
+ * dashboard with the network gone, by a word typed without its accent, and opened.
+ */
+import { expect, test } from './fixtures';
+import { expectNoSeriousA11yViolations } from './support/a11y';
+
+test('offline, a word without its accent finds another child’s entry, which opens', async ({
+  client,
+  page,
+  context,
+}) => {
+  // a word of its own in this run, so the test finds its own post among what the servers keep
+  const tag = `k${Date.now().toString(36)}`;
+  await client.openDiaryOf('103');
+  await client.settled();
+  await client.diary.post(`Réunion ${tag}: the café opens at nine`);
+  await client.frame.expectAlert('Your Diary has been Posted');
+  await expect(client.diary.rows.filter({ hasText: tag })).toHaveCount(1);
+  await client.settled();
+  // another child's dashboard, whose tiles the client keeps (the tab settings are the last child's shown)
+  await client.frame.openMenu();
+  await client.frame.chooseMenuItem('asha verma');
+  await client.student.expectShown();
+  await client.settled();
+
+  await context.setOffline(true);
+  await client.frame.openMenu();
+  await client.frame.chooseMenuItem('asha verma');
+  await client.student.expectShown();
+  await expect(client.frame.offlineBanner).toBeVisible();
+
+  await page.getByRole('searchbox', { name: 'Search everything' }).pressSequentially('reunion');
+  await client.frame.expectScreen('search');
+  const field = page.locator('#search_query');
+  await expect(field).toBeFocused();
+  await field.pressSequentially(` ${tag}`);
+  const result = page.locator('.search-result');
+  await expect(result).toHaveCount(1);
+  await expect(result.locator('.search-result-child')).toHaveText('Meera Verma');
+  await expect(result.locator('mark').first()).toHaveText('Réunion');
+  // a passing alert fades over the screen: axe looks at the screen once it is gone
+  await expect(client.frame.alerts).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: 'test-results/search/offline-search.png' });
+
+  await field.fill('cafe nowhere-to-be-found');
+  await expect(page.locator('.search-status')).toHaveText('Nothing found for “cafe nowhere-to-be-found”');
+  await field.fill(`cafe ${tag}`);
+  await result.getByRole('button').click();
+  await client.frame.expectScreen('diaryentry');
+  await expect(client.frame.content).toContainText(`Réunion ${tag}`);
+});
