@@ -76,8 +76,9 @@ export default defineConfig({
     sourcemap: true,
     // which chunk holds which module: the browser tests check what the first screen loads
     manifest: true,
-    // every browser the client runs in preloads modules itself
-    modulePreload: { polyfill: false },
+    // No preload lists for the screens loaded on demand: they cost the first screen 2 kB of file
+    // names, and the offline shell serves a screen's modules from its cache at once.
+    modulePreload: false,
     // pictures as files of their own (the offline shell keeps them), not as text inside the scripts
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },

@@ -114,7 +114,8 @@ export interface SyncMember {
   readonly query?: (kind: FetchKind, values: QueryValues, settings: Settings) => readonly QueryItem[];
   /** the deletion check; null for members that have none */
   readonly deletion: DeletionSpec | null;
-  readonly writeHooks?: WriteHooks;
+  /** statements of the member's own around an answer's write, or a loader of them (resolved before the write) */
+  readonly writeHooks?: WriteHooks | (() => Promise<WriteHooks>);
   readonly messages: { readonly fetchFailed?: string; readonly deletionFailed?: string };
 }
 
@@ -692,16 +693,18 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     const rows = stored.map((entry) => rowValues(member, entry, childNid));
     // an answer with no rows to store writes nothing (the hooks of a member may still have something to write)
     const unchanged = rows.length === 0 && member.writeHooks === undefined;
+    // hooks that come with their own code are in before the transaction opens: it awaits only its statements
+    const hooks = typeof member.writeHooks === 'function' ? await member.writeHooks() : member.writeHooks;
     // a failed write is logged by the database; the display shows what the cache holds, the index stays
     const change = unchanged
       ? await rowsForUnchanged()
       : await writeTransaction(async (tx) => {
           await tx.execute(member.table.create);
           const before = await heldRows(tx);
-          await member.writeHooks?.before?.(tx, answer, childNid);
+          await hooks?.before?.(tx, answer, childNid);
           await tx.executeMany(insert, rows);
           await indexWritten(tx, rows, before);
-          await member.writeHooks?.after?.(tx, answer, childNid);
+          await hooks?.after?.(tx, answer, childNid);
           return { before, after: await heldRows(tx) };
         });
     // only now that the rows are committed: a write that failed or never ran leaves both as they were

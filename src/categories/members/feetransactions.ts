@@ -6,13 +6,9 @@
  * transaction that writes it. Its tile comes with the fee card's and keeps its own
  * label: the badge title is fixed.
  */
-import type { Tx } from '../../foundation/db/database';
-import { DEFERREDTRANSACTION, FEETRANSACTION, insertStatement } from '../../foundation/db/schema';
+import { DEFERREDTRANSACTION, FEETRANSACTION } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
-import { isRecord } from '../../foundation/server/answer';
-import { encodeStored, toStoredText } from '../../foundation/text';
 import { operations, plainMember } from '../catalogue';
-import type { AnswerObject } from '../engine';
 
 export const feeTransactionsKeys = {
   index: perChildKey('ft_index_'),
@@ -25,34 +21,6 @@ export const feeTransactionsKeys = {
 } as const satisfies CategoryKeys;
 
 export const FEE_TRANSACTIONS_FAILED = 'Unable to Fetch Fee Transaction Entries';
-
-const ENCODED_ACKNOWLEDGEMENT = ['ack_number', 'reference_number', 'bank_name'];
-
-/** The answer's acknowledgements as rows of the screen's child; none when the member is missing. */
-export function acknowledgementRows(answer: AnswerObject, childNid: string): string[][] {
-  const list = answer.deferred_transaction;
-  if (typeof list !== 'object' || list === null) return [];
-  return Object.values(list)
-    .filter(isRecord)
-    .map((ack) =>
-      DEFERREDTRANSACTION.columns.map((column) => {
-        if (column.name === 'child_nid') return childNid;
-        const value = ack[column.name];
-        return ENCODED_ACKNOWLEDGEMENT.includes(column.name) ? encodeStored(value) : toStoredText(value);
-      }),
-    );
-}
-
-const replaceAcknowledgements = {
-  // every child's: the table holds the list of the latest answer only
-  async before(tx: Tx) {
-    await tx.execute(DEFERREDTRANSACTION.create);
-    await tx.execute(`DELETE FROM ${DEFERREDTRANSACTION.name}`);
-  },
-  async after(tx: Tx, answer: AnswerObject, childNid: string) {
-    await tx.executeMany(insertStatement(DEFERREDTRANSACTION, 'REPLACE'), acknowledgementRows(answer, childNid));
-  },
-};
 
 export const feeTransactions = plainMember({
   page: 'ft',
@@ -74,7 +42,8 @@ export const feeTransactions = plainMember({
   entriesOf: (answer) => answer.fee_transaction,
   keys: feeTransactionsKeys,
   encoded: ['body'],
-  writeHooks: replaceAcknowledgements,
+  // the acknowledgements' code comes with the first answer written
+  writeHooks: () => import('../fee-acknowledgements').then((m) => m.replaceAcknowledgements),
   deletion: {
     endpoint: 'entitydelete',
     param: 'check_entities',
