@@ -9,6 +9,7 @@
  *
  * The reference servers run in this process with 1,000 diary entries for one child and
  * 100 for another, on pages of 100 entries: a setting of this benchmark, not of the demo.
+ * A third child has 10,000 diary entries, fetched in one page, for the offline search.
  */
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
@@ -36,6 +37,10 @@ const BARE_DIST = env.BENCH_BARE_DIST || '/tmp/bench-bare-dist';
 const LIST_CHILD = '101';
 const WRITE_CHILD = '102';
 const LIST_ENTRIES = 1000;
+const SEARCH_CHILD = '103';
+const SEARCH_ENTRIES = 10_000;
+/** a word in one entry of every 500: a search for it finds 20 */
+const RARE_WORD = 'Réunion';
 const ANSWER_ENTRIES = 100;
 const PARENT = 'parent@demo.school';
 const ROWS = '.entry-list > li.entry-row';
@@ -77,14 +82,27 @@ function diaryEntries(state: DemoState, childNid: string, count: number, firstNi
   });
 }
 
+/** varied texts, so that the index holds many words; one entry in 500 carries the rare word */
+function searchEntries(state: DemoState): EntryRecord[] {
+  const topics = ['sports day', 'library books', 'science fair', 'bus timings', 'fee reminder', 'annual day', 'exam'];
+  return diaryEntries(state, SEARCH_CHILD, SEARCH_ENTRIES, 700_000).map((e, k) => ({
+    ...e,
+    diary_title: `${k % 500 === 0 ? `${RARE_WORD} ` : ''}Note ${k + 1}: ${topics[k % topics.length] ?? ''} of week ${k % 52}`,
+    diary_body: `<p>Class ${k % 12} section ${String.fromCharCode(65 + (k % 4))}: ${topics[(k * 3) % topics.length] ?? ''} on day ${k % 31}, room ${k % 97}.</p>`,
+  }));
+}
+
 function seed(state: DemoState): EntryRecord[] {
   state.pageSize = 100;
   const listed = diaryEntries(state, LIST_CHILD, LIST_ENTRIES, 900_000);
   const answered = diaryEntries(state, WRITE_CHILD, ANSWER_ENTRIES, 800_000);
+  const searched = searchEntries(state);
+  const ours = new Set([LIST_CHILD, WRITE_CHILD, SEARCH_CHILD]);
   state.entries.diary = [
-    ...state.entries.diary.filter((e) => e.child_nid !== LIST_CHILD && e.child_nid !== WRITE_CHILD),
+    ...state.entries.diary.filter((e) => !ours.has(e.child_nid)),
     ...listed,
     ...answered,
+    ...searched,
   ];
   return listed;
 }
@@ -265,6 +283,52 @@ async function clientWrite(
   }
 }
 
+// ---------------------------------------------------------------- the offline search
+
+/** a client that has cached the search child's 10,000 entries (one page of them), left on the search screen */
+async function prepareSearch(browser: Browser, state: DemoState): Promise<Page> {
+  const { page } = await newPage(browser, `http://127.0.0.1:${PORTS.client}`);
+  await signIn(page);
+  await openChild(page, SEARCH_CHILD);
+  state.pageSize = SEARCH_ENTRIES;
+  try {
+    await openDiaryTile(page);
+    await page.waitForURL(/#\/diary/);
+    // the display follows the write, whose transaction also filled the index
+    await page.locator(ROWS).first().waitFor({ timeout: 120_000 });
+  } finally {
+    state.pageSize = 100;
+  }
+  await page.evaluate(() => {
+    location.hash = '#/search?query=';
+  });
+  await page.locator('#search_query').waitFor();
+  return page;
+}
+
+/** from an empty field to the first frame that shows the results of `typed` */
+async function clientSearch(page: Page, typed: string): Promise<number> {
+  return page.evaluate(
+    async ({ typed }) => {
+      const probe = (window as unknown as Probed).__bench;
+      const input = document.querySelector<HTMLInputElement>('#search_query');
+      if (!input) throw new Error('no search field');
+      input.value = '';
+      input.dispatchEvent(new Event('input'));
+      // (no named functions in here: the page runs this text as written)
+      for (let frame = 0; frame < 600 && document.querySelector('.search-result'); frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      const t0 = performance.now();
+      const shown = probe.watch('.search-result', 1);
+      input.value = typed;
+      input.dispatchEvent(new Event('input'));
+      return (await shown) - t0;
+    },
+    { typed },
+  );
+}
+
 // ---------------------------------------------------------------- the baseline
 
 type Bare = {
@@ -363,6 +427,7 @@ async function main(): Promise<void> {
 
     console.log(`== preparing (${LIST_ENTRIES} cached entries, a ${ANSWER_ENTRIES}-entry answer); ${RUNS} runs each`);
     const client = await prepareClient(browser);
+    const search = await prepareSearch(browser, servers.state);
     const bare = await prepareBare(browser, storedRows(listed));
     const answerUrl =
       `${servers.schoolUrl}/vemramapp/diary/${account.uid}/${WRITE_CHILD}?index=0` +
@@ -371,6 +436,13 @@ async function main(): Promise<void> {
     for (const rate of [1, 4]) {
       await throttle(client.page, rate);
       await throttle(bare, rate);
+      await throttle(search, rate);
+      const searched = { rare: [] as number[], common: [] as number[] };
+      for (let run = 0; run < RUNS; run++) {
+        // typed as a phone user would: without the accent, in lower case, a prefix
+        searched.rare.push(await clientSearch(search, 'reuni'));
+        searched.common.push(await clientSearch(search, 'sports'));
+      }
       const figures = {
         first: [[], []] as number[][],
         all: [[], []] as number[][],
@@ -407,6 +479,12 @@ async function main(): Promise<void> {
       line(`all ${LIST_ENTRIES} cached rows drawn`, figures.all[0] ?? [], figures.all[1] ?? []);
       line(`${ANSWER_ENTRIES}-entry answer written and drawn`, figures.write[0] ?? [], figures.write[1] ?? []);
       line('warm start to the drawn student dashboard', figures.warm[0] ?? [], figures.warm[1] ?? []);
+      console.log(
+        `${`search of ${SEARCH_ENTRIES} cached entries, 20 hits`.padEnd(42)} client ${summary(searched.rare)}`,
+      );
+      console.log(
+        `${`search of ${SEARCH_ENTRIES} cached entries, newest 50`.padEnd(42)} client ${summary(searched.common)}`,
+      );
       console.log(
         `${'worker messages / transactions per answer'.padEnd(42)} client ${median(perAnswer.clientMessages)} / ${median(perAnswer.clientTx)}` +
           `   bare ${perAnswer.bareMessages} / 1`,
