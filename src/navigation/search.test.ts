@@ -8,7 +8,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEARCH_INDEX, matchQuery, searchEntries } from '../foundation/db/search-index';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { scriptAnswers } from '../categories/comments/fixtures';
+import { DIARY_PARAMS, diaryEntry, scriptAnswers, serverComment } from '../categories/comments/fixtures';
 
 let app: TestApp;
 
@@ -172,5 +172,21 @@ describe('the search screen', () => {
     await app.idle();
     expect(app.page).toBe('noticeentry');
     expect(app.root.textContent).toContain('New kit for the école team');
+  });
+
+  it('finds a fetched comment by its words and opens the entry it belongs to', async () => {
+    await diaryEntry(app);
+    serverComment(app, { body: '<p>The <b>trampoline</b> is booked</p>', timestamp: '1705000000', author: 'Ms Rao' });
+    await app.open('diaryentry', DIARY_PARAMS());
+    await app.idle();
+    await app.open('search', [['query', 'trampo']]);
+    await app.idle();
+    expect(results()).toEqual([{ child: 'Asha Verma', title: 'Ms Rao', marked: ['trampoline'] }]);
+    app.root.querySelector<HTMLButtonElement>('.search-result-button')?.click();
+    await app.idle();
+    expect(app.page).toBe('diaryentry');
+    expect(app.root.querySelector('.comment-body, .thread')?.textContent ?? app.root.textContent).toContain(
+      'trampoline',
+    );
   });
 });

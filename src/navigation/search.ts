@@ -7,6 +7,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleProps } from '../foundation/style-props';
+import { PARENTCOMMENT } from '../foundation/db/schema';
 import { searchEntries, type SearchHit } from '../foundation/db/search-index';
 import { isOffline } from '../foundation/platform';
 import type { Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
@@ -21,11 +22,13 @@ function target(hit: SearchHit, childName: string): { page: string; params: Para
   const member = CATEGORY_MEMBERS.find((m) => m.page === hit.category);
   const encodedName = encodeURIComponent(childName);
   if (member !== undefined) {
+    // a comment ("<entry>/<comment>") opens the entry it belongs to
+    const entry = hit.source === PARENTCOMMENT.name ? (hit.entryId.split('/')[0] ?? '') : hit.entryId;
     return {
       page: member.entryPage,
       params: [
         ['child_nid', hit.childNid],
-        [member.entryParam, hit.entryId],
+        [member.entryParam, entry],
         ...(member.list?.entryGetsChildName ? [['child_name', encodedName] as const] : []),
       ],
     };
@@ -79,6 +82,7 @@ function startSearch(ctx: ScreenContext): Promise<void> {
           <span class="search-result-meta">
             <span class="search-result-child">${capitaliseWords(childName)}</span>
             <span class="search-result-category">${category?.tile?.defaultLabel ?? hit.category}</span>
+            ${hit.source === PARENTCOMMENT.name ? html`<span class="search-result-kind">Comment</span>` : nothing}
             ${hit.posted === '' ? nothing : html`<span class="search-result-date">${hit.posted}</span>`}
           </span>
           <span class="search-result-title">${markedView(hit.titlePieces)}</span>

@@ -5,7 +5,8 @@
  */
 import { freshnessLine, freshnessText, lastAnswerAt } from '../../foundation/frame/freshness';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { Row, SqlValue } from '../../foundation/db/database';
+import type { Row, SqlValue, Tx } from '../../foundation/db/database';
+import { indexedEntry, indexEntries } from '../../foundation/db/search-index';
 import { insertStatement, PARENTCOMMENT, type TableDef } from '../../foundation/db/schema';
 import { readUid } from '../../foundation/db/user';
 import { Keys } from '../../foundation/prefs';
@@ -81,6 +82,7 @@ export interface CommentThread {
 
 const INSERT_COMMENT = insertStatement(PARENTCOMMENT, 'IGNORE');
 const SELECT_THREAD = `SELECT cid, body, posted_on, author FROM ${PARENTCOMMENT.name} WHERE child_nid = ? AND diary_nid = ? ORDER BY cid ASC`;
+const SELECT_INDEXED = `SELECT cid, body, posted_on, author, timestamp FROM ${PARENTCOMMENT.name} WHERE child_nid = ? AND diary_nid = ?`;
 const SELECT_LATEST = `SELECT MAX(timestamp) AS latest FROM ${PARENTCOMMENT.name} WHERE child_nid = ? AND diary_nid = ?`;
 
 function isHidden(element: Element): boolean {
@@ -161,6 +163,17 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
     if (fetchWholeThread) await commentsRetrieve(WHOLE_THREAD);
   }
 
+  /**
+   * The entry's cached comments into the search index, in the transaction that wrote them:
+   * a comment is found by its author and words and opens its entry ("<entry>/<cid>").
+   */
+  async function indexThread(tx: Tx): Promise<void> {
+    const cached = await tx.query(SELECT_INDEXED, [childNid, entryId]);
+    const spec = { category: config.category, title: 'author', body: 'body', date: 'posted_on', encoded: [] };
+    const entries = cached.map((row) => indexedEntry(row, `${entryId}/${toStoredText(row.cid)}`, spec));
+    await indexEntries(tx, PARENTCOMMENT.name, config.category, childNid, entries);
+  }
+
   async function commentsRetrieve(timestamp: string = ctx.prefs.get(timestampKey) ?? ''): Promise<void> {
     if (!ctx.lifetime.alive || isOffline(ctx.platform.network)) return;
     if (uid === undefined) {
@@ -194,6 +207,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
       .transaction(async (tx) => {
         await tx.execute(PARENTCOMMENT.create);
         await tx.executeMany(INSERT_COMMENT, rows);
+        await indexThread(tx);
       })
       .catch(() => undefined /* logged by the database */);
     await entryOnload();

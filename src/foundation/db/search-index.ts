@@ -128,6 +128,8 @@ export function matchQuery(typed: string): string | undefined {
 }
 
 export interface SearchHit {
+  /** the cached table the entry is a row of */
+  readonly source: string;
   readonly category: string;
   readonly childNid: string;
   readonly entryId: string;
@@ -161,7 +163,7 @@ export async function searchEntries(tx: Tx, typed: string, limit = 50): Promise<
   const match = matchQuery(typed);
   if (match === undefined || !(await exists(tx))) return [];
   const rows = await tx.query(
-    `SELECT category, child_nid, entry_id, title, posted, ` +
+    `SELECT source, category, child_nid, entry_id, title, posted, ` +
       `highlight(${SEARCH_INDEX}, 0, ?, ?) AS title_marked, ` +
       `snippet(${SEARCH_INDEX}, 1, ?, ?, '…', 14) AS body_snippet ` +
       `FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ? ORDER BY stamp DESC, rowid DESC LIMIT ?`,
@@ -169,6 +171,7 @@ export async function searchEntries(tx: Tx, typed: string, limit = 50): Promise<
   );
   return rows.map((row) => {
     return {
+      source: toStoredText(row.source),
       category: toStoredText(row.category),
       childNid: toStoredText(row.child_nid),
       entryId: toStoredText(row.entry_id),
