@@ -87,4 +87,24 @@ describe('the diary list and entry', () => {
     // another child's diary has an answer time of its own
     expect(app.prefs.get(Keys.updated('diary', '102'))).toBeUndefined();
   });
+
+  it('the fee card, a single document, tells the time of its last answer too', async () => {
+    window.scrollTo = vi.fn() as typeof window.scrollTo;
+    app = await createTestApp();
+    await app.signIn('parent@demo.school');
+    const at = app.clock.now();
+    const fc: Array<[string, string]> = [
+      ['child_nid', CHILD],
+      ['child_name', 'Asha'],
+      ['institute_program_tab_name', 'Fee Card'],
+    ];
+    await app.open('fc', fc);
+    await app.idle();
+    expect(line()).toBe(`Updated ${hhmm(at)}`);
+    app.clock.advance(60 * 60 * 1000);
+    app.setOnline(false);
+    await app.open('fc', fc);
+    await app.idle();
+    expect(line()).toBe(`Offline · saved copy from ${hhmm(at)}`);
+  });
 });

@@ -4,6 +4,7 @@
  * fetched only when none is cached for the child, or from the sync button; a cached
  * one is shown as it is on every visit.
  */
+import { freshnessLine, freshnessText, lastAnswerAt, noteAnswer } from '../foundation/frame/freshness';
 import { html, nothing, render } from 'lit-html';
 import type { Row, Tx } from '../foundation/db/database';
 import { sqlErrorCode } from '../foundation/db/database';
@@ -87,10 +88,16 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
               })
             : nothing
         }
+        ${badgeShown ? freshnessLine(freshness()) : nothing}
         <div class="document-body entry-rich">${markup === '' ? nothing : richText(markup)}</div>
       </section>`,
       ctx.frame.content,
     );
+  }
+
+  function freshness(): string | undefined {
+    const at = lastAnswerAt(ctx.prefs, doc.endpoint, childNid);
+    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
   }
 
   async function caught<T>(work: () => Promise<T>, fallback: T): Promise<T> {
@@ -172,6 +179,7 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
       return;
     }
     ctx.prefs.set(doc.lastAnswerKey, JSON.stringify(answer));
+    noteAnswer(ctx.prefs, doc.endpoint, childNid, ctx.platform.clock.now());
     if (documents.length > 0) {
       // every member in order under the screen's child: one row per child, so the last one stays
       const rows = documents.map((member) =>
