@@ -189,4 +189,21 @@ describe('the search screen', () => {
       'trampoline',
     );
   });
+
+  it('finds a calendar event, dated as its popup dates it, and opens the calendar', async () => {
+    await app.open('calendar', [
+      ['child_nid', '101'],
+      ['child_name', 'Asha'],
+      ['events_tab_name', 'Calendar'],
+    ]);
+    for (let i = 0; i < 50 && app.platform.inFlight.count > 0; i++) await app.idle();
+    await app.idle();
+    await app.open('search', [['query', 'exhibit']]);
+    await app.idle();
+    expect(results().map((r) => r.title)).toEqual(['Science exhibition']);
+    expect(app.root.querySelector('.search-result-date')?.textContent).toMatch(/^22-\d\d-\d{4}$/);
+    app.root.querySelector<HTMLButtonElement>('.search-result-button')?.click();
+    await app.idle();
+    expect(app.page).toBe('calendar');
+  });
 });

@@ -7,7 +7,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleProps } from '../foundation/style-props';
-import { PARENTCOMMENT } from '../foundation/db/schema';
+import { INSTITUTE_EVENTS, PARENTCOMMENT } from '../foundation/db/schema';
+import { popupDateText } from '../categories/calendar/dates';
 import { searchEntries, type SearchHit } from '../foundation/db/search-index';
 import { isOffline } from '../foundation/platform';
 import type { Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
@@ -44,6 +45,11 @@ function target(hit: SearchHit, childName: string): { page: string; params: Para
       ...(label ? [[label, encodeURIComponent(category.tile?.defaultLabel ?? '')] as const] : []),
     ],
   };
+}
+
+/** the server's display date; an event's start date as its popup shows it (dd-MM-yyyy) */
+function shownDate(hit: SearchHit): string {
+  return hit.source === INSTITUTE_EVENTS.name ? popupDateText(hit.posted) : hit.posted;
 }
 
 function markedView(pieces: SearchHit['snippet']): TemplateResult {
@@ -83,7 +89,7 @@ function startSearch(ctx: ScreenContext): Promise<void> {
             <span class="search-result-child">${capitaliseWords(childName)}</span>
             <span class="search-result-category">${category?.tile?.defaultLabel ?? hit.category}</span>
             ${hit.source === PARENTCOMMENT.name ? html`<span class="search-result-kind">Comment</span>` : nothing}
-            ${hit.posted === '' ? nothing : html`<span class="search-result-date">${hit.posted}</span>`}
+            ${hit.posted === '' ? nothing : html`<span class="search-result-date">${shownDate(hit)}</span>`}
           </span>
           <span class="search-result-title">${markedView(hit.titlePieces)}</span>
           ${hit.snippet.length === 0 ? nothing : html`<span class="search-result-snippet">${markedView(hit.snippet)}</span>`}
