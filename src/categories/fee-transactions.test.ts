@@ -4,7 +4,7 @@
  * deletion check), the acknowledgements replaced with every fetch answer and read at
  * every display, the list's two sections, and a receipt's entry screen.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AcknowledgementRecord, EntryRecord } from '../../servers/demo/state';
 import type { Row } from '../foundation/db/database';
 import { DEFERREDTRANSACTION } from '../foundation/db/schema';
@@ -12,6 +12,11 @@ import { createTestApp, type TestApp } from '../testing/harness';
 import { FEE_TRANSACTIONS_FAILED, feeTransactionsKeys } from './members/feetransactions';
 
 let app: TestApp;
+
+// the acknowledgements' code is loaded on the first answer written; loaded here once, so that
+// app.idle(), which sees requests and transactions but not a module still being transformed,
+// does not report the first screen settled while its write still waits for that code
+beforeAll(() => import('./fee-acknowledgements'));
 
 beforeEach(async () => {
   window.scrollTo = vi.fn() as typeof window.scrollTo;
