@@ -51,3 +51,25 @@ test('offline, a word without its accent finds another child’s entry, which op
   await client.frame.expectScreen('diaryentry');
   await expect(client.frame.content).toContainText(`Réunion ${tag}`);
 });
+
+test('with 200% text the search screen wraps its results within the width of the phone', async ({ client, page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Notice', 'notice');
+  await client.list('notice').expectShown();
+  await client.settled();
+  await client.frame.pressBack();
+  await client.student.expectShown();
+  await page.getByRole('searchbox', { name: 'Search everything' }).pressSequentially('school');
+  await client.frame.expectScreen('search');
+  await expect(page.locator('.search-result').first()).toBeVisible();
+  const wide = await page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1 && el.closest('[hidden]') === null)
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
+  );
+  expect(wide).toEqual([]);
+  await page.screenshot({ path: 'test-results/search/large-text.png' });
+});
