@@ -19,7 +19,7 @@ import { NO_NETWORK } from '../foundation/errors';
 import { decodeStored, encodeStored, toStoredText } from '../foundation/text';
 import { pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
-import { draftIn, draftNotice } from '../foundation/frame/draft';
+import { CommentBoxDraft, draftIn, draftNotice } from '../foundation/frame/draft';
 import { commentBoxView } from '../categories/comments/controls';
 import './public.css';
 
@@ -130,45 +130,22 @@ function startPostEntry(ctx: ScreenContext, config: PostEntryConfig): Promise<vo
               </div>`,
           )}
         </section>
-        <div class="comment-controls" @input=${keepTyped}>
-          ${draftNotice(showBox && draftRestored, discardDraft)}${commentBoxView(postComment, !showBox)}
+        <div class="comment-controls" @input=${draft.keepTyped}>
+          ${draftNotice(showBox && draft.restored, draft.discard)}${commentBoxView(postComment, !showBox)}
         </div>
       </article>`,
       ctx.frame.content,
     );
-    restoreDraft();
+    // a kept draft goes into the box the first time the box is shown, and stays kept until posted
+    if (showBox) draft.offer();
   }
 
-  const kept = draftIn(ctx.prefs, Keys.post_comment_draft(config.page, nid));
-  let draftRestored = false;
-  let draftOffered = false;
-
-  function keepTyped(event: Event): void {
-    const box = event.target;
-    if (box instanceof HTMLTextAreaElement && box.classList.contains('comment-box')) kept.keep(box.value);
-  }
-
-  function discardDraft(): void {
-    kept.clear();
-    const box = commentBox();
-    if (box) box.value = '';
-    draftRestored = false;
-    draw();
-    box?.focus();
-  }
-
-  /** a kept draft goes into the box the first time the box is shown, and stays kept until posted */
-  function restoreDraft(): void {
-    if (draftOffered || !showBox) return;
-    const box = commentBox();
-    if (!box) return;
-    draftOffered = true;
-    const draft = kept.read();
-    if (draft === undefined) return;
-    box.value = draft;
-    draftRestored = true;
-    draw();
-  }
+  const draft = new CommentBoxDraft(
+    draftIn(ctx.prefs, Keys.post_comment_draft(config.page, nid)),
+    () => commentBox(),
+    () => draw(),
+  );
+  const kept = draft.kept;
 
   async function entryOnload(): Promise<void> {
     let fetchNow = false;
@@ -292,13 +269,7 @@ function startPostEntry(ctx: ScreenContext, config: PostEntryConfig): Promise<vo
     if (answer === 1 || answer === '1') {
       // The box was emptied when the comment was sent; emptying it again now would only
       // throw away what the user has typed since.
-      const box = commentBox();
-      if (box && box.value.trim() !== '') kept.keep(box.value);
-      else kept.clear();
-      if (draftRestored) {
-        draftRestored = false;
-        draw();
-      }
+      draft.posted();
       ctx.frame.alert('Your Comment has been Posted');
       await postRetrieve();
       return;

@@ -14,7 +14,7 @@ import { isOffline } from '../../foundation/platform';
 import type { ScreenContext } from '../../foundation/screen';
 import { CREDENTIALS, logRequestFailure } from '../../foundation/server/client';
 import { toStoredText } from '../../foundation/text';
-import { draftIn, draftNotice } from '../../foundation/frame/draft';
+import { CommentBoxDraft, draftIn, draftNotice } from '../../foundation/frame/draft';
 import { commentRows, readCommentAnswer } from './records';
 import { threadView, type CachedComment } from './thread-view';
 import './comments.css';
@@ -118,13 +118,14 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
         ${entry.fields === nothing ? nothing : freshnessLine(freshness())}
         <div class="entry-area">${entry.fields}</div>
         ${threadView(comments, config.hideEmptyThread)}
-        <div class="comment-controls" @input=${keepTyped}>
-          ${draftNotice(draftRestored, discardDraft)}${entry.controls}
+        <div class="comment-controls" @input=${draft.keepTyped}>
+          ${draftNotice(draft.restored, draft.discard)}${entry.controls}
         </div>
       </article>`,
       content,
     );
-    restoreDraft();
+    // behind a response chooser the draft was a chosen response: the chooser offers it again
+    draft.offer(isHidden);
   }
 
   function freshness(): string | undefined {
@@ -214,25 +215,13 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
   }
 
   let posting = false;
-  const kept = draftIn(ctx.prefs, Keys.comment_draft(entryId, childNid));
-  /** the box was filled from a kept draft at this opening, and still holds it */
-  let draftRestored = false;
-  /** the kept draft is put into the box once, when the box is first drawn */
-  let draftOffered = false;
-
-  function keepTyped(event: Event): void {
-    const box = event.target;
-    if (box instanceof HTMLTextAreaElement && box.classList.contains('comment-box')) kept.keep(box.value);
-  }
-
-  function discardDraft(): void {
-    kept.clear();
-    const box = commentBox();
-    if (box) box.value = '';
-    draftRestored = false;
-    draw();
-    box?.focus();
-  }
+  // a left screen's box is gone: what was typed there is kept already
+  const draft = new CommentBoxDraft(
+    draftIn(ctx.prefs, Keys.comment_draft(entryId, childNid)),
+    () => (ctx.lifetime.alive ? commentBox() : null),
+    () => draw(),
+  );
+  const kept = draft.kept;
 
   /**
    * A refused or failed comment keeps its text: back in the box while the screen
@@ -281,38 +270,13 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
       posting = false;
     }
     if (answer === 'TRUE') {
-      // the posted text is no draft any more; what was typed since it was sent stays one
-      const box = ctx.lifetime.alive ? commentBox() : null;
-      if (box && box.value.trim() !== '') kept.keep(box.value);
-      else kept.clear();
-      if (draftRestored) {
-        draftRestored = false;
-        draw();
-      }
+      draft.posted();
       ctx.frame.alert('Your Comment has been Posted');
       await commentsRetrieve();
     } else if (answer === 'FALSE') {
       keepDraft(comment);
       ctx.frame.alert(UNABLE_TO_POST);
     }
-  }
-
-  /** a kept draft goes back into the box as soon as the box is first drawn, and stays kept */
-  function restoreDraft(): void {
-    if (draftOffered) return;
-    const box = commentBox();
-    if (!box) return;
-    draftOffered = true;
-    const draft = kept.read();
-    if (draft === undefined) return;
-    if (isHidden(box)) {
-      // behind a response chooser the draft was a chosen response: the chooser offers it again
-      kept.clear();
-      return;
-    }
-    box.value = draft;
-    draftRestored = true;
-    draw();
   }
 
   function commentBox(): HTMLTextAreaElement | null {
