@@ -144,6 +144,11 @@ export interface EngineView {
   setOffline?(offline: boolean): void;
   /** a fetch answer was taken: the time of the last answer moved, even when no display follows */
   answered?(): void;
+  /**
+   * a display draws the screen afresh (the calendar rebuilds its widget, back at its first
+   * view), so no display after an answer is ever the same screen: none is skipped
+   */
+  readonly drawsAfresh?: boolean;
 }
 
 export interface SyncDeps {
@@ -645,7 +650,8 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
 
   /** The display after an answer; skipped when the answer wrote nothing and the screen would stay as it is. */
   async function displayAfter(applied: Applied): Promise<void> {
-    if (applied === 'written' || (applied === 'unchanged' && !displayUnchanged())) await onload();
+    if (applied === 'written' || (applied === 'unchanged' && (view.drawsAfresh === true || !displayUnchanged())))
+      await onload();
   }
 
   async function applyFetchAnswer(kind: FetchKind, answer: unknown, sent?: SentFetch): Promise<void> {

@@ -134,6 +134,15 @@ describe('calendar screen', () => {
     expect(shownEvents()).not.toContain('Library week');
   });
 
+  it('a sync that brings nothing new still returns to the first view', async () => {
+    await open();
+    await sync();
+    (app.root.querySelector('.fc-next-button') as HTMLButtonElement).click();
+    expect(title()).toBe('February 2024');
+    await sync();
+    expect(title()).toBe('January 2024');
+  });
+
   it('a failed fetch or deletion check says "Unable to Fetch Calendar Entries" and keeps the events', async () => {
     await open();
     app.servers.failNext('calendar');

@@ -193,6 +193,8 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
   }
 
   const engine = screenEngine(ctx, setup.sync, childNid, {
+    // every display rebuilds the widget at its first view, also after an answer that changed nothing
+    drawsAfresh: true,
     drawRows(rows) {
       events = rows.map(storedEvent);
       draw();
