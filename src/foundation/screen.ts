@@ -19,6 +19,7 @@ import type { Platform } from './platform';
 import type { PreferenceStore } from './prefs';
 import type { ServerClient } from './server/client';
 import type { Settings } from './settings';
+import { loadOnce } from './load-once';
 
 /** Screen parameters: ordered [name, value] pairs, read by position. */
 export type Params = ReadonlyArray<readonly [string, string]>;
@@ -113,26 +114,18 @@ export function lazyScreen(
   load: () => Promise<ScreenDefinition>,
   options: { readonly parameter?: ScreenDefinition['parameter'] } = {},
 ): LazyScreen {
-  let pending: Promise<ScreenDefinition> | undefined;
   const entry = {
     page,
     parameter: options.parameter,
     loaded: undefined as ScreenDefinition | undefined,
-    load(): Promise<ScreenDefinition> {
-      pending ??= load().then(
-        (definition) => {
-          if (definition.page !== page || definition.parameter !== options.parameter)
-            throw new Error(`${page}: the loaded screen is ${definition.page}, parameters ${definition.parameter}`);
-          entry.loaded = definition;
-          return definition;
-        },
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      );
-      return pending;
-    },
+    load: loadOnce(() =>
+      load().then((definition) => {
+        if (definition.page !== page || definition.parameter !== options.parameter)
+          throw new Error(`${page}: the loaded screen is ${definition.page}, parameters ${definition.parameter}`);
+        entry.loaded = definition;
+        return definition;
+      }),
+    ),
   };
   return entry;
 }

@@ -10,8 +10,8 @@ import { isOffline, systemClock, type DownloadService, type Platform } from '../
 import type { PreferenceBackend } from '../../foundation/prefs';
 import type { Settings } from '../../foundation/settings';
 import { errorMessage } from '../../foundation/errors';
+import { loadOnce } from '../../foundation/load-once';
 import { webBrowserOpener } from './browser';
-import type { PrivateDocuments } from './documents';
 import { browserStorageRoot } from './storage-root';
 import { WebHost } from './host';
 import { webNetworkState } from './network';
@@ -37,15 +37,12 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
   const network = webNetworkState(win.navigator);
   const storageRoot = browserStorageRoot(win.navigator);
   // the private folder's code comes in with the first document saved or read
-  const privateFolder = (() => {
-    let folder: Promise<PrivateDocuments> | undefined;
-    return () =>
-      (folder ??= import('./documents').then((m) => m.privateDocuments(storageRoot, settings.privateDataFolder)));
-  })();
+  const privateFolder = loadOnce(() =>
+    import('./documents').then((m) => m.privateDocuments(storageRoot, settings.privateDataFolder)),
+  );
   // the handbook downloads' code comes in with the first document opened
-  let handbooks: Promise<{ open(url: string, timestamp: string): Promise<void> }> | undefined;
-  const openHandbook = async (url: string, timestamp: string): Promise<void> => {
-    handbooks ??= import('./handbook-documents').then(async (m) =>
+  const handbooks = loadOnce(() =>
+    import('./handbook-documents').then(async (m) =>
       m.handbookDocuments({
         documents: await privateFolder(),
         fetch: win.fetch.bind(win),
@@ -54,11 +51,12 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
         alert: parts.alert,
         log,
       }),
-    );
+    ),
+  );
+  const openHandbook = async (url: string, timestamp: string): Promise<void> => {
     try {
-      await (await handbooks).open(url, timestamp);
+      await (await handbooks()).open(url, timestamp);
     } catch (error) {
-      handbooks = undefined;
       log(`handbook: ${errorMessage(error)}`);
     }
   };
@@ -94,11 +92,11 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
 
 /** The download service, its code fetched with the first download or picture (only the photo viewer uses it). */
 function downloadsOnFirstUse(win: Window): DownloadService {
-  let service: Promise<DownloadService> | undefined;
-  const loaded = (): Promise<DownloadService> =>
-    (service ??= import('./downloads').then((m) =>
+  const loaded = loadOnce(() =>
+    import('./downloads').then((m) =>
       m.webDownloads(win.document, win.fetch.bind(win), m.browserStorageRoot(win.navigator)),
-    ));
+    ),
+  );
   return {
     download: (url, folder, fileName, headers) => loaded().then((s) => s.download(url, folder, fileName, headers)),
     refreshGallery: (path) => void loaded().then((s) => s.refreshGallery(path)),
