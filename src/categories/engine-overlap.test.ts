@@ -389,6 +389,21 @@ describe('the diary against a changing server', () => {
       0,
       [s('open'), serveFirst, s('new'), s('new'), s('new'), s('new'), s('sync', 1)],
     ],
+    // the newest page written after an empty first page had closed the paging, and the tab killed
+    // before the index was stored: the flag said every page was in while the index lagged
+    [
+      'the tab killed after a refresh wrote into a paging already closed',
+      0,
+      [
+        { t: 'sync', turns: 0 },
+        { t: 'serve', pick: 0, turns: 1 },
+        { t: 'serve', pick: 13217882, turns: 0 },
+        { t: 'new', turns: 1 },
+        { t: 'serve', pick: 0, turns: 0 },
+        { t: 'kill', after: 7, turns: 0 },
+        { t: 'serve', pick: 0, turns: 1 },
+      ],
+    ],
   ])('%s', async (_case, seed, ops) => {
     const w = await world(seed);
     for (const op of ops) await w.step(op);

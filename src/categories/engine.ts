@@ -499,7 +499,14 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   function recoverIndex(rowCount: number): void {
     if (indexKey === undefined) return;
     const stored = prefs.get(indexKey);
-    if (stored === undefined || (/^[0-9]+$/.test(stored) && Number(stored) <= rowCount)) return;
+    if (stored === undefined) return;
+    if (/^[0-9]+$/.test(stored) && Number(stored) <= rowCount) {
+      // An index below the rows held while the flag says every page is in: a write committed and
+      // the tab died before the index was stored. The paging is opened again from the index, so
+      // the next pages overlap the rows held and bring the index up to them.
+      if (Number(stored) < rowCount && fullFetchDone() && fullFetchKey !== undefined) prefs.remove(fullFetchKey);
+      return;
+    }
     prefs.set(indexKey, '0');
     if (fullFetchKey !== undefined) prefs.remove(fullFetchKey);
   }
