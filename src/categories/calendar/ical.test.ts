@@ -119,7 +119,13 @@ describe('calendar file', () => {
       '9:ß%20é',
       '9',
     ];
-    const events = parse(calendarFile(ids.map((id, i) => stored({ id, title: `Event ${i}` })), '101\r\nX:1', NOW));
+    const events = parse(
+      calendarFile(
+        ids.map((id, i) => stored({ id, title: `Event ${i}` })),
+        '101\r\nX:1',
+        NOW,
+      ),
+    );
     expect(events.map((e) => value(e, 'summary'))).toEqual(ids.map((_id, i) => `Event ${i}`));
     const uids = events.map((e) => String(value(e, 'uid')));
     expect(new Set(uids).size).toBe(ids.length);

@@ -101,7 +101,11 @@ function eventLines(event: CalendarFileEvent, childNid: string, stamp: string): 
   const start = readServerDate(event.start_date);
   if (!start) return [];
   const end = readServerDate(event.end_date);
-  const lines = ['BEGIN:VEVENT', `UID:event-${uidPart(event.id)}-child-${uidPart(childNid)}@vemraschool`, `DTSTAMP:${stamp}`];
+  const lines = [
+    'BEGIN:VEVENT',
+    `UID:event-${uidPart(event.id)}-child-${uidPart(childNid)}@vemraschool`,
+    `DTSTAMP:${stamp}`,
+  ];
   if (start.time === undefined) {
     // an all-day end is the event's last day; the file's end is the day after it
     const last = end && dateValue(end) >= dateValue(start) ? end : start;
