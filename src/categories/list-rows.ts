@@ -8,7 +8,8 @@ import { richText } from '../foundation/richtext';
 import { stripMarkup } from '../foundation/preview-text';
 import type { Settings } from '../foundation/settings';
 import { showInstead } from '../foundation/frame/picture-fallback';
-import { cutWithEllipsis, decodeStored, isEmptyMarker, toStoredText } from '../foundation/text';
+import { pictureAddress } from '../foundation/web-address';
+import { cutWithEllipsis, decodeStored, toStoredText } from '../foundation/text';
 import { images } from '../images';
 import '../images/icons.css';
 import type { CategoryMember, RowSpec } from './catalogue';
@@ -77,11 +78,12 @@ export type RowTap = (id: string, element: HTMLElement) => void;
 function rowPicture(row: Row, member: CategoryMember): TemplateResult {
   const { icon, picture } = member.row;
   if (picture === undefined) return html`<span class="row-icon icon-${icon}"></span>`;
-  const address = text(row, picture.field);
-  const missing = address === '' || isEmptyMarker(address);
+  // a cover is shown only from an absolute web address or an inline picture, as every server picture
+  const address = pictureAddress(text(row, picture.field));
+  const missing = address === undefined;
   return html`<span class="row-icon row-picture"
     ><img
-      src=${missing ? images[icon] : address}
+      src=${address ?? images[icon]}
       alt=""
       data-fallback=${missing ? '1' : nothing}
       @error=${showInstead(images[icon])}
