@@ -6,7 +6,7 @@ import { contentPolicyDirectives, contentSecurityPolicy, EMPTY_STYLE_HASH } from
 const directives = (env: Record<string, string>) => new Map(contentPolicyDirectives(readSettings(env)));
 
 describe('contentSecurityPolicy', () => {
-  it('limits requests and pictures to the client and the two configured servers, frames to the home page's site', () => {
+  it('limits requests and pictures to the client and the two configured servers, frames to the site of the home page', () => {
     const policy = directives({
       VITE_SCHOOL_SERVER_URL: 'https://school.example:8443/api/',
       VITE_CONTENT_SERVER_URL: 'https://content.example',
