@@ -18,6 +18,7 @@ import { createDiaryWriting, type DiaryWriting } from './diary-writing';
 import type { EngineView } from './engine';
 import { followScrolling, screenEngine, windowScroll } from './screen-engine';
 import { emptyState, listRows, RowTextCache } from './list-rows';
+import { openNewMarks } from './new-marks';
 import { styleProps } from '../foundation/style-props';
 import { readSideRows, sideSectionView } from './side-section';
 import './categories.css';
@@ -61,6 +62,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   let writing: DiaryWriting | undefined;
   const { sideSection, rowsHeading, hostButton } = member.list ?? {};
   const texts = new RowTextCache(member, ctx.settings);
+  // the rows that arrived since the list was last shown keep their mark until it is left
+  const marks = openNewMarks(ctx.prefs, member.page, childNid);
   // counts the rows drawn: the rest of an older display is not drawn over a newer one
   let drawings = 0;
   // every row of the last display is in the list (not only its first screenful)
@@ -159,7 +162,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       const whole = rows.length <= first || ctx.prefs.getNumber(scrollKey) !== 0;
       ctx.frame.loader.show();
       try {
-        list = listRows(whole ? rows : rows.slice(0, first), member, ctx.settings, openEntry, texts);
+        marks.shown(rows);
+        list = listRows(whole ? rows : rows.slice(0, first), member, ctx.settings, openEntry, texts, marks.isNew);
         rowsComplete = whole;
         hasRows = true;
         nothingCached = false;
@@ -170,7 +174,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       if (whole) return;
       ctx.lifetime.afterPaint(() => {
         if (drawing !== drawings) return;
-        list = listRows(rows, member, ctx.settings, openEntry, texts);
+        list = listRows(rows, member, ctx.settings, openEntry, texts, marks.isNew);
         rowsComplete = true;
         draw();
         rowsSettled();
@@ -190,6 +194,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       list = message === undefined ? emptyState : nothing;
       hasRows = false;
       nothingCached = false;
+      marks.shownEmpty();
       draw();
       if (message !== undefined) ctx.frame.alert(message);
     },
