@@ -53,6 +53,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   // missing), and the list area's content
   let badge: { readonly child: Row | undefined } | undefined;
   let list: TemplateResult | typeof nothing = nothing;
+  // the last display found nothing cached to show (no badge, no rows)
+  let nothingCached = false;
   // whether the list area holds rows (the rows' heading stands above them only then)
   let hasRows = false;
   // the side table's rows, as the last display read them
@@ -75,7 +77,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     render(
       html`<section class="category-list category-${member.page}" style=${styleProps({ '--category-colour': member.colour })}>
         <div class="category-badge" ?hidden=${badge === undefined}>${badge === undefined ? nothing : badgeView(badge.child)}</div>
-        ${badge === undefined ? nothing : freshnessLine(freshness())}
+        ${freshnessLine(freshness())}
         <div class="category-writing">${writing?.view() ?? nothing}</div>
         ${sideSection === undefined ? nothing : html`<section class="side-section">${sideSectionView(sideSection, sideRows, member.colour)}</section>`}
         ${rowsHeading === undefined ? nothing : html`<h2 class="list-heading rows-heading" ?hidden=${!hasRows}>${rowsHeading}</h2>`}
@@ -90,9 +92,12 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     );
   }
 
+  /** under the badge; without a badge only offline, to say that nothing is saved yet */
   function freshness(): string | undefined {
+    const offline = isOffline(ctx.platform.network);
+    if (badge === undefined && !(nothingCached && offline)) return undefined;
     const at = lastAnswerAt(ctx.prefs, member.endpoint, childNid);
-    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
+    return freshnessText(at, ctx.platform.clock.now(), offline, badge !== undefined);
   }
 
   function badgeView(child: Row | undefined): TemplateResult {
@@ -161,6 +166,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
         list = listRows(whole ? rows : rows.slice(0, first), member, ctx.settings, openEntry, texts, marks.isNew);
         rowsComplete = whole;
         hasRows = true;
+        nothingCached = false;
         draw();
       } finally {
         ctx.frame.loader.hide();
@@ -187,6 +193,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       const message = member.list?.emptyAlert;
       list = message === undefined ? emptyState : nothing;
       hasRows = false;
+      nothingCached = false;
       marks.shownEmpty();
       draw();
       if (message !== undefined) ctx.frame.alert(message);
@@ -198,6 +205,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       hasRows = false;
       // the list emptied before every page is in shows nothing, not the badge of its rows
       badge = undefined;
+      nothingCached = true;
       draw();
     },
     setOffline: (offline) => ctx.frame.setOffline(offline),

@@ -79,6 +79,8 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
   // the screen's state
   let badgeChild: Row | undefined;
   let showBadge = false;
+  // the last display found no event cached
+  let nothingCached = false;
   let events: StoredEventRow[] = [];
   let failedToLoad = false;
   let widget: MonthCalendar | undefined;
@@ -111,7 +113,7 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
               })
             : null
         }
-        ${showBadge ? freshnessLine(freshness()) : null}
+        ${freshnessLine(freshness())}
         ${failedToLoad ? html`<p class="calendar-unavailable" role="alert">${CALENDAR_UNAVAILABLE}</p>` : null}
         <div class="calendar-area" ${ref(area)}></div>
         ${
@@ -128,9 +130,12 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
     );
   }
 
+  /** under the badge; without events only offline, to say that nothing is saved yet */
   function freshness(): string | undefined {
+    const offline = isOffline(ctx.platform.network);
+    if (!showBadge && !(nothingCached && offline)) return undefined;
     const at = lastAnswerAt(ctx.prefs, setup.sync.endpoint, childNid);
-    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
+    return freshnessText(at, ctx.platform.clock.now(), offline, showBadge);
   }
 
   function openPopup(id: string): void {
@@ -205,6 +210,7 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
     drawsAfresh: true,
     drawRows(rows) {
       events = rows.map(storedEvent);
+      nothingCached = false;
       draw();
       void rebuild();
     },
@@ -214,6 +220,7 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
     drawNothing() {
       events = [];
       showBadge = false;
+      nothingCached = true;
       draw();
       void rebuild();
     },
