@@ -2,7 +2,7 @@
  * The entry screen of a plain category: one cached entry shown whole, with the
  * member's fields and attachment. It reads the cache only and sends no request.
  */
-import { freshnessLine, freshnessText, lastAnswerAt } from '../foundation/frame/freshness';
+import { freshnessLine, freshnessText, lastAnswerAt, NOTHING_SAVED } from '../foundation/frame/freshness';
 import { isOffline } from '../foundation/platform';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row } from '../foundation/db/database';
@@ -56,9 +56,14 @@ async function startEntry(ctx: ScreenContext, member: CategoryMember, fields: re
     // logged by the database; the entry area stays empty
     return;
   }
-  if (row === undefined) return;
+  const offline = isOffline(ctx.platform.network);
+  if (row === undefined) {
+    // the entry area stays empty; offline it says why
+    if (offline) render(freshnessLine(NOTHING_SAVED), ctx.frame.content);
+    return;
+  }
   const at = lastAnswerAt(ctx.prefs, member.endpoint, childNid);
-  const fresh = freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
+  const fresh = freshnessText(at, ctx.platform.clock.now(), offline, true);
   render(html`${freshnessLine(fresh)}${entryView(row, fields)}`, ctx.frame.content);
 }
 

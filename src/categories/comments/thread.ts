@@ -130,7 +130,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
 
   function freshness(): string | undefined {
     const at = lastAnswerAt(ctx.prefs, config.category, childNid);
-    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
+    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network), true);
   }
 
   async function entryOnload(): Promise<void> {
