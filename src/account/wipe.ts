@@ -1,6 +1,6 @@
 /** The local data wipe shared by sign-out and the password change. */
 import { dropStatement, SIGN_OUT_DROP_LIST } from '../foundation/db/schema';
-import { DROP_SEARCH_INDEX, unindexSources } from '../foundation/db/search-index';
+import { DROP_SEARCH_INDEX, unindexSources } from '../search/search-index';
 import type { ScreenContext } from '../foundation/screen';
 import { errorMessage } from '../foundation/errors';
 

@@ -12,7 +12,7 @@ import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { decodeStored, toStoredText } from '../foundation/text';
 import { attachmentView } from './attachment';
 import type { CategoryMember, EntryField } from './catalogue';
-import { splitEntryId } from './engine';
+import { splitEntryId } from '../sync/answers';
 import './categories.css';
 
 function label(text: string | undefined): TemplateResult | typeof nothing {

@@ -9,7 +9,7 @@ import { Keys } from '../../foundation/prefs';
 import type { ScreenDefinition } from '../../foundation/screen';
 import type { EntryField } from '../catalogue';
 import { entryView } from '../entry-screen';
-import { commentBoxView } from './controls';
+import { commentBoxView } from '../../foundation/frame/comment-box';
 import { startCommentThread, type EntryDrawing } from './thread';
 import { NO_NETWORK } from '../../foundation/errors';
 

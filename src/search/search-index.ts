@@ -4,9 +4,9 @@
  * with them. Case and accents are ignored (unicode61, diacritics removed); every word of
  * a query matches as a prefix. Words are bound as one MATCH parameter, never spliced.
  */
-import { stripMarkup } from '../preview-text';
-import { decodeStored, toStoredText } from '../text';
-import type { Row, Tx } from './database';
+import { stripMarkup } from '../foundation/preview-text';
+import { decodeStored, toStoredText } from '../foundation/text';
+import type { Row, Tx } from '../foundation/db/database';
 
 export const SEARCH_INDEX = 'SEARCH_INDEX';
 
