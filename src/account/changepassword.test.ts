@@ -140,6 +140,9 @@ describe('change password', () => {
         expect(app.prefs.has(key)).toBe(false);
       }
       expect(await app.credentials.read()).toBeUndefined();
+      // what was kept for offline reading goes with the wipe
+      expect(app.platform.kept.clears).toBe(1);
+      expect(app.platform.kept.parent).toBeUndefined();
       expect(await tableNames(app.mainDb)).toEqual(['DRS', 'FEECARD']);
       expect([await countRows(app.mainDb, DRS), await countRows(app.mainDb, FEECARD)]).toEqual([1, 1]);
       expect(app.host.callsOf('activity.UnRegister')).toEqual([]);

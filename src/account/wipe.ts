@@ -6,10 +6,10 @@ import { errorMessage } from '../foundation/errors';
 
 /**
  * Erases the preference store at once, then starts erasing the stored credentials
- * and dropping `tables` from the main database in one transaction. The main
- * database is the one this screen opened, the name it had before the erase.
- * The returned promise settles when both are done and never rejects: a failed
- * drop is logged by the database, a failed erase here.
+ * and the copies kept for offline reading, and dropping `tables` from the main
+ * database in one transaction. The main database is the one this screen opened,
+ * the name it had before the erase. The returned promise settles when all are done
+ * and never rejects: a failed drop is logged by the database, a failed erase here.
  */
 export function startWipe(
   ctx: ScreenContext,
@@ -23,7 +23,9 @@ export function startWipe(
     if (SIGN_OUT_DROP_LIST.every((table) => tables.includes(table))) await tx.execute(DROP_SEARCH_INDEX);
     else await unindexSources(tx, tables);
   });
-  return Promise.allSettled([credentialErase, drop]).then(([erased]) => {
+  // the pictures and files kept for offline reading are the parent's too (children's photos are private)
+  const keptCleared = ctx.platform.kept.clear();
+  return Promise.allSettled([credentialErase, drop, keptCleared]).then(([erased]) => {
     if (erased.status === 'rejected') ctx.log(`Unable to erase credentials: ${errorMessage(erased.reason)}`);
   });
 }
