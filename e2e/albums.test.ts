@@ -121,3 +121,33 @@ test('the back key returns from an album to the list at the remembered offset', 
   await expect.poll(() => client.albums.scrollY()).toBe(top);
   await expect(row).toBeInViewport();
 });
+
+test('a photo that fails leaves its download button free of the arrows, upright and on its side', async ({
+  client,
+  page,
+}) => {
+  // the first photo's bytes are no picture, the second is not found
+  let served = 0;
+  await page.route('**/albums/photos/**', (route) =>
+    served++ % 2 === 0
+      ? route.fulfill({ status: 200, contentType: 'image/png', body: 'not a picture' })
+      : route.fulfill({ status: 404, body: '' }),
+  );
+  await openAlbumsOf101(client);
+  await client.albums.open('Library week');
+  const { photos } = client;
+  await expect(photos.slides).toHaveCount(3);
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 640, height: 360 },
+  ]) {
+    await page.setViewportSize(size);
+    for (let slide = 0; slide < 2; slide++) {
+      await client.settled();
+      // a trial click fails when another element would take the tap
+      await photos.shown.getByRole('button', { name: 'Download this photo' }).click({ trial: true, timeout: 2000 });
+      await photos.previous.click({ trial: true, timeout: 2000 });
+      await photos.next.click();
+    }
+  }
+});

@@ -13,7 +13,13 @@ function thisMonthDay(day: number): string {
   return `${String(day).padStart(2, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()}`;
 }
 
-test('the month shows the demo events in their colours; a tap opens the popup with the right lines', async ({
+/** "yyyy-MM-dd" of day `day` of this month, as the grid's day cells name their dates */
+function thisMonthDate(day: number): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+test('the month shows the demo events in their colours, timed ones with their start time; a tap opens the popup with the right lines', async ({
   client,
   page,
 }) => {
@@ -30,6 +36,12 @@ test('the month shows the demo events in their colours; a tap opens the popup wi
   const blue = calendar.event('Science exhibition');
   await expect(red).toHaveCSS('background-color', 'rgb(191, 30, 75)');
   await expect(blue).toHaveCSS('background-color', 'rgb(10, 171, 255)');
+  // a timed event shows its start time in its day cell; a whole-day one shows none
+  const dayCell = (day: number) => page.locator(`td.fc-daygrid-day[data-date="${thisMonthDate(day)}"]`);
+  await expect(dayCell(22).locator('.fc-event-time')).toHaveText('10a');
+  await expect(dayCell(22).locator('.fc-event-title')).toHaveText('Science exhibition');
+  await expect(dayCell(8).locator('.fc-event-time')).toHaveText('9a');
+  await expect(calendar.event('meeting').locator('.fc-event-time')).toHaveCount(0);
   // the toolbar: previous and next at the left, the month in the middle, today at the right, on one row
   const [prev, next, heading, today] = await Promise.all(
     [calendar.previous, calendar.next, calendar.title, calendar.today].map((l) => l.boundingBox()),

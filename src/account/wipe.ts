@@ -1,14 +1,16 @@
 /** The local data wipe shared by sign-out and the password change. */
 import { dropStatement, SIGN_OUT_DROP_LIST } from '../foundation/db/schema';
-import { DROP_SEARCH_INDEX, unindexSources } from '../foundation/db/search-index';
+import { DROP_SEARCH_INDEX, unindexSources } from '../search/search-index';
 import type { ScreenContext } from '../foundation/screen';
 import { errorMessage } from '../foundation/errors';
 
 /**
- * Erases the preference store at once, then starts erasing the stored credentials
- * and the copies kept for offline reading, and dropping `tables` from the main
- * database in one transaction. The main database is the one this screen opened,
- * the name it had before the erase. The returned promise settles when all are done
+ * Erases the preference store at once, then starts erasing the stored credentials,
+ * the documents of the private data folder (the saved handbooks, which the document
+ * viewer would open for anyone), the copies kept for offline reading and dropping
+ * `tables` from the main database in one transaction. The main database is the one
+ * this screen opened, the name it had before the erase. The photos saved to "School
+ * Images" stay: they are the user's. The returned promise settles when all are done
  * and never rejects: a failed drop is logged by the database, a failed erase here.
  */
 export function startWipe(
@@ -17,6 +19,7 @@ export function startWipe(
 ): Promise<void> {
   ctx.prefs.clear();
   const credentialErase = ctx.credentials.erase();
+  const documentErase = ctx.platform.documents.clear();
   const drop = ctx.mainDb.transaction(async (tx) => {
     for (const table of tables) await tx.execute(dropStatement(table));
     // the search index goes with the tables: whole with all of them, else the dropped tables' entries
@@ -25,7 +28,9 @@ export function startWipe(
   });
   // the pictures and files kept for offline reading are the parent's too (children's photos are private)
   const keptCleared = ctx.platform.kept.clear();
-  return Promise.allSettled([credentialErase, drop, keptCleared]).then(([erased]) => {
+  return Promise.allSettled([credentialErase, documentErase, drop, keptCleared]).then(([erased, documents]) => {
     if (erased.status === 'rejected') ctx.log(`Unable to erase credentials: ${errorMessage(erased.reason)}`);
+    if (documents.status === 'rejected')
+      ctx.log(`Unable to erase the saved documents: ${errorMessage(documents.reason)}`);
   });
 }

@@ -9,7 +9,7 @@ import { newsletter } from './members/newsletter';
 import { notice } from './members/notice';
 import { timetable } from './members/timetable';
 import { type CategoryMember } from './catalogue';
-import { rowValues } from './engine';
+import { rowValues } from '../sync/answers';
 import { images } from '../images';
 
 let app: TestApp;

@@ -2,7 +2,7 @@
  * The entry screen of a plain category: one cached entry shown whole, with the
  * member's fields and attachment. It reads the cache only and sends no request.
  */
-import { freshnessLine, freshnessText, lastAnswerAt } from '../foundation/frame/freshness';
+import { freshnessLine, freshnessText, lastAnswerAt, NOTHING_SAVED } from '../foundation/frame/freshness';
 import { isOffline } from '../foundation/platform';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row } from '../foundation/db/database';
@@ -13,7 +13,7 @@ import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { decodeStored, toStoredText } from '../foundation/text';
 import { attachmentFiles, attachmentView, type AttachmentFiles } from './attachment';
 import type { CategoryMember, EntryField } from './catalogue';
-import { splitEntryId } from './engine';
+import { splitEntryId } from '../sync/answers';
 import { images } from '../images';
 import './categories.css';
 
@@ -63,9 +63,14 @@ async function startEntry(ctx: ScreenContext, member: CategoryMember, fields: re
     // logged by the database; the entry area stays empty
     return;
   }
-  if (row === undefined) return;
+  const offline = isOffline(ctx.platform.network);
+  if (row === undefined) {
+    // the entry area stays empty; offline it says why
+    if (offline) render(freshnessLine(NOTHING_SAVED), ctx.frame.content);
+    return;
+  }
   const at = lastAnswerAt(ctx.prefs, member.endpoint, childNid);
-  const fresh = freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
+  const fresh = freshnessText(at, ctx.platform.clock.now(), offline, true);
   render(html`${freshnessLine(fresh)}${entryView(row, fields, attachmentFiles(ctx))}`, ctx.frame.content);
 }
 

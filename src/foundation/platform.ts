@@ -55,6 +55,8 @@ export interface DocumentStore {
    * folder cannot be read.
    */
   read(name: string): Promise<Uint8Array | undefined>;
+  /** removes every document of the folder (a sign-out: the next user of the phone must not open them) */
+  clear(): Promise<void>;
 }
 
 export type TimerHandle = unknown;

@@ -128,6 +128,13 @@ export class MemoryDocuments implements DocumentStore {
     if (this.failing.has(name)) return Promise.reject(new Error('the storage could not be read'));
     return Promise.resolve(this.files.get(name));
   }
+  /** set to make clearing fail */
+  clearFails = false;
+  clear(): Promise<void> {
+    if (this.clearFails) return Promise.reject(new Error('the storage could not be written'));
+    this.files.clear();
+    return Promise.resolve();
+  }
 }
 
 /**

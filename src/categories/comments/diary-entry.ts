@@ -12,8 +12,9 @@ import { toStoredText } from '../../foundation/text';
 import type { EntryField } from '../catalogue';
 import { attachmentFiles, type AttachmentFiles } from '../attachment';
 import { entryView } from '../entry-screen';
-import { commentBoxView, responseChooserView } from './controls';
-import { isBeforeDueDate } from './due-date';
+import { commentBoxView } from '../../foundation/frame/comment-box';
+import { responseChooserView } from './controls';
+import { asksForResponse, isBeforeDueDate } from './due-date';
 import { startCommentThread, type EntryDrawing } from './thread';
 import { NO_NETWORK } from '../../foundation/errors';
 
@@ -25,11 +26,6 @@ const DIARY_FIELDS: readonly EntryField[] = [
   { kind: 'text', field: 'due_date', decode: false, label: 'Due Date:', unless: 'NULL' },
   { kind: 'attachment' },
 ];
-
-/** `response` is compared by its numeric value: the text "1" is 1. */
-function asksForResponse(response: string): boolean {
-  return response.trim() !== '' && Number(response) === 1;
-}
 
 export function diaryEntryView(
   entry: Row | undefined,

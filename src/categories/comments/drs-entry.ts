@@ -10,7 +10,7 @@ import type { ScreenDefinition } from '../../foundation/screen';
 import type { EntryField } from '../catalogue';
 import { attachmentFiles, type AttachmentFiles } from '../attachment';
 import { entryView } from '../entry-screen';
-import { commentBoxView } from './controls';
+import { commentBoxView } from '../../foundation/frame/comment-box';
 import { startCommentThread, type EntryDrawing } from './thread';
 import { NO_NETWORK } from '../../foundation/errors';
 

@@ -63,6 +63,15 @@ export function privateDocuments(storageRoot: StorageRoot, folder: string): Priv
       for await (const name of dir.keys()) names.push(name);
       return names;
     },
+    async clear() {
+      const root = await storageRoot();
+      if (!root) return;
+      try {
+        await root.removeEntry(folder, { recursive: true });
+      } catch (error) {
+        if (!isAbsent(error)) throw error;
+      }
+    },
     async remove(name) {
       try {
         await (await directory()).removeEntry(name);

@@ -85,7 +85,10 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
       confirm: (message, title) => import('./dialogs').then((m) => m.webDialogs(win.document).confirm(message, title)),
     },
     downloads: downloadsOnFirstUse(win),
-    documents: { read: async (name) => (await privateFolder()).read(name) },
+    documents: {
+      read: async (name) => (await privateFolder()).read(name),
+      clear: async () => (await privateFolder()).clear(),
+    },
     kept: keptOnFirstUse(win, browser, () => !isOffline(network), log),
     clock: systemClock,
     log,

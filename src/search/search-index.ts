@@ -4,9 +4,9 @@
  * with them. Case and accents are ignored (unicode61, diacritics removed); every word of
  * a query matches as a prefix. Words are bound as one MATCH parameter, never spliced.
  */
-import { stripMarkup } from '../preview-text';
-import { decodeStored, toStoredText } from '../text';
-import type { Row, Tx } from './database';
+import { stripMarkup } from '../foundation/preview-text';
+import { decodeStored, toStoredText } from '../foundation/text';
+import type { Row, Tx } from '../foundation/db/database';
 
 export const SEARCH_INDEX = 'SEARCH_INDEX';
 
@@ -38,9 +38,6 @@ export interface IndexedEntry {
   readonly posted: string;
   readonly stamp: string;
 }
-
-const MARK_OPEN = '\u0002';
-const MARK_CLOSE = '\u0003';
 
 function shownText(row: Row, column: string | undefined, spec: SearchSpec): string {
   if (column === undefined) return '';
@@ -141,20 +138,28 @@ export interface SearchHit {
   readonly snippet: ReadonlyArray<{ readonly text: string; readonly marked: boolean }>;
 }
 
-function pieces(text: string): SearchHit['snippet'] {
+/**
+ * The marks that the index puts around a match: made afresh for every search from random
+ * digits, so no cached text can hold one and fake a match (a fixed character could be sent
+ * in any title).
+ */
+function searchMarks(): { open: string; close: string } {
+  const nonce = Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(36)).join('.');
+  return { open: `\u0002<${nonce}>`, close: `\u0003<${nonce}>` };
+}
+
+function pieces(text: string, marks: { open: string; close: string }): SearchHit['snippet'] {
   const out: Array<{ text: string; marked: boolean }> = [];
   let marked = false;
-  let current = '';
-  for (const ch of text) {
-    if (ch === MARK_OPEN || ch === MARK_CLOSE) {
-      if (current !== '') out.push({ text: current, marked });
-      current = '';
-      marked = ch === MARK_OPEN;
-    } else {
-      current += ch;
-    }
+  let at = 0;
+  while (at < text.length) {
+    const next = text.indexOf(marked ? marks.close : marks.open, at);
+    const end = next === -1 ? text.length : next;
+    if (end > at) out.push({ text: text.slice(at, end), marked });
+    if (next === -1) break;
+    at = next + (marked ? marks.close : marks.open).length;
+    marked = !marked;
   }
-  if (current !== '') out.push({ text: current, marked });
   return out;
 }
 
@@ -162,12 +167,13 @@ function pieces(text: string): SearchHit['snippet'] {
 export async function searchEntries(tx: Tx, typed: string, limit = 50): Promise<SearchHit[]> {
   const match = matchQuery(typed);
   if (match === undefined || !(await exists(tx))) return [];
+  const marks = searchMarks();
   const rows = await tx.query(
     `SELECT source, category, child_nid, entry_id, title, posted, ` +
       `highlight(${SEARCH_INDEX}, 0, ?, ?) AS title_marked, ` +
       `snippet(${SEARCH_INDEX}, 1, ?, ?, '…', 14) AS body_snippet ` +
       `FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ? ORDER BY stamp DESC, rowid DESC LIMIT ?`,
-    [MARK_OPEN, MARK_CLOSE, MARK_OPEN, MARK_CLOSE, match, limit],
+    [marks.open, marks.close, marks.open, marks.close, match, limit],
   );
   return rows.map((row) => {
     return {
@@ -176,9 +182,9 @@ export async function searchEntries(tx: Tx, typed: string, limit = 50): Promise<
       childNid: toStoredText(row.child_nid),
       entryId: toStoredText(row.entry_id),
       title: toStoredText(row.title),
-      titlePieces: pieces(toStoredText(row.title_marked)),
+      titlePieces: pieces(toStoredText(row.title_marked), marks),
       posted: toStoredText(row.posted),
-      snippet: pieces(toStoredText(row.body_snippet)),
+      snippet: pieces(toStoredText(row.body_snippet), marks),
     };
   });
 }

@@ -6,7 +6,7 @@
  * across children, and opens what it found.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SEARCH_INDEX, matchQuery, searchEntries } from '../foundation/db/search-index';
+import { SEARCH_INDEX, matchQuery, searchEntries } from './search-index';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { DIARY_PARAMS, diaryEntry, scriptAnswers, serverComment } from '../categories/comments/fixtures';
 
@@ -172,6 +172,18 @@ describe('the search screen', () => {
     await app.idle();
     expect(app.page).toBe('noticeentry');
     expect(app.root.textContent).toContain('New kit for the école team');
+  });
+
+  it('marks only what matched, also in a text that holds the characters of a mark', async () => {
+    const title = 'Fake \u0002mark\u0003 and sports';
+    scriptAnswers(app, 'notice', [answer(notice(7, '101', title, 'Nothing \u0002here\u0003 but sports', 1700000007))]);
+    await openNotices('101');
+    await app.open('search', [['query', 'sports']]);
+    await app.idle();
+    const result = app.root.querySelector('.search-result');
+    expect([...(result?.querySelectorAll('mark') ?? [])].map((m) => m.textContent)).toEqual(['sports', 'sports']);
+    expect(result?.querySelector('.search-result-title')?.textContent).toBe(title);
+    expect(result?.querySelector('.search-result-snippet')?.textContent).toBe('Nothing \u0002here\u0003 but sports');
   });
 
   it('finds a fetched comment by its words and opens the entry it belongs to', async () => {
