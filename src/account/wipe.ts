@@ -7,11 +7,11 @@ import { errorMessage } from '../foundation/errors';
 /**
  * Erases the preference store at once, then starts erasing the stored credentials,
  * the documents of the private data folder (the saved handbooks, which the document
- * viewer would open for anyone) and dropping `tables` from the main database in one
- * transaction. The main database is the one this screen opened, the name it had
- * before the erase. The photos saved to "School Images" stay: they are the user's.
- * The returned promise settles when all are done and never rejects: a failed drop is
- * logged by the database, a failed erase here.
+ * viewer would open for anyone), the copies kept for offline reading and dropping
+ * `tables` from the main database in one transaction. The main database is the one
+ * this screen opened, the name it had before the erase. The photos saved to "School
+ * Images" stay: they are the user's. The returned promise settles when all are done
+ * and never rejects: a failed drop is logged by the database, a failed erase here.
  */
 export function startWipe(
   ctx: ScreenContext,
@@ -26,7 +26,9 @@ export function startWipe(
     if (SIGN_OUT_DROP_LIST.every((table) => tables.includes(table))) await tx.execute(DROP_SEARCH_INDEX);
     else await unindexSources(tx, tables);
   });
-  return Promise.allSettled([credentialErase, documentErase, drop]).then(([erased, documents]) => {
+  // the pictures and files kept for offline reading are the parent's too (children's photos are private)
+  const keptCleared = ctx.platform.kept.clear();
+  return Promise.allSettled([credentialErase, documentErase, drop, keptCleared]).then(([erased, documents]) => {
     if (erased.status === 'rejected') ctx.log(`Unable to erase credentials: ${errorMessage(erased.reason)}`);
     if (documents.status === 'rejected')
       ctx.log(`Unable to erase the saved documents: ${errorMessage(documents.reason)}`);

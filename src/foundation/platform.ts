@@ -6,6 +6,7 @@
 import type { CredentialStore } from './credentials';
 import type { DatabaseOpener } from './db/database';
 import type { NativeHost } from './host';
+import type { KeptCopies } from './kept-copies';
 import type { PreferenceBackend } from './prefs';
 
 export interface NetworkState {
@@ -82,6 +83,8 @@ export interface Platform {
   readonly dialogs: Dialogs;
   readonly downloads: DownloadService;
   readonly documents: DocumentStore;
+  /** what the signed-in parent has seen, kept for reading offline */
+  readonly kept: KeptCopies;
   readonly clock: Clock;
   /** one plain line to the log */
   readonly log: (line: string) => void;

@@ -18,7 +18,7 @@
  * keep `idle()` waiting. `notify(row)` writes a push row into NotificationDB as
  * the host does; `host.fire('onNotificationGCM', event)` delivers a push event.
  */
-import { requestSignIn, storeSignIn } from '../account/signin';
+import { requestSignIn, storeSignIn, keepCopiesOfParent } from '../account/signin';
 import { mountApp, type MountedApp } from '../app/mount';
 import type { HistoryStore } from '../app/router';
 import type { Database } from '../foundation/db/database';
@@ -239,6 +239,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       const record = answer as Record<string, unknown>;
       const mainDb = platform.databases.open(settleMainDatabaseName(prefs));
       await storeSignIn({ mainDb, prefs, credentials: platform.credentials, log: platform.log }, record);
+      keepCopiesOfParent(platform.kept, prefs, platform.log);
       return record;
     },
     async notify(row) {
