@@ -230,7 +230,7 @@ describe('zoom', () => {
   const zoom = () => {
     const zoomed = visible()[0]?.querySelector<HTMLElement>('.photo-zoomed');
     expect(zoomed?.style.height).toBe(zoomed?.style.width);
-    expect((app.root.querySelector('.photo-viewer') as HTMLElement).style.zoom).toBe('');
+    expect((app.root.querySelector('.photo-viewer') as HTMLElement).style.getPropertyValue('zoom')).toBe('');
     return Number.parseFloat(zoomed?.style.width ?? '') / 100;
   };
 
