@@ -4,7 +4,7 @@
  * the fee transactions), they show in this order. The screen registry and the
  * tiles are read from here; a new category is its file in `members/` and its line.
  */
-import type { ScreenEntry } from '../foundation/screen';
+import { childScreen, type ScreenEntry } from '../foundation/screen';
 import type { CategoryMember } from './catalogue';
 import type { Category } from './category';
 import { albums } from './members/albums';
@@ -46,4 +46,7 @@ export const CATEGORY_MEMBERS: readonly CategoryMember[] = CATEGORIES.filter(
   (category): category is CategoryMember => 'row' in category,
 );
 
-export const categoryScreens: readonly ScreenEntry[] = CATEGORIES.flatMap((category) => category.screens);
+/** every category's screens; those of a category with a dashboard tile are screens of one child */
+export const categoryScreens: readonly ScreenEntry[] = CATEGORIES.flatMap((category) =>
+  category.tile ? category.screens.map(childScreen) : category.screens,
+);

@@ -196,5 +196,6 @@ export const studentDashboardScreen: ScreenDefinition = {
   page: 'studentdashboard',
   back: 'leave',
   signedIn: true,
+  forChild: true,
   start: startStudentDashboard,
 };

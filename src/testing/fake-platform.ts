@@ -127,6 +127,10 @@ export class MemoryDocuments implements DocumentStore {
     if (this.failing.has(name)) return Promise.reject(new Error('the storage could not be read'));
     return Promise.resolve(this.files.get(name));
   }
+  clear(): Promise<void> {
+    this.files.clear();
+    return Promise.resolve();
+  }
 }
 
 export interface FakePlatformOptions {
@@ -157,7 +161,7 @@ export interface FakePlatform extends Platform {
 }
 
 function countedTransport(inner: Transport, inFlight: InFlight): Transport {
-  return { get: (url) => inFlight.track(inner.get(url)) };
+  return { get: (url, options) => inFlight.track(inner.get(url, options)) };
 }
 
 function countedOpener(

@@ -84,7 +84,10 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
       confirm: (message, title) => import('./dialogs').then((m) => m.webDialogs(win.document).confirm(message, title)),
     },
     downloads: downloadsOnFirstUse(win),
-    documents: { read: async (name) => (await privateFolder()).read(name) },
+    documents: {
+      read: async (name) => (await privateFolder()).read(name),
+      clear: async () => (await privateFolder()).clear(),
+    },
     clock: systemClock,
     log,
   } satisfies Platform;
