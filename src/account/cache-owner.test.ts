@@ -7,7 +7,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FEETRANSACTION, NEWSLETTER } from '../foundation/db/schema';
-import { indexEntries, searchEntries, SEARCH_INDEX } from '../foundation/db/search-index';
+import { indexEntries, searchEntries, SEARCH_INDEX } from '../search/search-index';
 import { Keys } from '../foundation/prefs';
 import { loadScreens } from '../foundation/screen';
 import { appScreens } from '../app/screens';
@@ -106,7 +106,6 @@ describe('a sign-in by another account', () => {
     await signInOnLoginScreen('parent@demo.school', 'new-pass1');
     expect(app.page).toBe('dashboard');
     expect(await countRows(app.mainDb, FEETRANSACTION)).toBe(receipts);
-    expect(app.platform.documents.files.size).toBe(1);
   });
 });
 

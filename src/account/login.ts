@@ -13,7 +13,7 @@ import { isOfflineFailure, onEnter, reportFirstFailure, typed } from './form';
 import { userLogoutwithoutRedirect } from './logout';
 import { publicPanel } from './public-panel';
 import { parentRoute } from './routing';
-import { requestSignIn, storeSignIn } from './signin';
+import { keepCopiesOfParent, requestSignIn, storeSignIn } from './signin';
 import { isRecord } from '../foundation/server/answer';
 import { NO_NETWORK } from '../foundation/errors';
 
@@ -108,6 +108,7 @@ export const loginScreen: ScreenDefinition = {
         if (ctx.lifetime.alive) ctx.frame.alert('Unable to Login');
         return;
       }
+      keepCopiesOfParent(ctx.platform.kept, ctx.prefs, ctx.log);
       if (!ctx.lifetime.alive) return;
       const route = parentRoute(ctx.prefs);
       if (route) {

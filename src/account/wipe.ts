@@ -1,16 +1,18 @@
 /** The local data wipe shared by sign-out and the password change. */
 import { CACHE_OWNER, dropStatement, SIGN_OUT_DROP_LIST } from '../foundation/db/schema';
-import { DROP_SEARCH_INDEX, unindexSources } from '../foundation/db/search-index';
+import { DROP_SEARCH_INDEX, unindexSources } from '../search/search-index';
 import type { ScreenContext } from '../foundation/screen';
 import { errorMessage } from '../foundation/errors';
 
 /**
- * Erases the preference store at once, then starts erasing the stored credentials
- * and dropping `tables` from the main database in one transaction. The main
- * database is the one this screen opened, the name it had before the erase.
- * The returned promise settles when both are done and never rejects: a failed
- * drop is logged by the database, a failed erase here. A wipe of every table (the
- * sign-out) takes the record of whose cache it was and the private documents with them.
+ * Erases the preference store at once, then starts erasing the stored credentials,
+ * the documents of the private data folder (the saved handbooks, which the document
+ * viewer would open for anyone), the copies kept for offline reading and dropping
+ * `tables` from the main database in one transaction. The main database is the one
+ * this screen opened, the name it had before the erase. The photos saved to "School
+ * Images" stay: they are the user's. The returned promise settles when all are done
+ * and never rejects: a failed drop is logged by the database, a failed erase here. A
+ * wipe of every table (the sign-out) takes the record of whose cache it was with them.
  */
 export function startWipe(
   ctx: ScreenContext,
@@ -19,6 +21,7 @@ export function startWipe(
   ctx.prefs.clear();
   const everything = SIGN_OUT_DROP_LIST.every((table) => tables.includes(table));
   const credentialErase = ctx.credentials.erase();
+  const documentErase = ctx.platform.documents.clear();
   const drop = ctx.mainDb.transaction(async (tx) => {
     for (const table of tables) await tx.execute(dropStatement(table));
     // the search index goes with the tables: whole with all of them, else the dropped tables' entries
@@ -27,9 +30,11 @@ export function startWipe(
       await tx.execute(`DROP TABLE IF EXISTS ${CACHE_OWNER.name}`);
     } else await unindexSources(tx, tables);
   });
-  const documentsCleared = everything ? ctx.platform.documents.clear() : Promise.resolve();
-  return Promise.allSettled([credentialErase, drop, documentsCleared]).then(([erased, , cleared]) => {
+  // the pictures and files kept for offline reading are the parent's too (children's photos are private)
+  const keptCleared = ctx.platform.kept.clear();
+  return Promise.allSettled([credentialErase, documentErase, drop, keptCleared]).then(([erased, documents]) => {
     if (erased.status === 'rejected') ctx.log(`Unable to erase credentials: ${errorMessage(erased.reason)}`);
-    if (cleared.status === 'rejected') ctx.log(`Unable to remove the documents: ${errorMessage(cleared.reason)}`);
+    if (documents.status === 'rejected')
+      ctx.log(`Unable to erase the saved documents: ${errorMessage(documents.reason)}`);
   });
 }

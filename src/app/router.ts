@@ -161,14 +161,11 @@ export class Router {
     this.saveHistory();
   }
 
-  /** the back key: closes an open side panel, else does what the screen asked for */
+  /** the back key: closes an open popup or side panel, else does what the screen asked for */
   backKey(): void {
     const screen = this.current;
     if (!screen) return;
-    if (screen.frame.panel.isOpen()) {
-      screen.frame.panel.close();
-      return;
-    }
+    if (screen.frame.dismiss()) return;
     const { handler } = screen.backKey;
     if (handler) {
       try {

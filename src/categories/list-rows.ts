@@ -13,7 +13,7 @@ import { cutWithEllipsis, decodeStored, toStoredText } from '../foundation/text'
 import { images } from '../images';
 import '../images/icons.css';
 import type { CategoryMember, RowSpec } from './catalogue';
-import { entryId } from './engine';
+import { entryId } from '../sync/answers';
 
 export const PREVIEW_LENGTH = 120;
 export const TOPIC_LENGTH = 60;
@@ -69,6 +69,9 @@ export function secondLine(row: Row, layout: RowSpec): string | undefined {
   return bodyPreview(stored, second);
 }
 
+/** a row that arrived since the list was last shown; its text is the word a screen reader says */
+export const newMark = html`<span class="new-mark">New</span>`;
+
 export type RowTap = (id: string, element: HTMLElement) => void;
 
 /**
@@ -96,6 +99,7 @@ export function listRow(
   lengths: TitleLengths,
   onTap: RowTap,
   texts: RowTextCache = new RowTextCache(member, lengths),
+  isNew = false,
 ): TemplateResult {
   const layout = member.row;
   const id = entryId(row, member.idColumns);
@@ -104,6 +108,7 @@ export function listRow(
     <button type="button" class="entry-row-button" @click=${(event: Event) => onTap(id, event.currentTarget as HTMLElement)}>
       ${rowPicture(row, member)}
       <span class="row-text">
+        ${isNew ? newMark : nothing}
         ${layout.showsDate ? html`<span class="row-date">${text(row, 'posted_on')}</span>` : nothing}
         <span class="row-title"
           >${showsAttachmentMark(row, layout) ? html`<img class="attachment-mark" src=${images.attachment} alt="Attachment" /> ` : nothing}${title}</span
@@ -157,8 +162,9 @@ export function listRows(
   lengths: TitleLengths,
   onTap: RowTap,
   texts: RowTextCache = new RowTextCache(member, lengths),
+  isNew: (row: Row) => boolean = () => false,
 ): TemplateResult {
-  return html`${rows.map((row) => listRow(row, member, lengths, onTap, texts))}`;
+  return html`${rows.map((row) => listRow(row, member, lengths, onTap, texts, isNew(row)))}`;
 }
 
 export const emptyState = html`<li class="no-entries">No Entries Found</li>`;

@@ -15,15 +15,13 @@ import { errorMessage } from '../foundation/errors';
 import type { CategoryMember, HostButton } from './catalogue';
 import { TO_CHILD_DASHBOARD } from './category';
 import { createDiaryWriting, type DiaryWriting } from './diary-writing';
-import type { EngineView } from './engine';
-import { followScrolling, screenEngine, windowScroll } from './screen-engine';
+import type { EngineView } from '../sync/member';
+import { followScrolling, OFFSET_CORRECTION, screenEngine, windowScroll } from '../sync/screen';
 import { emptyState, listRows, RowTextCache } from './list-rows';
+import { openNewMarks } from './new-marks';
 import { styleProps } from '../foundation/style-props';
 import { readSideRows, sideSectionView } from './side-section';
 import './categories.css';
-
-/** The remembered offset is restored this much higher, so the tapped row shows with a margin above it. */
-export const OFFSET_CORRECTION = 35;
 
 /** the least height of a row (its button's), so a screenful never has more rows than this allows */
 const ROW_MIN_HEIGHT = 44;
@@ -52,6 +50,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   // missing), and the list area's content
   let badge: { readonly child: Row | undefined } | undefined;
   let list: TemplateResult | typeof nothing = nothing;
+  // the last display found nothing cached to show (no badge, no rows)
+  let nothingCached = false;
   // whether the list area holds rows (the rows' heading stands above them only then)
   let hasRows = false;
   // the side table's rows, as the last display read them
@@ -59,6 +59,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   let writing: DiaryWriting | undefined;
   const { sideSection, rowsHeading, hostButton } = member.list ?? {};
   const texts = new RowTextCache(member, ctx.settings);
+  // the rows that arrived since the list was last shown keep their mark until it is left
+  const marks = openNewMarks(ctx.prefs, member.page, childNid);
   // counts the rows drawn: the rest of an older display is not drawn over a newer one
   let drawings = 0;
   // every row of the last display is in the list (not only its first screenful)
@@ -72,7 +74,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     render(
       html`<section class="category-list category-${member.page}" style=${styleProps({ '--category-colour': member.colour })}>
         <div class="category-badge" ?hidden=${badge === undefined}>${badge === undefined ? nothing : badgeView(badge.child)}</div>
-        ${badge === undefined ? nothing : freshnessLine(freshness())}
+        ${freshnessLine(freshness())}
         <div class="category-writing">${writing?.view() ?? nothing}</div>
         ${sideSection === undefined ? nothing : html`<section class="side-section">${sideSectionView(sideSection, sideRows, member.colour)}</section>`}
         ${rowsHeading === undefined ? nothing : html`<h2 class="list-heading rows-heading" ?hidden=${!hasRows}>${rowsHeading}</h2>`}
@@ -87,9 +89,12 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     );
   }
 
+  /** under the badge; without a badge only offline, to say that nothing is saved yet */
   function freshness(): string | undefined {
+    const offline = isOffline(ctx.platform.network);
+    if (badge === undefined && !(nothingCached && offline)) return undefined;
     const at = lastAnswerAt(ctx.prefs, member.endpoint, childNid);
-    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
+    return freshnessText(at, ctx.platform.clock.now(), offline, badge !== undefined);
   }
 
   function badgeView(child: Row | undefined): TemplateResult {
@@ -154,9 +159,11 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       const whole = rows.length <= first || ctx.prefs.getNumber(scrollKey) !== 0;
       ctx.frame.loader.show();
       try {
-        list = listRows(whole ? rows : rows.slice(0, first), member, ctx.settings, openEntry, texts);
+        marks.shown(rows);
+        list = listRows(whole ? rows : rows.slice(0, first), member, ctx.settings, openEntry, texts, marks.isNew);
         rowsComplete = whole;
         hasRows = true;
+        nothingCached = false;
         draw();
       } finally {
         ctx.frame.loader.hide();
@@ -164,7 +171,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       if (whole) return;
       ctx.lifetime.afterPaint(() => {
         if (drawing !== drawings) return;
-        list = listRows(rows, member, ctx.settings, openEntry, texts);
+        list = listRows(rows, member, ctx.settings, openEntry, texts, marks.isNew);
         rowsComplete = true;
         draw();
         rowsSettled();
@@ -183,6 +190,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       const message = member.list?.emptyAlert;
       list = message === undefined ? emptyState : nothing;
       hasRows = false;
+      nothingCached = false;
+      marks.shownEmpty();
       draw();
       if (message !== undefined) ctx.frame.alert(message);
     },
@@ -193,6 +202,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       hasRows = false;
       // the list emptied before every page is in shows nothing, not the badge of its rows
       badge = undefined;
+      nothingCached = true;
       draw();
     },
     setOffline: (offline) => ctx.frame.setOffline(offline),
@@ -232,7 +242,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   followScrolling(ctx, engine);
 
   engine.start();
-  return engine.onload();
+  return engine.display();
 }
 
 export function listScreen(member: CategoryMember): ScreenDefinition {

@@ -6,6 +6,7 @@
 import type { CredentialStore } from './credentials';
 import type { DatabaseOpener } from './db/database';
 import type { NativeHost } from './host';
+import type { KeptCopies } from './kept-copies';
 import type { PreferenceBackend } from './prefs';
 
 export interface NetworkState {
@@ -61,7 +62,7 @@ export interface DocumentStore {
    * folder cannot be read.
    */
   read(name: string): Promise<Uint8Array | undefined>;
-  /** forgets every document of the folder (the documents of a parent who is no longer signed in) */
+  /** removes every document of the folder (a sign-out: the next user of the phone must not open them) */
   clear(): Promise<void>;
 }
 
@@ -89,6 +90,8 @@ export interface Platform {
   readonly dialogs: Dialogs;
   readonly downloads: DownloadService;
   readonly documents: DocumentStore;
+  /** what the signed-in parent has seen, kept for reading offline */
+  readonly kept: KeptCopies;
   readonly clock: Clock;
   /** one plain line to the log */
   readonly log: (line: string) => void;

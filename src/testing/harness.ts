@@ -18,7 +18,7 @@
  * keep `idle()` waiting. `notify(row)` writes a push row into NotificationDB as
  * the host does; `host.fire('onNotificationGCM', event)` delivers a push event.
  */
-import { requestSignIn, storeSignIn } from '../account/signin';
+import { requestSignIn, storeSignIn, keepCopiesOfParent } from '../account/signin';
 import { mountApp, type MountedApp } from '../app/mount';
 import type { HistoryStore } from '../app/router';
 import type { Database } from '../foundation/db/database';
@@ -243,6 +243,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
         { mainDb, prefs, credentials: platform.credentials, log: platform.log, documents: platform.documents },
         record,
       );
+      keepCopiesOfParent(platform.kept, prefs, platform.log);
       return record;
     },
     async notify(row) {
