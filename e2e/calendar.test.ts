@@ -4,6 +4,7 @@ import ICAL from 'ical.js';
 import { expect, test } from './fixtures';
 import { CalendarScreen } from './pages/calendar';
 import { expectNoSeriousA11yViolations } from './support/a11y';
+import { largeRootText, largeText } from './support/text-size';
 
 const MONTH = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
 
@@ -13,7 +14,13 @@ function thisMonthDay(day: number): string {
   return `${String(day).padStart(2, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()}`;
 }
 
-test('the month shows the demo events in their colours; a tap opens the popup with the right lines', async ({
+/** "yyyy-MM-dd" of day `day` of this month, as the grid's day cells name their dates */
+function thisMonthDate(day: number): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+test('the month shows the demo events in their colours, timed ones with their start time; a tap opens the popup with the right lines', async ({
   client,
   page,
 }) => {
@@ -30,6 +37,12 @@ test('the month shows the demo events in their colours; a tap opens the popup wi
   const blue = calendar.event('Science exhibition');
   await expect(red).toHaveCSS('background-color', 'rgb(191, 30, 75)');
   await expect(blue).toHaveCSS('background-color', 'rgb(10, 171, 255)');
+  // a timed event shows its start time in its day cell; a whole-day one shows none
+  const dayCell = (day: number) => page.locator(`td.fc-daygrid-day[data-date="${thisMonthDate(day)}"]`);
+  await expect(dayCell(22).locator('.fc-event-time')).toHaveText('10a');
+  await expect(dayCell(22).locator('.fc-event-title')).toHaveText('Science exhibition');
+  await expect(dayCell(8).locator('.fc-event-time')).toHaveText('9a');
+  await expect(calendar.event('meeting').locator('.fc-event-time')).toHaveCount(0);
   // the toolbar: previous and next at the left, the month in the middle, today at the right, on one row
   const [prev, next, heading, today] = await Promise.all(
     [calendar.previous, calendar.next, calendar.title, calendar.today].map((l) => l.boundingBox()),
@@ -133,4 +146,101 @@ test("an event's .ics file and the month's parse as calendars and carry the even
     expect(end?.isDate).toBe(true);
     expect(end!.compare(start!)).toBe(1);
   }
+});
+
+/** the element's box, and whether a tap at its centre reaches it (nothing covers it) */
+async function tapTarget(target: Locator): Promise<{ box: DOMRect; reached: boolean }> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return { box: box.toJSON() as DOMRect, reached: hit !== null && el.contains(hit) };
+  });
+}
+
+for (const [setting, enlarge] of [
+  ["the browser's 200% text", largeText],
+  ['a 200% root font size', largeRootText],
+] as const) {
+  test(`with ${setting} the event popup fits the screen, is opaque and its buttons can be tapped`, async ({
+    client,
+    page,
+  }) => {
+    await enlarge(page);
+    const calendar = new CalendarScreen(page);
+    await client.signIn('parent@demo.school', 'dashboard');
+    await client.dashboard.openChild('101');
+    await client.student.openTile('Calendar', 'calendar');
+    await calendar.expectShown();
+    await client.settled();
+
+    // the month's arrows are full-size targets, an event at least a small one
+    for (const arrow of [calendar.previous, calendar.next, calendar.today]) {
+      const { box } = await tapTarget(arrow);
+      expect([box.width, box.height].map(Math.floor), 'an arrow of the month').toEqual([
+        Math.max(44, Math.floor(box.width)),
+        Math.max(44, Math.floor(box.height)),
+      ]);
+    }
+    const event = calendar.event('Annual sports day');
+    await event.scrollIntoViewIfNeeded();
+    expect((await tapTarget(event)).box.height).toBeGreaterThanOrEqual(24);
+
+    await event.click();
+    await expect(calendar.popup).toBeVisible();
+    await page.screenshot({ path: `test-results/calendar-popup-${enlarge.name}.png` });
+    const view = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    const popup = await calendar.popup.boundingBox();
+    expect(popup).toBeTruthy();
+    expect(popup!.x).toBeGreaterThanOrEqual(0);
+    expect(popup!.y).toBeGreaterThanOrEqual(0);
+    expect(popup!.x + popup!.width).toBeLessThanOrEqual(view.width);
+    expect(popup!.y + popup!.height).toBeLessThanOrEqual(view.height);
+    expect(await calendar.popup.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    // the message scrolls inside the box; the whole of it is there to read
+    const message = calendar.popup.locator('.popup-message');
+    await message.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+    await expect(message.getByText('Wear the house T-shirt')).toBeInViewport();
+
+    for (const button of [calendar.popup.locator('#popup_close_btn'), calendar.addEvent]) {
+      const { box, reached } = await tapTarget(button);
+      expect(reached, 'nothing covers the button').toBe(true);
+      expect(box.bottom).toBeLessThanOrEqual(view.height);
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    const [download] = await Promise.all([page.waitForEvent('download'), calendar.addEvent.click()]);
+    expect(download.suggestedFilename()).toBe('annual-sports-day.ics');
+    await calendar.popup.locator('#popup_close_btn').click();
+    await expect(calendar.popup).toHaveCount(0);
+  });
+}
+
+test("Escape and the browser's back close the popup and the side panel; the calendar and its address stay", async ({
+  client,
+  page,
+}) => {
+  const calendar = new CalendarScreen(page);
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Calendar', 'calendar');
+  await calendar.expectShown();
+  await client.settled();
+  const address = page.url();
+
+  for (const back of [() => calendar.frame.pressBack(), () => calendar.frame.browserBack()]) {
+    const event = calendar.event('Annual sports day');
+    await event.click();
+    await expect(calendar.popup).toBeVisible();
+    await back();
+    await expect(calendar.popup).toHaveCount(0);
+    // the focus is back on the event that opened it
+    await expect(event).toBeFocused();
+    await calendar.frame.openMenu();
+    await back();
+    await expect(calendar.frame.panel).toBeHidden();
+    expect(page.url()).toBe(address);
+    await expect(calendar.title).toBeVisible();
+  }
+  // with nothing open, the back key goes to the child's dashboard as before
+  await calendar.frame.pressBack();
+  await client.student.expectShown();
 });

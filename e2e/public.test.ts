@@ -4,6 +4,7 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { damageDatabaseFile } from './support/database-files';
 import { localStorageEntries } from './support/storage';
 import { PREFS_PREFIX as PREF } from '../src/platform/web/prefs-backend';
+import { CONTENT_SERVER } from './support/addresses';
 
 test('a fresh start shows the home screen with the embedded school page, and fills the article cache behind it', async ({
   client,
@@ -23,6 +24,45 @@ test('a fresh start shows the home screen with the embedded school page, and fil
   await expect(page.locator('#footer_vemra')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/home-360x640.png' });
   await expectNoSeriousA11yViolations(page);
+});
+
+test("the school's page opens its new-window links in a new window and sends its forms; the client stays", async ({
+  client,
+  page,
+  context,
+}) => {
+  const home = new HomeScreen(page);
+  // the school's page with a link to a new window, one that would move the client's own window, and a form
+  await page.route(`${CONTENT_SERVER}/home`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><html lang="en"><title>School</title><h1>Greenfield</h1>
+        <a href="${CONTENT_SERVER}/contact" target="_blank">Contact the office</a>
+        <a href="${CONTENT_SERVER}/contact" target="_top">Leave</a>
+        <form action="${CONTENT_SERVER}/contact" method="get"><button>Search the site</button></form>`,
+    }),
+  );
+  await client.launch();
+  await home.expectShown();
+  const clientAddress = page.url();
+
+  const [opened] = await Promise.all([
+    context.waitForEvent('page'),
+    home.embeddedPage.getByRole('link', { name: 'Contact the office' }).click(),
+  ]);
+  await expect(opened.getByRole('heading', { name: 'Contact us' })).toBeVisible();
+  expect(opened.url()).toBe(`${CONTENT_SERVER}/contact`);
+  await opened.close();
+  expect(page.url()).toBe(clientAddress);
+  await client.frame.expectScreen('articles');
+
+  // a link aimed at the client's window goes nowhere: the sandbox refuses top navigation
+  await home.embeddedPage.getByRole('link', { name: 'Leave' }).click();
+  await home.embeddedPage.getByRole('button', { name: 'Search the site' }).click();
+  // the form was sent inside the frame, which now shows its answer
+  await expect(home.embeddedPage.getByRole('heading', { name: 'Contact us' })).toBeVisible();
+  expect(page.url()).toBe(clientAddress);
+  await client.frame.expectScreen('articles');
 });
 
 test('an unreadable main database is repaired: the client moves to a new database and goes on', async ({

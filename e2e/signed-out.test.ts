@@ -3,7 +3,7 @@
  * credential store and the bytes of the SQLite files themselves; and the screens of a
  * child opened by their address while nobody is signed in.
  */
-import { articlesKeys } from '../src/categories/members/public-keys';
+import { articlesKeys } from '../src/public/members/keys';
 import { Keys } from '../src/foundation/prefs';
 import { PASSWORD_CHANGE_DROP_LIST, SIGN_OUT_DROP_LIST } from '../src/foundation/db/schema';
 import { PREFS_PREFIX as PREF } from '../src/platform/web/prefs-backend';
@@ -11,7 +11,8 @@ import { expect, test } from './fixtures';
 import type { Client } from './pages/client';
 import { DEMO_PASSWORD } from './pages/login';
 import { readDatabaseFiles, tablesIn, type DatabaseFile } from './support/database-files';
-import { indexedDbDump, localStorageEntries } from './support/storage';
+import { indexedDbDump, localStorageEntries, privateFolderFiles } from './support/storage';
+import { DocumentViewer, HandbookScreen } from './pages/handbook';
 
 /** what the main database held of the parent: e-mail, session, children, schools */
 const OF_THE_PARENT = [
@@ -64,9 +65,24 @@ function mainDatabase(files: DatabaseFile[]): DatabaseFile {
   return main;
 }
 
+/** the private data folder of the build (`VITE_PRIVATE_DATA_FOLDER`), where the saved handbooks are */
+const PRIVATE_FOLDER = 'documents';
+
+/** signed in, a diary read and a handbook opened (so saved in the private data folder) */
 async function signedInWithDiary(client: Client): Promise<void> {
   await client.openDiaryOf('101');
   await client.settled();
+  await client.frame.pressBack();
+  await client.student.expectShown();
+  await client.settled();
+  const handbook = new HandbookScreen(client.page);
+  await client.student.openTile('Parents Handbook', 'handbook');
+  await handbook.expectShown();
+  await handbook.row("Parents' Handbook 2026").click();
+  await new DocumentViewer(client.page).expectFirstPageDrawn();
+  expect(await privateFolderFiles(client.page, PRIVATE_FOLDER)).toHaveLength(1);
+  await client.frame.pressBack();
+  await handbook.expectShown();
   await client.frame.pressBack();
   await client.student.expectShown();
   await client.settled();
@@ -91,6 +107,8 @@ test('signing out leaves only the home screen keys, an empty credential store an
   await expect.poll(() => credentialRecords(client)).toBe('vault: []');
   // the screen history forgot the child's screens
   expect(await sessionStore(page)).not.toMatch(/child_nid|asha/);
+  // the saved handbook is gone: the document viewer cannot show it to the next user
+  await expect.poll(() => privateFolderFiles(page, PRIVATE_FOLDER)).toEqual([]);
 
   const main = mainDatabase(await readDatabaseFiles(page));
   const dropped = new Set<string>(SIGN_OUT_DROP_LIST);
@@ -124,6 +142,7 @@ test('a password change leaves no key, an empty credential store and no byte of 
     .toEqual([PREF + Keys.vemramapp_settings_db_name]);
   await expect.poll(() => credentialRecords(client)).toBe('vault: []');
   expect(await sessionStore(page)).not.toMatch(/child_nid|asha/);
+  await expect.poll(() => privateFolderFiles(page, PRIVATE_FOLDER)).toEqual([]);
 
   const main = mainDatabase(await readDatabaseFiles(page));
   const dropped = new Set<string>(PASSWORD_CHANGE_DROP_LIST);

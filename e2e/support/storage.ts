@@ -53,3 +53,19 @@ export async function indexedDbDump(page: Page): Promise<string> {
     return parts.join('\n');
   });
 }
+
+/** The names of the files in a folder of the origin private file system; none when the folder is missing. */
+export async function privateFolderFiles(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await root.getDirectoryHandle(name);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const key of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names;
+  }, folder);
+}

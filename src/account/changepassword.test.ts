@@ -115,6 +115,7 @@ describe('change password', () => {
       await changePasswordScreen();
       if (regid) app.prefs.set(Keys.gcm_regid, regid);
       await cacheRows();
+      app.platform.documents.files.set('handbook-1.pdf', new Uint8Array([1]));
       fill(app, { currentpassword: DEMO_PASSWORD, newpassword: 'new-pass1', confirmnewpassword: 'new-pass1' });
       const release = app.servers.hold('changepassword');
       await tap(app, 'Confirm');
@@ -140,7 +141,12 @@ describe('change password', () => {
         expect(app.prefs.has(key)).toBe(false);
       }
       expect(await app.credentials.read()).toBeUndefined();
-      expect(await tableNames(app.mainDb)).toEqual(['DRS', 'FEECARD']);
+      // the saved handbooks and what was kept for offline reading go with the sign-in; the cached tables of the other kind stay
+      expect([...app.platform.documents.files.keys()]).toEqual([]);
+      expect(app.platform.kept.clears).toBe(1);
+      expect(app.platform.kept.parent).toBeUndefined();
+      // the record of whose cache it is stays with the kept tables
+      expect(await tableNames(app.mainDb)).toEqual(['CACHE_OWNER', 'DRS', 'FEECARD']);
       expect([await countRows(app.mainDb, DRS), await countRows(app.mainDb, FEECARD)]).toEqual([1, 1]);
       expect(app.host.callsOf('activity.UnRegister')).toEqual([]);
 
@@ -162,6 +168,7 @@ describe('change password', () => {
   it('after a transport failure keeps the fields and every local datum', async () => {
     await changePasswordScreen();
     app.prefs.set(Keys.gcm_regid, 'regid-1');
+    app.platform.documents.files.set('handbook-1.pdf', new Uint8Array([1]));
     const keysBefore = app.prefs.keys().sort();
     const tablesBefore = await tableNames(app.mainDb);
     fill(app, { currentpassword: DEMO_PASSWORD, newpassword: 'new-pass1', confirmnewpassword: 'new-pass1' });
@@ -173,6 +180,7 @@ describe('change password', () => {
     expect(app.prefs.keys().sort()).toEqual(keysBefore);
     expect(await tableNames(app.mainDb)).toEqual(tablesBefore);
     expect(await app.credentials.read()).toEqual({ user_name: 'parent@demo.school', user_password: DEMO_PASSWORD });
+    expect(app.platform.documents.files.size).toBe(1);
     expect(sent('device_unregistration')).toEqual([]);
   });
 

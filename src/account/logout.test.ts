@@ -25,6 +25,8 @@ async function signedInOnProbe(options: { online?: boolean; email?: string } = {
   if (options.email !== undefined) {
     await app.signIn(options.email);
     app.prefs.set(Keys.gcm_regid, 'regid-1');
+    // a handbook saved into the private data folder
+    app.platform.documents.files.set('handbook-1.pdf', new Uint8Array([1]));
     // tables only a sign-out drops, not a password change
     await app.mainDb.transaction(async (tx) => {
       await tx.execute(FEECARD.create);
@@ -42,9 +44,13 @@ describe.each([
 ])('%s', (_name, signOut, landing) => {
   it('online leaves no key, no table and no credential, tells the host once and lands on its screen', async () => {
     const ctx = await signedInOnProbe({ email: 'parent@demo.school' });
+    // a photo seen and a file opened are kept for this parent until the sign-out
+    app.platform.kept.copies.set('http://127.0.0.1:8081/albums/photos/7001.png', '11');
     await signOut(ctx);
     await app.idle();
     expect(app.page).toBe(landing);
+    expect(app.platform.kept.copies.size).toBe(0);
+    expect(app.platform.kept.parent).toBeUndefined();
     // the landing screen may write its own keys; none of the signed-in user's survive
     for (const key of [
       Keys.user_loggedin,
@@ -58,6 +64,7 @@ describe.each([
     }
     if (landing === 'probe') expect(app.prefs.keys()).toEqual([]);
     expect(await app.credentials.read()).toBeUndefined();
+    expect([...app.platform.documents.files.keys()]).toEqual([]);
     // the home screen creates (and fills) its own article cache once it has landed
     expect(await tableNames(ctx.mainDb)).toEqual(landing === 'articles' ? ['ARTICLES'] : []);
     expect(app.host.calls.map((c) => c.name)).toEqual(['activity.UnRegister']);
@@ -108,6 +115,8 @@ describe.each([
     expect(app.prefs.keys().sort()).toEqual(keysBefore);
     expect(await tableNames(ctx.mainDb)).toEqual(tablesBefore);
     expect(await app.credentials.read()).toBeDefined();
+    expect([...app.platform.documents.files.keys()]).toEqual(['handbook-1.pdf']);
+    expect(app.platform.kept.clears).toBe(0);
     expect(app.host.calls).toEqual([]);
   });
 
@@ -118,6 +127,19 @@ describe.each([
     expect(app.page).toBe(landing);
     expect(app.logs.filter((l) => l.startsWith('Error processing SQL'))).toEqual([]);
     expect(app.host.callsOf('activity.UnRegister')).toHaveLength(1);
+  });
+});
+
+describe('sign-out with a private folder that cannot be emptied', () => {
+  it('still signs out, drops the tables and tells the host; the failure is logged', async () => {
+    const ctx = await signedInOnProbe({ email: 'parent@demo.school' });
+    app.platform.documents.clearFails = true;
+    await userLogoutwithoutRedirect(ctx);
+    await app.idle();
+    expect(app.prefs.keys()).toEqual([]);
+    expect(await tableNames(ctx.mainDb)).toEqual([]);
+    expect(app.host.callsOf('activity.UnRegister')).toHaveLength(1);
+    expect(app.logs).toContain('Unable to erase the saved documents: the storage could not be written');
   });
 });
 

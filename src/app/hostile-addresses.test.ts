@@ -2,11 +2,11 @@
 /**
  * Addresses a hostile school server may send, through every screen that follows or shows
  * one: the attachment link and picture of an entry, the school web-site tile, the child's
- * photo and the school's cover. Only an absolute web address outside the client is
+ * photo, the school's cover and an album's cover. Only an absolute web address outside the client is
  * followed, only an absolute web address or an inline picture is shown.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { rowValues } from '../categories/engine';
+import { rowValues } from '../sync/answers';
 import { notice } from '../categories/members/notice';
 import { CHILDS, insertStatement } from '../foundation/db/schema';
 import { Keys } from '../foundation/prefs';
@@ -32,6 +32,8 @@ const HOSTILE = [
   '#/login?showmsg=cp',
   '#/studentdashboard?child_nid=999',
   '/index.html',
+  '/x.png',
+  '../../x.png',
   'files/a.pdf',
   '../../vemramapp/user/login',
   '?showmsg=cp',
@@ -128,6 +130,32 @@ describe.each(HOSTILE)('the picture address %j', (address) => {
     const photo = app.root.querySelector(`#children_list > li[data-child-nid="${CHILD}"] img`);
     expect(photo?.getAttribute('src')).toBe(images.default_user);
   });
+
+  it("shows the album list's icon for the album's cover", async () => {
+    await signedIn();
+    app.servers.state.albums = [
+      ...app.servers.state.albums.filter((a) => a.entry.child_nid !== CHILD),
+      {
+        entry: {
+          nid: '7',
+          title: 'Trip',
+          body: 'NULL',
+          posted_on: 'today',
+          timestamp: '1705000000',
+          like: '0',
+          likescount: '0',
+          cover_thumbnail: address,
+          child_nid: CHILD,
+        },
+        photos: [],
+        photosCount: 0,
+        withdrawOnceServed: false,
+      },
+    ];
+    await app.open('mmalbums', [['child_nid', CHILD]]);
+    const covers = [...app.root.querySelectorAll('.entry-row .row-picture img')];
+    expect(covers.map((img) => img.getAttribute('src'))).toEqual([images.photo_icon]);
+  });
 });
 
 describe('sound addresses', () => {
@@ -135,6 +163,9 @@ describe('sound addresses', () => {
     await signedIn();
     expect((await openNoticeWith(OUTSIDE, 'file'))?.querySelector('a')?.getAttribute('href')).toBe(OUTSIDE);
     expect((await openNoticeWith(PICTURE, 'image'))?.querySelector('img')?.getAttribute('src')).toBe(PICTURE);
+    app.servers.state.albums.find((a) => a.entry.child_nid === CHILD)!.entry.cover_thumbnail = PICTURE;
+    await app.open('mmalbums', [['child_nid', CHILD]]);
+    expect(app.root.querySelector('.entry-row .row-picture img')?.getAttribute('src')).toBe(PICTURE);
     expect(await openDashboardWith('HTTPS://School.Example')).toContain('School Website');
     [...app.root.querySelectorAll<HTMLButtonElement>('#student_dashboard .tile')].at(-1)?.click();
     await app.idle();

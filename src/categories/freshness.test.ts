@@ -5,7 +5,7 @@
  * saved copy's time while offline.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { freshnessText, whenText } from '../foundation/frame/freshness';
+import { freshnessText, NOTHING_SAVED, whenText } from '../foundation/frame/freshness';
 import { Keys } from '../foundation/prefs';
 import { createTestApp, type TestApp } from '../testing/harness';
 
@@ -23,13 +23,17 @@ describe('the line', () => {
     ['a week ago, same weekday: the date', local(2024, 1, 10, 9, 15), 'Updated 10 Jan 09:15'],
     ['last year', local(2023, 12, 1, 7, 0), 'Updated 1 Dec 2023 07:00'],
   ])('%s', (_case, at, text) => {
-    expect(freshnessText(at, now, false)).toBe(text);
+    expect(freshnessText(at, now, false, true)).toBe(text);
   });
 
-  it('offline it tells the saved copy, with its time when known; online without an answer it says nothing', () => {
-    expect(freshnessText(local(2024, 1, 15, 9, 15), now, true)).toBe('Offline · saved copy from Mon 09:15');
-    expect(freshnessText(undefined, now, true)).toBe('Offline · saved copy');
-    expect(freshnessText(undefined, now, false)).toBeUndefined();
+  it('offline it tells the saved copy, with its time when known, or that none is saved; online without an answer it says nothing', () => {
+    const monday = local(2024, 1, 15, 9, 15);
+    expect(freshnessText(monday, now, true, true)).toBe('Offline · saved copy from Mon 09:15');
+    expect(freshnessText(undefined, now, true, true)).toBe('Offline · saved copy');
+    // no copy shown: whatever an earlier answer left behind, there is no saved copy to speak of
+    expect(freshnessText(undefined, now, true, false)).toBe(NOTHING_SAVED);
+    expect(freshnessText(monday, now, true, false)).toBe(NOTHING_SAVED);
+    expect(freshnessText(undefined, now, false, true)).toBeUndefined();
     expect(whenText(now, now)).toBe('18:00');
   });
 });
@@ -106,5 +110,57 @@ describe('the diary list and entry', () => {
     await app.open('fc', fc);
     await app.idle();
     expect(line()).toBe(`Offline · saved copy from ${hhmm(at)}`);
+  });
+
+  it.each([
+    ['the diary list', 'diary', params],
+    [
+      'the fee card',
+      'fc',
+      [
+        ['child_nid', CHILD],
+        ['child_name', 'Asha'],
+        ['institute_program_tab_name', 'Fee Card'],
+      ],
+    ],
+    [
+      'the calendar',
+      'calendar',
+      [
+        ['child_nid', CHILD],
+        ['child_name', 'Asha'],
+        ['events_tab_name', 'Calendar'],
+      ],
+    ],
+  ] as Array<[string, string, Array<[string, string]>]>)(
+    '%s never fetched, offline, says nothing is saved on this phone yet',
+    async (_case, page, screenParams) => {
+      window.scrollTo = vi.fn() as typeof window.scrollTo;
+      app = await createTestApp();
+      await app.signIn('parent@demo.school');
+      app.setOnline(false);
+      await app.open(page, screenParams);
+      await app.idle();
+      expect(line()).toBe(NOTHING_SAVED);
+      expect(app.root.querySelectorAll('.freshness')).toHaveLength(1);
+      // online again it says nothing until an answer came
+      app.setOnline(true);
+      app.servers.failNext(page === 'fc' ? 'feecard' : page);
+      await app.open(page, screenParams);
+      await app.idle();
+      expect(line()).toBeUndefined();
+    },
+  );
+
+  it('an entry not in the cache, offline, says nothing is saved', async () => {
+    app = await createTestApp();
+    await app.signIn('parent@demo.school');
+    app.setOnline(false);
+    await app.open('noticeentry', [
+      ['child_nid', CHILD],
+      ['nid', '999999'],
+    ]);
+    await app.idle();
+    expect(line()).toBe(NOTHING_SAVED);
   });
 });

@@ -8,12 +8,13 @@ import { richText } from '../foundation/richtext';
 import { stripMarkup } from '../foundation/preview-text';
 import type { Settings } from '../foundation/settings';
 import { showInstead } from '../foundation/frame/picture-fallback';
-import { cutWithEllipsis, decodeStored, isEmptyMarker, toStoredText } from '../foundation/text';
+import { pictureAddress } from '../foundation/web-address';
+import { cutWithEllipsis, decodeStored, toStoredText } from '../foundation/text';
 import { images } from '../images';
 import { styleProps } from '../foundation/style-props';
 import '../images/icons.css';
 import type { CategoryMember, RowSpec } from './catalogue';
-import { entryId } from './engine';
+import { entryId } from '../sync/answers';
 
 export const PREVIEW_LENGTH = 120;
 export const TOPIC_LENGTH = 60;
@@ -69,6 +70,9 @@ export function secondLine(row: Row, layout: RowSpec): string | undefined {
   return bodyPreview(stored, second);
 }
 
+/** a row that arrived since the list was last shown; its text is the word a screen reader says */
+export const newMark = html`<span class="new-mark">New</span>`;
+
 export type RowTap = (id: string, element: HTMLElement) => void;
 
 /**
@@ -78,11 +82,12 @@ export type RowTap = (id: string, element: HTMLElement) => void;
 function rowPicture(row: Row, member: CategoryMember): TemplateResult {
   const { icon, picture } = member.row;
   if (picture === undefined) return html`<span class="row-icon icon-${icon}"></span>`;
-  const address = text(row, picture.field);
-  const missing = address === '' || isEmptyMarker(address);
+  // a cover is shown only from an absolute web address or an inline picture, as every server picture
+  const address = pictureAddress(text(row, picture.field));
+  const missing = address === undefined;
   return html`<span class="row-icon row-picture"
     ><img
-      src=${missing ? images[icon] : address}
+      src=${address ?? images[icon]}
       alt=""
       data-fallback=${missing ? '1' : nothing}
       @error=${showInstead(images[icon])}
@@ -95,6 +100,7 @@ export function listRow(
   lengths: TitleLengths,
   onTap: RowTap,
   texts: RowTextCache = new RowTextCache(member, lengths),
+  isNew = false,
   /** the height the row was measured at (a windowed list keeps each row at it) */
   height?: number,
 ): TemplateResult {
@@ -105,6 +111,7 @@ export function listRow(
     <button type="button" class="entry-row-button" @click=${(event: Event) => onTap(id, event.currentTarget as HTMLElement)}>
       ${rowPicture(row, member)}
       <span class="row-text">
+        ${isNew ? newMark : nothing}
         ${layout.showsDate ? html`<span class="row-date">${text(row, 'posted_on')}</span>` : nothing}
         <span class="row-title"
           >${showsAttachmentMark(row, layout) ? html`<img class="attachment-mark" src=${images.attachment} alt="Attachment" /> ` : nothing}${title}</span
@@ -159,8 +166,9 @@ export function listRows(
   lengths: TitleLengths,
   onTap: RowTap,
   texts: RowTextCache = new RowTextCache(member, lengths),
+  isNew: (row: Row) => boolean = () => false,
 ): TemplateResult {
-  return html`${rows.map((row) => listRow(row, member, lengths, onTap, texts))}`;
+  return html`${rows.map((row) => listRow(row, member, lengths, onTap, texts, isNew(row)))}`;
 }
 
 export const emptyState = html`<li class="no-entries">No Entries Found</li>`;

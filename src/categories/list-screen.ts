@@ -15,19 +15,18 @@ import { errorMessage } from '../foundation/errors';
 import type { CategoryMember, HostButton } from './catalogue';
 import { TO_CHILD_DASHBOARD } from './category';
 import { createDiaryWriting, type DiaryWriting } from './diary-writing';
-import type { EngineView } from './engine';
-import { followScrolling, screenEngine, windowScroll } from './screen-engine';
+import type { EngineView } from '../sync/member';
+import { followScrolling, OFFSET_CORRECTION, screenEngine, windowScroll } from '../sync/screen';
 import { emptyState, listRow, RowTextCache } from './list-rows';
-import { entryId, isAtEndOfList } from './engine';
+import { entryId } from '../sync/answers';
+import { isAtEndOfList } from '../sync/visits';
 import { RowHeights, rowHeightOf, type WindowRange } from './list-window';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
+import { openNewMarks } from './new-marks';
 import { styleProps } from '../foundation/style-props';
 import { readSideRows, sideSectionView } from './side-section';
 import './categories.css';
-
-/** The remembered offset is restored this much higher, so the tapped row shows with a margin above it. */
-export const OFFSET_CORRECTION = 35;
 
 /** rows measured at a time when the rows above the window are laid out to learn their heights */
 const MEASURE_BATCH = 250;
@@ -51,6 +50,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   // missing), and the list area's content
   let badge: { readonly child: Row | undefined } | undefined;
   let list: TemplateResult | typeof nothing = nothing;
+  // the last display found nothing cached to show (no badge, no rows)
+  let nothingCached = false;
   // whether the list area holds rows (the rows' heading stands above them only then)
   let hasRows = false;
   // the side table's rows, as the last display read them
@@ -58,6 +59,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   let writing: DiaryWriting | undefined;
   const { sideSection, rowsHeading, hostButton } = member.list ?? {};
   const texts = new RowTextCache(member, ctx.settings);
+  // the rows that arrived since the list was last shown keep their mark until it is left
+  const marks = openNewMarks(ctx.prefs, member.page, childNid);
   // The rows of the last display, and the window of them that stands in the DOM: the
   // space of the rows above and below it is kept by two spacers (list-window.ts).
   let rows: readonly Row[] = [];
@@ -73,7 +76,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     render(
       html`<section class="category-list category-${member.page}" style=${styleProps({ '--category-colour': member.colour })}>
         <div class="category-badge" ?hidden=${badge === undefined}>${badge === undefined ? nothing : badgeView(badge.child)}</div>
-        ${badge === undefined ? nothing : freshnessLine(freshness())}
+        ${freshnessLine(freshness())}
         <div class="category-writing">${writing?.view() ?? nothing}</div>
         ${sideSection === undefined ? nothing : html`<section class="side-section">${sideSectionView(sideSection, sideRows, member.colour)}</section>`}
         ${rowsHeading === undefined ? nothing : html`<h2 class="list-heading rows-heading" ?hidden=${!hasRows}>${rowsHeading}</h2>`}
@@ -82,7 +85,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
           <ul class="entry-list" ${ref(shownList)}>${list}</ul>
           <div class="entry-spacer" style=${styleProps({ height: `${spaceBelow()}px` })}></div>
           <ul class="entry-list entry-measure" aria-hidden="true" ${ref(measureList)}>
-            ${measuring === undefined ? nothing : measuring.map((row) => listRow(row, member, ctx.settings, openEntry, texts))}
+            ${measuring === undefined ? nothing : measuring.map((row) => rowView(row))}
           </ul>
         </div>
         ${
@@ -95,9 +98,12 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     );
   }
 
+  /** under the badge; without a badge only offline, to say that nothing is saved yet */
   function freshness(): string | undefined {
+    const offline = isOffline(ctx.platform.network);
+    if (badge === undefined && !(nothingCached && offline)) return undefined;
     const at = lastAnswerAt(ctx.prefs, member.endpoint, childNid);
-    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
+    return freshnessText(at, ctx.platform.clock.now(), offline, badge !== undefined);
   }
 
   function badgeView(child: Row | undefined): TemplateResult {
@@ -132,6 +138,10 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     ]);
   }
 
+  function rowView(row: Row, height?: number): TemplateResult {
+    return listRow(row, member, ctx.settings, openEntry, texts, marks.isNew(row), height);
+  }
+
   function spaceBelow(): number {
     return rows.length === 0 ? 0 : heights.total() - heights.offsetOf(range.end);
   }
@@ -140,7 +150,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     return html`${repeat(
       rows.slice(range.start, range.end),
       (row) => entryId(row, member.idColumns),
-      (row, i) => listRow(row, member, ctx.settings, openEntry, texts, heights.heightOf(range.start + i)),
+      (row, i) => rowView(row, heights.heightOf(range.start + i)),
     )}`;
   }
 
@@ -245,9 +255,11 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     drawRows(drawn: readonly Row[]) {
       ctx.frame.loader.show();
       try {
+        marks.shown(drawn);
         rows = drawn;
         heights.setIds(drawn.map((row) => entryId(row, member.idColumns)));
         hasRows = true;
+        nothingCached = false;
         placeWindow();
       } finally {
         ctx.frame.loader.hide();
@@ -268,6 +280,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       const message = member.list?.emptyAlert;
       list = message === undefined ? emptyState : nothing;
       hasRows = false;
+      nothingCached = false;
+      marks.shownEmpty();
       draw();
       if (message !== undefined) ctx.frame.alert(message);
     },
@@ -279,6 +293,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       hasRows = false;
       // the list emptied before every page is in shows nothing, not the badge of its rows
       badge = undefined;
+      nothingCached = true;
       draw();
     },
     setOffline: (offline) => ctx.frame.setOffline(offline),
@@ -330,7 +345,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   followScrolling(ctx, engine);
 
   engine.start();
-  return engine.onload();
+  return engine.display();
 }
 
 export function listScreen(member: CategoryMember): ScreenDefinition {

@@ -67,6 +67,8 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
   // what the screen shows: the badge once the display asked for it, the document's markup
   let child: Row | undefined;
   let badgeShown = false;
+  // the display found the child's document in the cache
+  let held = false;
   let markup = '';
   let uid = '';
   // A display without a cached document fetches it, but only once a visit: an answer with no
@@ -97,7 +99,7 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
 
   function freshness(): string | undefined {
     const at = lastAnswerAt(ctx.prefs, doc.endpoint, childNid);
-    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
+    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network), held);
   }
 
   async function caught<T>(work: () => Promise<T>, fallback: T): Promise<T> {
@@ -134,6 +136,7 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
         const body = toStoredText(cached.body);
         markup = body === 'NULL' ? '' : decodeStored(body);
         badgeShown = true;
+        held = true;
         draw();
       } finally {
         ctx.frame.loader.hide();
@@ -145,6 +148,7 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
       void retrieve();
     }
     badgeShown = true;
+    held = false;
     draw();
   }
 

@@ -116,6 +116,13 @@ export const Keys = {
   updated: (category: string, child: Id) => `updated_${category}_${child}`,
   /** the same for a comment on a public article or memoir (`page` is the entry screen) */
   post_comment_draft: (page: string, post: Id) => `post_comment_draft_${page}_${post}`,
+  /**
+   * the newest time stamp a child's list (`page`) has shown, the empty text when it showed
+   * its empty state: what the next visit of the list has already seen
+   */
+  list_seen: (page: string, child: Id) => `list_seen_${page}_${child}`,
+  /** what the latest visit of the list had seen when it opened: its rows newer than this are new */
+  list_new_since: (page: string, child: Id) => `list_new_since_${page}_${child}`,
 } as const;
 
 /**

@@ -6,13 +6,17 @@ import { html, type TemplateResult } from 'lit-html';
 
 export const HOME_FRAME_HEIGHT = 600;
 
+const FOREIGN_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-forms';
+
 export type HomePageState = 'loading' | 'loaded' | 'offline';
 
 /**
  * The school's web site is an ordinary site that may need its scripts and its own
- * origin (its cookies, its storage). Both are safe to grant to a page of another
- * origin than the client's; a page on the client's own origin gets neither, since
- * with both it could lift its own sandbox and reach the client's data.
+ * origin (its cookies, its storage), opens some links in a new window (which is then an
+ * ordinary window, not sandboxed) and has forms. All of that is safe to grant to a page
+ * of another origin than the client's; moving the client's own window (top navigation)
+ * never is. A page on the client's own origin gets nothing, since with scripts and its
+ * origin it could lift its own sandbox and reach the client's data.
  */
 export function homeFrameSandbox(pageUrl: string, clientOrigin: string): string {
   let pageOrigin: string;
@@ -21,7 +25,7 @@ export function homeFrameSandbox(pageUrl: string, clientOrigin: string): string 
   } catch {
     return '';
   }
-  return pageOrigin === clientOrigin || pageOrigin === 'null' ? '' : 'allow-scripts allow-same-origin';
+  return pageOrigin === clientOrigin || pageOrigin === 'null' ? '' : FOREIGN_PAGE_SANDBOX;
 }
 
 const STATE_TEXT: Record<Exclude<HomePageState, 'loaded'>, string> = {

@@ -43,6 +43,9 @@ async function cachedArticles(): Promise<Row[]> {
   return app.mainDb.transaction((tx) => tx.query<Row>('SELECT * FROM ARTICLES ORDER BY timestamp DESC'));
 }
 
+/** a page of another origin: scripts, its origin, new windows and forms, but never the client's window */
+const FOREIGN = 'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-forms';
+
 describe('the home screen', () => {
   it.each(['articles', 'feepayment'])(
     '%s: the embedded page, the logo and sync icon, the hidden first page of articles',
@@ -51,7 +54,7 @@ describe('the home screen', () => {
       await app.open(page);
       expect(frame()?.getAttribute('src')).toBe(app.settings.homePageUrl);
       expect(frame()?.getAttribute('height')).toBe('600');
-      expect(frame()?.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
+      expect(frame()?.getAttribute('sandbox')).toBe(FOREIGN);
       expect(app.root.querySelector('.home-page-state')?.textContent).toContain('Loading');
       frame()?.dispatchEvent(new Event('load'));
       expect(app.root.querySelector('.home-page-state')).toBeNull();
@@ -174,7 +177,8 @@ describe('the home screen', () => {
 
 describe('the embedded frame', () => {
   it.each([
-    ['another origin', 'http://127.0.0.1:8082/home', 'allow-scripts allow-same-origin'],
+    ['another origin', 'http://127.0.0.1:8082/home', FOREIGN],
+    ['a school site elsewhere', 'https://school.example/about', FOREIGN],
     ['the client’s own origin', 'http://127.0.0.1:5173/about', ''],
     ['a relative address (the client’s origin)', '/about', ''],
   ])('on %s (%s) the frame is sandboxed with "%s"', (_case, url, sandbox) => {

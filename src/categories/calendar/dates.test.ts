@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hasEnd, popupDateText } from './dates';
+import { eventEnd, popupDateText } from './dates';
+import { eventPopupMarkup } from './popup';
 import { widgetEventInput } from './widget';
 
 describe("the server's date texts", () => {
@@ -16,7 +17,29 @@ describe("the server's date texts", () => {
     ['2024-02-30', '2024-02-30', false],
   ])('%j reads as %j in the popup; counts as an end: %s', (text, shown, end) => {
     expect(popupDateText(text)).toBe(shown);
-    expect(hasEnd(text)).toBe(end);
+    expect(eventEnd('2024-01-01', text) !== undefined).toBe(end);
+  });
+});
+
+describe('an end the grid and the popup agree on', () => {
+  const popupHasEnd = (start: string, end: string) =>
+    eventPopupMarkup({ title: 'T', start_date: start, end_date: end, description: 'null' }).includes('End Date : ');
+  const gridHasEnd = (start: string, end: string) =>
+    widgetEventInput({ id: '1', title: 'T', start, end, colour: '#000' })?.end !== undefined;
+
+  it.each([
+    ['a later day', '2024-01-08', '2024-01-09', true],
+    ['the same day, whole days', '2024-01-08', '2024-01-08', true],
+    ['a later time the same day', '2024-01-08 09:00', '2024-01-08 11:00', true],
+    ['a day alone after a timed start on that day: its end', '2024-01-08 09:00', '2024-01-08', true],
+    ['a day before', '2024-01-08', '2024-01-07', false],
+    ['a day before, timed', '2024-01-08 09:00:00', '2024-01-07 23:00:00', false],
+    ['an earlier time the same day', '2024-01-08 09:00', '2024-01-08 08:00', false],
+    ['the very moment of the start', '2024-01-08 09:00', '2024-01-08 09:00', false],
+    ['no date', '2024-01-08', 'NULL', false],
+  ])('%s: %j to %j has an end: %s', (_case, start, end, has) => {
+    expect(popupHasEnd(start, end)).toBe(has);
+    expect(gridHasEnd(start, end)).toBe(has);
   });
 });
 

@@ -44,7 +44,22 @@ export function popupDateText(text: string): string {
   return date ? `${two(date.day)}-${two(date.month)}-${String(date.year).padStart(4, '0')}` : text;
 }
 
-/** A stored end counts as no end when it names no date: empty, "NULL", "null", "0000-00-00 00:00:00", ... */
-export function hasEnd(endText: string): boolean {
-  return readServerDate(endText) !== undefined;
+/** The moment an event's end stands for: its time, or the end of its day (the start of the next). */
+export function endMoment(date: ServerDate): Date {
+  if (date.time !== undefined) return toLocalDate(date);
+  return new Date(date.year, date.month - 1, date.day + 1);
+}
+
+/**
+ * The event's end, or undefined when it has none: an end that names no date (empty, "NULL",
+ * "null", "0000-00-00 00:00:00", ...) or one that does not come after the start. The grid and
+ * the popup both ask this, so an event never has an end in one and none in the other.
+ */
+export function eventEnd(startText: string, endText: string): ServerDate | undefined {
+  const end = readServerDate(endText);
+  if (!end) return undefined;
+  const start = readServerDate(startText);
+  // a start that names no date cannot be compared; such an event is not in the grid
+  if (start && endMoment(end) <= toLocalDate(start)) return undefined;
+  return end;
 }

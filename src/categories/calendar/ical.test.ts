@@ -110,6 +110,31 @@ describe('calendar file', () => {
     expect(value(event!, 'description')).toBe('x'.repeat(300));
   });
 
+  it('keeps one event per event whatever its id holds, each id told apart in its UID', () => {
+    const ids = [
+      '9\r\nSUMMARY:INJECTED-UID',
+      '9\nEND:VEVENT\nBEGIN:VEVENT\nSUMMARY:INJECTED-UID',
+      '9\rX-INJECTED:1',
+      '9,10;X-A=1',
+      '9:ß%20é',
+      '9',
+    ];
+    const events = parse(
+      calendarFile(
+        ids.map((id, i) => stored({ id, title: `Event ${i}` })),
+        '101\r\nX:1',
+        NOW,
+      ),
+    );
+    expect(events.map((e) => value(e, 'summary'))).toEqual(ids.map((_id, i) => `Event ${i}`));
+    const uids = events.map((e) => String(value(e, 'uid')));
+    expect(new Set(uids).size).toBe(ids.length);
+    for (const uid of uids) expect(uid).toMatch(/^event-[A-Za-z0-9._~%-]+-child-101%0D%0AX%3A1@vemraschool$/);
+    expect(uids.at(-1)).toBe('event-9-child-101%0D%0AX%3A1@vemraschool');
+    expect(events.flatMap((e) => e.getAllProperties().map((p) => p.name))).not.toContain('x-injected');
+    expect(events.some((e) => e.hasProperty('x-a'))).toBe(false);
+  });
+
   it('folds a line of exactly 75 octets not at all, and one of 76 once', () => {
     expect(foldLine('a'.repeat(75))).toBe('a'.repeat(75));
     expect(foldLine('a'.repeat(76))).toBe(`${'a'.repeat(75)}\r\n a`);

@@ -54,6 +54,18 @@ export function escapeText(text: string): string {
     .replace(/\p{Cc}/gu, (ch) => (ch === '\t' ? ch : ''));
 }
 
+/**
+ * An id as the UID allows it: letters, digits, hyphen, full stop, underscore and tilde as they
+ * are, every other octet of its UTF-8 as %XX. A numeric id keeps the UID it always had, and no
+ * id can end the line or add a property.
+ */
+export function uidPart(id: string): string {
+  return Array.from(new TextEncoder().encode(id), (octet) => {
+    const ch = String.fromCharCode(octet);
+    return /[A-Za-z0-9._~-]/.test(ch) ? ch : `%${octet.toString(16).toUpperCase().padStart(2, '0')}`;
+  }).join('');
+}
+
 /** A content line folded into lines of at most 75 octets of UTF-8, each continuation led by a blank. */
 export function foldLine(line: string): string {
   const encoder = new TextEncoder();
@@ -89,7 +101,11 @@ function eventLines(event: CalendarFileEvent, childNid: string, stamp: string): 
   const start = readServerDate(event.start_date);
   if (!start) return [];
   const end = readServerDate(event.end_date);
-  const lines = ['BEGIN:VEVENT', `UID:event-${event.id}-child-${childNid}@vemraschool`, `DTSTAMP:${stamp}`];
+  const lines = [
+    'BEGIN:VEVENT',
+    `UID:event-${uidPart(event.id)}-child-${uidPart(childNid)}@vemraschool`,
+    `DTSTAMP:${stamp}`,
+  ];
   if (start.time === undefined) {
     // an all-day end is the event's last day; the file's end is the day after it
     const last = end && dateValue(end) >= dateValue(start) ? end : start;

@@ -1,6 +1,6 @@
 /** The details of one event, as its popup shows them, line by line. */
 import { decodeStored } from '../../foundation/text';
-import { hasEnd, popupDateText } from './dates';
+import { eventEnd, popupDateText } from './dates';
 
 /** The stored columns of an event row the popup reads. */
 export interface StoredEvent {
@@ -30,9 +30,9 @@ export function escapeMarkup(text: string): string {
  */
 export function eventPopupMarkup(event: StoredEvent): string {
   const line = (label: string, date: string) =>
-    `<div class="event-date"><b>${label}</b> ${escapeMarkup(popupDateText(date))}</div>`;
+    `<div class="event-date"><b>${label}</b> <span class="event-day">${escapeMarkup(popupDateText(date))}</span></div>`;
   const lines = [`<div class="event-title"><b>${escapeMarkup(decodeStored(event.title))}</b></div>`];
-  if (hasEnd(event.end_date)) {
+  if (eventEnd(event.start_date, event.end_date) !== undefined) {
     lines.push(line('Start Date : ', event.start_date), line('End Date : ', event.end_date));
   } else {
     lines.push(line('Date : ', event.start_date));

@@ -15,8 +15,8 @@ import { richText } from '../../foundation/richtext';
 import { decodeParameter, decodeStored, toStoredText } from '../../foundation/text';
 import { errorMessage } from '../../foundation/errors';
 import { TO_CHILD_DASHBOARD } from '../category';
-import { type SyncMember } from '../engine';
-import { screenEngine } from '../screen-engine';
+import { type SyncMember } from '../../sync/member';
+import { screenEngine } from '../../sync/screen';
 import { calendarFile, eventFileName, ICS_TYPE, inMonth } from './ical';
 import { eventPopupMarkup, type StoredEvent } from './popup';
 import type { MonthCalendar, WidgetEvent } from './widget';
@@ -73,10 +73,14 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
   const childNid = ctx.param(0) ?? '';
   const childName = decodeParameter(ctx.param(1) ?? '');
   const tabLabel = decodeParameter(ctx.param(2) ?? setup.defaultLabel);
+  // a fourth parameter, the day ("YYYY-MM-DD") the week's view opened the calendar on
+  const day = ctx.param(3);
 
   // the screen's state
   let badgeChild: Row | undefined;
   let showBadge = false;
+  // the last display found no event cached
+  let nothingCached = false;
   let events: StoredEventRow[] = [];
   let failedToLoad = false;
   let widget: MonthCalendar | undefined;
@@ -109,7 +113,7 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
               })
             : null
         }
-        ${showBadge ? freshnessLine(freshness()) : null}
+        ${freshnessLine(freshness())}
         ${failedToLoad ? html`<p class="calendar-unavailable" role="alert">${CALENDAR_UNAVAILABLE}</p>` : null}
         <div class="calendar-area" ${ref(area)}></div>
         ${
@@ -126,9 +130,12 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
     );
   }
 
+  /** under the badge; without events only offline, to say that nothing is saved yet */
   function freshness(): string | undefined {
+    const offline = isOffline(ctx.platform.network);
+    if (!showBadge && !(nothingCached && offline)) return undefined;
     const at = lastAnswerAt(ctx.prefs, setup.sync.endpoint, childNid);
-    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
+    return freshnessText(at, ctx.platform.clock.now(), offline, showBadge);
   }
 
   function openPopup(id: string): void {
@@ -186,10 +193,16 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
       end: e.end_date,
       colour: e.colour,
     }));
-    widget = module.buildMonthCalendar(area.value, shown, openPopup, (year, month) => {
-      shownMonth = { year, month };
-      draw();
-    });
+    widget = module.buildMonthCalendar(
+      area.value,
+      shown,
+      openPopup,
+      (year, month) => {
+        shownMonth = { year, month };
+        draw();
+      },
+      day,
+    );
   }
 
   const engine = screenEngine(ctx, setup.sync, childNid, {
@@ -197,6 +210,7 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
     drawsAfresh: true,
     drawRows(rows) {
       events = rows.map(storedEvent);
+      nothingCached = false;
       draw();
       void rebuild();
     },
@@ -206,6 +220,7 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
     drawNothing() {
       events = [];
       showBadge = false;
+      nothingCached = true;
       draw();
       void rebuild();
     },
@@ -221,7 +236,7 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
 
   draw();
   engine.start();
-  return engine.onload();
+  return engine.display();
 }
 
 export function calendarScreen(setup: CalendarSetup): ScreenDefinition {

@@ -5,7 +5,7 @@
 import { Calendar, type EventInput } from '@fullcalendar/core';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import { badgeTextColour } from '../../foundation/frame/badge';
-import { readServerDate, toLocalDate } from './dates';
+import { endMoment, eventEnd, readServerDate, toLocalDate } from './dates';
 
 /** One event as the widget draws it. */
 export interface WidgetEvent {
@@ -22,22 +22,18 @@ export interface MonthCalendar {
 
 /**
  * The widget's form of an event, or undefined when its start names no date. A date
- * without time is a whole day; an all-day end is the last day of the event, so the
+ * without time is a whole day; an end without time is the last day of the event, so the
  * widget (whose ends are exclusive) is given the day after it. An end that names no
- * date, or lies before the start, leaves the event without an end.
+ * date, or does not come after the start, leaves the event without an end (`eventEnd`).
  */
 export function widgetEventInput(event: WidgetEvent): EventInput | undefined {
   const start = readServerDate(event.start);
   if (!start) return undefined;
   const allDay = start.time === undefined;
   const startDate = toLocalDate(start);
-  const end = readServerDate(event.end);
-  let endDate: Date | undefined;
-  if (end) {
-    endDate = toLocalDate(end);
-    if (allDay) endDate = new Date(endDate.getFullYear(), endDate.getMonth(), endDate.getDate() + 1);
-    if (endDate <= startDate) endDate = undefined;
-  }
+  const end = eventEnd(event.start, event.end);
+  // an all-day event ends at the end of a day, whatever time its end names
+  const endDate = end && (allDay ? endMoment({ year: end.year, month: end.month, day: end.day }) : endMoment(end));
   return {
     id: event.id,
     title: event.title,
@@ -51,16 +47,30 @@ export function widgetEventInput(event: WidgetEvent): EventInput | undefined {
   };
 }
 
-/** Builds a month calendar into `area`, in its first view; `onTap` gets the tapped event's id. */
+/** A day's local date as "YYYY-MM-DD". */
+function dayText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/**
+ * Builds a month calendar into `area`, in its first view; `onTap` gets the tapped event's id.
+ * A `day` ("YYYY-MM-DD") opens the month of that day, with the day marked.
+ */
 export function buildMonthCalendar(
   area: HTMLElement,
   events: readonly WidgetEvent[],
   onTap: (id: string) => void,
   onMonth: (year: number, month: number) => void = () => undefined,
+  day?: string,
 ): MonthCalendar {
+  const chosen = day === undefined ? undefined : readServerDate(day);
+  const chosenText = chosen === undefined ? undefined : dayText(toLocalDate(chosen));
   const calendar = new Calendar(area, {
     plugins: [dayGridPlugin],
     initialView: 'dayGridMonth',
+    ...(chosen === undefined ? {} : { initialDate: toLocalDate(chosen) }),
+    dayCellClassNames: (cell) => (chosenText !== undefined && dayText(cell.date) === chosenText ? ['chosen-day'] : []),
     headerToolbar: { left: 'prev,next', center: 'title', right: 'today' },
     editable: false,
     eventStartEditable: false,
@@ -70,8 +80,7 @@ export function buildMonthCalendar(
     height: 'auto',
     // every event a bar in its colour, timed ones too (the month view would draw those as a dot)
     eventDisplay: 'block',
-    // the cells are narrow on a phone: the title gets the room, the popup has the times
-    displayEventTime: false,
+    // a timed event shows its start time before its title, as the month view does by default
     events: events.map(widgetEventInput).filter((input): input is EventInput => input !== undefined),
     // the buttons are named by their titles; their chevrons are decoration
     datesSet: (info) => {

@@ -6,7 +6,7 @@
 import { freshnessLine, freshnessText, lastAnswerAt } from '../../foundation/frame/freshness';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row, SqlValue, Tx } from '../../foundation/db/database';
-import { indexedEntry, indexEntries } from '../../foundation/db/search-index';
+import { indexedEntry, indexEntries } from '../../search/search-index';
 import { insertStatement, PARENTCOMMENT, type TableDef } from '../../foundation/db/schema';
 import { readUid } from '../../foundation/db/user';
 import { Keys } from '../../foundation/prefs';
@@ -130,7 +130,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
 
   function freshness(): string | undefined {
     const at = lastAnswerAt(ctx.prefs, config.category, childNid);
-    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network));
+    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network), true);
   }
 
   async function entryOnload(): Promise<void> {

@@ -2,13 +2,14 @@
  * How fresh a cached screen is: one quiet line under the badge, from the time of the
  * last successful answer for the child and category (kept in the preference store):
  * "Updated 10:42" today, "Updated Mon 09:15" within the week, "Updated 12 Dec 09:15"
- * before that, and "Offline · saved copy from …" while offline.
+ * before that; while offline "Offline · saved copy from …" where the screen shows a copy
+ * it holds, and "Offline · nothing saved on this phone yet" where it holds none.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { Keys, type PreferenceStore } from '../prefs';
 
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -40,9 +41,23 @@ export function whenText(at: number, now: number): string {
   return `${then.getDate()} ${MONTHS[then.getMonth()] ?? ''}${year} ${time}`;
 }
 
-/** The line's text; undefined when online and no answer is known. */
-export function freshnessText(at: number | undefined, now: number, offline: boolean): string | undefined {
-  if (offline) return at === undefined ? 'Offline · saved copy' : `Offline · saved copy from ${whenText(at, now)}`;
+export const NOTHING_SAVED = 'Offline · nothing saved on this phone yet';
+
+/**
+ * The line's text; undefined when online and no answer is known. `saved` tells whether the
+ * screen shows a copy it holds: offline, a screen without one says so, whatever time an
+ * earlier answer left behind.
+ */
+export function freshnessText(
+  at: number | undefined,
+  now: number,
+  offline: boolean,
+  saved: boolean,
+): string | undefined {
+  if (offline) {
+    if (!saved) return NOTHING_SAVED;
+    return at === undefined ? 'Offline · saved copy' : `Offline · saved copy from ${whenText(at, now)}`;
+  }
   return at === undefined ? undefined : `Updated ${whenText(at, now)}`;
 }
 

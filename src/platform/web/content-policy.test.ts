@@ -6,7 +6,7 @@ import { contentPolicyDirectives, contentSecurityPolicy, EMPTY_STYLE_HASH } from
 const directives = (env: Record<string, string>) => new Map(contentPolicyDirectives(readSettings(env)));
 
 describe('contentSecurityPolicy', () => {
-  it('limits requests and pictures to the client and the two configured servers, frames to the home page', () => {
+  it('limits requests and pictures to the client and the two configured servers, frames to the site of the home page', () => {
     const policy = directives({
       VITE_SCHOOL_SERVER_URL: 'https://school.example:8443/api/',
       VITE_CONTENT_SERVER_URL: 'https://content.example',
@@ -20,7 +20,7 @@ describe('contentSecurityPolicy', () => {
       'https://school.example:8443',
       'https://content.example',
     ]);
-    expect(policy.get('frame-src')).toEqual(['https://www.school.example/welcome']);
+    expect(policy.get('frame-src')).toEqual(['https://www.school.example']);
   });
 
   it('runs scripts of the client only, with WebAssembly, and allows no inline script, eval, plugin, base or form', () => {
@@ -35,13 +35,13 @@ describe('contentSecurityPolicy', () => {
     expect(text).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*/);
   });
 
-  it('names a server once when both settings share it, and keeps ";" and "," out of a source', () => {
+  it('names a server once when both settings share it', () => {
     const policy = directives({
       VITE_SCHOOL_SERVER_URL: 'http://127.0.0.1:8081',
       VITE_CONTENT_SERVER_URL: 'http://127.0.0.1:8081/content',
       VITE_HOME_PAGE_URL: 'http://127.0.0.1:8082/a;b,c',
     });
     expect(policy.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:8081']);
-    expect(policy.get('frame-src')).toEqual(['http://127.0.0.1:8082/a%3Bb%2Cc']);
+    expect(policy.get('frame-src')).toEqual(['http://127.0.0.1:8082']);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The client's Content-Security-Policy, made from the build's settings: scripts only
  * from the client's own files (with WebAssembly for the database engine), requests and
- * pictures only to the client and its two servers, frames only for the school's page,
+ * pictures only to the client and its two servers, frames only for the school's site,
  * no plugins, no <base>, no form submissions. The build writes it into index.html, and
  * the static serving sends it as a header with every file, so the workers get it too.
  */
@@ -17,12 +17,6 @@ export const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3h
 /** scheme, host and port of an address, as a policy source */
 function originOf(address: string): string {
   return new URL(address).origin;
-}
-
-/** an address as a policy source limited to its path (a policy source holds no query, ";" or ",") */
-function pathSourceOf(address: string): string {
-  const url = new URL(address);
-  return `${url.origin}${url.pathname.replace(/;/g, '%3B').replace(/,/g, '%2C')}`;
 }
 
 /** the directives in their order, each with its sources */
@@ -42,7 +36,8 @@ export function contentPolicyDirectives(settings: Settings): Array<[string, stri
     // the calendar widget's icon font comes as a data: address
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", ...servers]],
-    ['frame-src', [pathSourceOf(settings.homePageUrl)]],
+    // the school's site, not its one page: its own links and forms move the frame to its other pages
+    ['frame-src', [originOf(settings.homePageUrl)]],
     ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],

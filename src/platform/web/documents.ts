@@ -21,6 +21,7 @@ function isAbsent(error: unknown): boolean {
 }
 
 export function privateDocuments(storageRoot: StorageRoot, folder: string): PrivateDocuments {
+  // (the folder is made again by the next write)
   async function directory(): Promise<FileSystemDirectoryHandle> {
     const root = await storageRoot();
     if (!root) throw new Error('this browser has no private storage');
@@ -62,6 +63,15 @@ export function privateDocuments(storageRoot: StorageRoot, folder: string): Priv
       const dir = (await directory()) as unknown as { keys(): AsyncIterable<string> };
       for await (const name of dir.keys()) names.push(name);
       return names;
+    },
+    async clear() {
+      const root = await storageRoot();
+      if (!root) return;
+      try {
+        await root.removeEntry(folder, { recursive: true });
+      } catch (error) {
+        if (!isAbsent(error)) throw error;
+      }
     },
     async remove(name) {
       try {

@@ -13,6 +13,7 @@ function setup(answers: Record<string, Uint8Array | 'fail'> = {}) {
     write: (name, bytes) => Promise.resolve(void files.set(name, bytes)),
     names: () => Promise.resolve([...files.keys()]),
     remove: (name) => Promise.resolve(void files.delete(name)),
+    clear: () => Promise.resolve(files.clear()),
   };
   const fetched: string[] = [];
   const opened: string[] = [];
