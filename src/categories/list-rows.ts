@@ -13,7 +13,7 @@ import { cutWithEllipsis, decodeStored, toStoredText } from '../foundation/text'
 import { images } from '../images';
 import '../images/icons.css';
 import type { CategoryMember, RowSpec } from './catalogue';
-import { entryId } from './engine';
+import { entryId } from '../sync/answers';
 
 export const PREVIEW_LENGTH = 120;
 export const TOPIC_LENGTH = 60;

@@ -15,16 +15,13 @@ import { errorMessage } from '../foundation/errors';
 import type { CategoryMember, HostButton } from './catalogue';
 import { TO_CHILD_DASHBOARD } from './category';
 import { createDiaryWriting, type DiaryWriting } from './diary-writing';
-import type { EngineView } from './engine';
-import { followScrolling, screenEngine, windowScroll } from './screen-engine';
+import type { EngineView } from '../sync/member';
+import { followScrolling, OFFSET_CORRECTION, screenEngine, windowScroll } from '../sync/screen';
 import { emptyState, listRows, RowTextCache } from './list-rows';
 import { openNewMarks } from './new-marks';
 import { styleProps } from '../foundation/style-props';
 import { readSideRows, sideSectionView } from './side-section';
 import './categories.css';
-
-/** The remembered offset is restored this much higher, so the tapped row shows with a margin above it. */
-export const OFFSET_CORRECTION = 35;
 
 /** the least height of a row (its button's), so a screenful never has more rows than this allows */
 const ROW_MIN_HEIGHT = 44;
@@ -245,7 +242,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   followScrolling(ctx, engine);
 
   engine.start();
-  return engine.onload();
+  return engine.display();
 }
 
 export function listScreen(member: CategoryMember): ScreenDefinition {

@@ -13,7 +13,7 @@ import { decodeStored, toStoredText } from '../foundation/text';
 import { readServerDate, toLocalDate } from '../categories/calendar/dates';
 import type { CategoryMember } from '../categories/catalogue';
 import { asksForResponse, readDueDate } from '../categories/comments/due-date';
-import { entryId } from '../categories/engine';
+import { entryId } from '../sync/answers';
 import { calendar } from '../categories/members/calendar';
 import { diary } from '../categories/members/diary';
 import { newSince } from '../categories/new-marks';

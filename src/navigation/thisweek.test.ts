@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertStatement, PARENTCOMMENT } from '../foundation/db/schema';
 import { Keys } from '../foundation/prefs';
-import { rowValues, type SyncMember } from '../categories/engine';
+import { rowValues } from '../sync/answers';
+import { type SyncMember } from '../sync/member';
 import { calendarSync } from '../categories/members/calendar';
 import { diary } from '../categories/members/diary';
 import { notice } from '../categories/members/notice';

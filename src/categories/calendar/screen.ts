@@ -15,8 +15,8 @@ import { richText } from '../../foundation/richtext';
 import { decodeParameter, decodeStored, toStoredText } from '../../foundation/text';
 import { errorMessage } from '../../foundation/errors';
 import { TO_CHILD_DASHBOARD } from '../category';
-import { type SyncMember } from '../engine';
-import { screenEngine } from '../screen-engine';
+import { type SyncMember } from '../../sync/member';
+import { screenEngine } from '../../sync/screen';
 import { calendarFile, eventFileName, ICS_TYPE, inMonth } from './ical';
 import { eventPopupMarkup, type StoredEvent } from './popup';
 import type { MonthCalendar, WidgetEvent } from './widget';
@@ -236,7 +236,7 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
 
   draw();
   engine.start();
-  return engine.onload();
+  return engine.display();
 }
 
 export function calendarScreen(setup: CalendarSetup): ScreenDefinition {

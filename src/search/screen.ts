@@ -9,14 +9,14 @@ import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleProps } from '../foundation/style-props';
 import { INSTITUTE_EVENTS, PARENTCOMMENT } from '../foundation/db/schema';
 import { popupDateText } from '../categories/calendar/dates';
-import { searchEntries, type SearchHit } from '../foundation/db/search-index';
+import { searchEntries, type SearchHit } from './search-index';
 import { isOffline } from '../foundation/platform';
 import type { Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { images } from '../images';
 import { CATEGORIES, CATEGORY_MEMBERS } from '../categories/registry';
-import { capitaliseWords, readChildren, textOf } from './children';
-import { SEARCH_LABEL, SEARCH_PAGE, SEARCH_PLACEHOLDER } from './search-field';
-import './navigation.css';
+import { capitaliseWords, readChildren, textOf } from '../navigation/children';
+import { SEARCH_LABEL, SEARCH_PAGE, SEARCH_PLACEHOLDER } from '../navigation/search-field';
+import '../navigation/navigation.css';
 
 /** What opens a hit: its entry screen, or the screen that shows its category. */
 function target(hit: SearchHit, childName: string): { page: string; params: Params } | undefined {
@@ -132,7 +132,9 @@ function startSearch(ctx: ScreenContext): Promise<void> {
     const search = ++searches;
     let found: SearchHit[] = [];
     try {
-      found = await ctx.lifetime.guard(ctx.mainDb.transaction((tx) => searchEntries(tx, text)));
+      // only the signed-in parent's children: an index row of anyone else's is never shown
+      const children = [...names.keys()];
+      found = await ctx.lifetime.guard(ctx.mainDb.transaction((tx) => searchEntries(tx, text, 50, children)));
     } catch {
       // logged by the database; the screen shows no result
     }

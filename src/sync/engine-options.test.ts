@@ -7,7 +7,7 @@
  * articles (no child, no uid in the path, the content server's token, rows never
  * updated). The server is a script that answers by operation.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore } from '../foundation/credentials';
 import type { Database, Row } from '../foundation/db/database';
 import {
@@ -26,90 +26,19 @@ import { ServerClient } from '../foundation/server/client';
 import { readSettings } from '../foundation/settings';
 import { encodeStored } from '../foundation/text';
 import { createMemoryEngine } from '../testing/node-sqlite';
-import { operations } from './catalogue';
-import { createSyncEngine, type AnswerObject, type SyncEngine, type SyncMember } from './engine';
-import { albumsKeys } from './members/albums';
-import { articlesKeys } from './members/articles';
-import { feeTransactionsKeys } from './members/feetransactions';
+import { albums } from '../categories/members/albums';
+import { FEE_TRANSACTIONS_FAILED, feeTransactions } from '../categories/members/feetransactions';
+import { articleCache } from '../public/members/articles';
+import { articlesKeys } from '../public/members/keys';
+import { createSyncEngine } from './engine';
+import type { AnswerObject, SyncEngine, SyncMember } from './member';
 
 const CHILD = '101';
 const OTHER_CHILD = '102';
 const UID = '11';
 
-const FEE_FAILED = 'Unable to Fetch Fee Transaction Entries';
-
-const feeTransactions: SyncMember = {
-  operations: operations('ft'),
-  table: FEETRANSACTION,
-  idColumns: ['ft_id'],
-  server: 'school',
-  endpoint: 'fee_transactions',
-  countKey: 'ft_count',
-  keys: feeTransactionsKeys,
-  encoded: ['body'],
-  entriesOf: (answer) => answer.fee_transaction,
-  writeHooks: {
-    // the acknowledgements are no paged list: every answer replaces them, for every child
-    before: async (tx) => {
-      await tx.execute(DEFERREDTRANSACTION.create);
-      await tx.execute(`DELETE FROM ${DEFERREDTRANSACTION.name}`);
-    },
-    after: async (tx, answer, childNid) => {
-      const acks = answer.deferred_transaction;
-      if (typeof acks !== 'object' || acks === null) return;
-      await tx.executeMany(
-        insertStatement(DEFERREDTRANSACTION, 'REPLACE'),
-        Object.values(acks as Record<string, AnswerObject>).map((ack) => [
-          childNid,
-          String(ack.ack_number),
-          encodeStored(String(ack.reference_number)),
-          encodeStored(String(ack.bank_name)),
-          String(ack.amount),
-          String(ack.cheque_date),
-        ]),
-      );
-    },
-  },
-  deletion: { endpoint: 'entitydelete', param: 'check_entities', answerOf: (answer) => answer.fee_transaction },
-  messages: { fetchFailed: FEE_FAILED, deletionFailed: FEE_FAILED },
-};
-
-const albums: SyncMember = {
-  operations: operations('album'),
-  table: ALBUMS,
-  idColumns: ['nid'],
-  server: 'school',
-  endpoint: 'mm_albums',
-  countKey: 'albumcount',
-  keys: albumsKeys,
-  encoded: ['title', 'body'],
-  deletion: {
-    endpoint: 'delete',
-    param: 'check_nodes',
-    alsoDelete: [{ table: PHOTO, idColumns: ['album_nid'] }],
-  },
-  messages: { fetchFailed: 'Unable to Fetch Albums', deletionFailed: 'Unable to Fetch Albums' },
-};
-
-const articles: SyncMember = {
-  operations: operations('articles'),
-  table: ARTICLES,
-  idColumns: ['nid'],
-  childColumn: null,
-  server: 'content',
-  endpoint: 'articles',
-  countKey: 'count',
-  keys: articlesKeys,
-  encoded: [],
-  conflict: 'IGNORE',
-  segments: () => [],
-  query: (kind, values, settings) => [
-    kind === 'swipe' ? ['index', values.index] : ['timestamp', values.timestamp],
-    ['token', settings.appToken],
-  ],
-  deletion: null,
-  messages: { fetchFailed: 'Unable to Fetch Articles' },
-};
+const FEE_FAILED = FEE_TRANSACTIONS_FAILED;
+const articles = articleCache;
 
 type Script = (url: URL) => unknown;
 
@@ -131,6 +60,8 @@ interface Setup {
   readonly alerts: string[];
   engine(member: SyncMember, childNid?: string): SyncEngine;
   rows(sql: string): Promise<Row[]>;
+  /** waits (bounded) until `table` holds `count` rows: a fetch the display started was written */
+  written(table: string, count: number): Promise<void>;
 }
 
 async function setup(script: Script = () => ({})): Promise<Setup> {
@@ -183,6 +114,11 @@ async function setup(script: Script = () => ({})): Promise<Setup> {
         },
       ),
     rows: (sql) => db.transaction((tx) => tx.query(sql)),
+    written: (table, count) =>
+      vi.waitFor(async () => {
+        const [row] = await db.transaction((tx) => tx.query(`SELECT count(*) AS n FROM ${table}`));
+        expect(row?.n).toBe(count);
+      }),
   };
 }
 
@@ -226,8 +162,9 @@ describe('fee transactions: receipts inside the answer, acknowledgements replace
       await tx.execute(DEFERREDTRANSACTION.create);
       await tx.execute(insertStatement(DEFERREDTRANSACTION, 'REPLACE'), [OTHER_CHILD, '5', 'x', 'y', '1', 'z']);
     });
-    // the display of an empty cache asks for the first page
-    await s.engine(feeTransactions).onload();
+    // the display of an empty cache asks for the first page (the acknowledgements' code loads first)
+    await s.engine(feeTransactions).display();
+    await s.written(FEETRANSACTION.name, 2);
 
     expect(s.transport.urls.map(path)).toEqual([`fee_transactions/${UID}/${CHILD}`]);
     expect(s.transport.urls[0]?.searchParams.get('index')).toBe('0');
@@ -236,7 +173,7 @@ describe('fee transactions: receipts inside the answer, acknowledgements replace
       { child_nid: 101, ft_id: 1, title: 'Receipt 1', body: encodeStored('<p>Term fee & bus</p>') },
       { child_nid: 101, ft_id: 2, title: 'Receipt 2', body: encodeStored('<p>Term fee & bus</p>') },
     ]);
-    expect(s.prefs.get(feeTransactionsKeys.index(CHILD))).toBe('2');
+    expect(s.prefs.get(feeTransactions.keys.index(CHILD))).toBe('2');
     // the other child's acknowledgement is gone; the new one is the screen's child's
     expect(await s.rows(`SELECT child_nid, ack_number, bank_name FROM ${DEFERREDTRANSACTION.name}`)).toEqual([
       { child_nid: 101, ack_number: 9, bank_name: encodeStored('City Bank') },
@@ -249,7 +186,7 @@ describe('fee transactions: receipts inside the answer, acknowledgements replace
   ])('an answer %s', async (_case, answer, acks) => {
     const s = await setup(() => feeAnswer([], [ack(1)]));
     const engine = s.engine(feeTransactions);
-    await engine.onload();
+    await engine.display();
     s.transport.script = () => answer;
     await engine.retrieve('refresh');
     const rows = await s.rows(`SELECT ack_number FROM ${DEFERREDTRANSACTION.name}`);
@@ -263,25 +200,26 @@ describe('fee transactions: receipts inside the answer, acknowledgements replace
         : feeAnswer([receipt(1), receipt(2)], [ack(9)]),
     );
     const engine = s.engine(feeTransactions);
-    await engine.onload();
-    s.prefs.set(feeTransactionsKeys.ids(CHILD), '1,2,');
+    await engine.display();
+    await s.written(FEETRANSACTION.name, 2);
+    s.prefs.set(feeTransactions.keys.ids(CHILD), '1,2,');
     await engine.deletionCheck();
 
     const check = s.transport.urls.at(-1);
     expect(check && path(check)).toBe(`entitydelete/${UID}/${CHILD}`);
     expect(check?.searchParams.get('check_entities')).toBe('1,2,');
     expect((await s.rows(`SELECT ft_id FROM ${FEETRANSACTION.name}`)).map((r) => r.ft_id)).toEqual([2]);
-    expect(s.prefs.get(feeTransactionsKeys.index(CHILD))).toBe('1');
+    expect(s.prefs.get(feeTransactions.keys.index(CHILD))).toBe('1');
     // a deletion check leaves the acknowledgements alone
     expect(await s.rows(`SELECT ack_number FROM ${DEFERREDTRANSACTION.name}`)).toHaveLength(1);
   });
 
   it('takes an answer whose fee_transaction carries no ft_count as a failure and changes nothing', async () => {
     const s = await setup(() => ({ fee_transaction: { r0: receipt(1) } }));
-    await s.engine(feeTransactions).onload();
+    await s.engine(feeTransactions).display();
     expect(s.alerts).toEqual([FEE_FAILED]);
     expect(await s.rows(`SELECT * FROM ${FEETRANSACTION.name}`)).toEqual([]);
-    expect(s.prefs.get(feeTransactionsKeys.index(CHILD))).toBe('0');
+    expect(s.prefs.get(feeTransactions.keys.index(CHILD))).toBe('0');
   });
 });
 
@@ -300,7 +238,7 @@ describe('albums: a deleted album takes its photos along', () => {
       await tx.execute(photo, ['7', OTHER_CHILD, '4', 'u', '0', '']);
     });
     const engine = s.engine(albums);
-    await engine.onload();
+    await engine.display();
     await engine.deletionCheck();
 
     expect(s.transport.urls.map(path)).toEqual([`delete/${UID}/${CHILD}`]);
@@ -340,7 +278,7 @@ describe('articles: public content without a child', () => {
   it('keeps a cached article as it was when the server changes it, and reads rows of no child', async () => {
     const s = await setup(() => page([{ nid: 1, title: 'First', timestamp: '500' }]));
     const engine = s.engine(articles, '');
-    await engine.onload();
+    await engine.display();
     s.transport.script = () =>
       page([
         { nid: 1, title: 'First, changed', timestamp: '600' },
@@ -355,7 +293,7 @@ describe('articles: public content without a child', () => {
     // the rows held, not the counts added up: the kept article is counted once
     expect(s.prefs.get(articlesKeys.index())).toBe('2');
     // the display reads the whole table: the newest timestamp of every row
-    await engine.onload();
+    await engine.display();
     expect(s.prefs.get(articlesKeys.timestamp())).toBe('700');
   });
 });

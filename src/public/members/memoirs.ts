@@ -1,9 +1,9 @@
 /** The content server's public memoirs: their cache and list screen, and the memoir screen with its comments. */
 import { MEMOIRS } from '../../foundation/db/schema';
-import { publicCache } from '../../public/caches';
+import { publicCache } from './cache';
 import { lazyScreen } from '../../foundation/screen';
-import type { Category } from '../category';
-import { memoirsKeys } from './public-keys';
+import type { Category } from '../../foundation/category';
+import { memoirsKeys } from './keys';
 
 export { memoirsKeys };
 
@@ -20,7 +20,7 @@ export const memoirs: Category = {
   page: 'memoirs',
   keys: memoirsKeys,
   screens: [
-    lazyScreen('memoirs', () => import('../../public/memoirs').then((m) => m.memoirsScreen(memoirCache))),
-    lazyScreen('memoirentry', () => import('../../public/post-entry').then((m) => m.postEntryScreen(m.MEMOIR_ENTRY))),
+    lazyScreen('memoirs', () => import('../memoirs').then((m) => m.memoirsScreen(memoirCache))),
+    lazyScreen('memoirentry', () => import('../post-entry').then((m) => m.postEntryScreen(m.MEMOIR_ENTRY))),
   ],
 };

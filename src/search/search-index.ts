@@ -4,9 +4,9 @@
  * with them. Case and accents are ignored (unicode61, diacritics removed); every word of
  * a query matches as a prefix. Words are bound as one MATCH parameter, never spliced.
  */
-import { stripMarkup } from '../preview-text';
-import { decodeStored, toStoredText } from '../text';
-import type { Row, Tx } from './database';
+import { stripMarkup } from '../foundation/preview-text';
+import { decodeStored, toStoredText } from '../foundation/text';
+import type { Row, Tx } from '../foundation/db/database';
 
 export const SEARCH_INDEX = 'SEARCH_INDEX';
 
@@ -163,17 +163,26 @@ function pieces(text: string, marks: { open: string; close: string }): SearchHit
   return out;
 }
 
-/** The entries matching what was typed, newest first, at most `limit`. */
-export async function searchEntries(tx: Tx, typed: string, limit = 50): Promise<SearchHit[]> {
+/**
+ * The entries matching what was typed, newest first, at most `limit`; only those of
+ * `children` when given (the signed-in parent's).
+ */
+export async function searchEntries(
+  tx: Tx,
+  typed: string,
+  limit = 50,
+  children?: readonly string[],
+): Promise<SearchHit[]> {
   const match = matchQuery(typed);
-  if (match === undefined || !(await exists(tx))) return [];
+  if (match === undefined || children?.length === 0 || !(await exists(tx))) return [];
+  const ofChildren = children === undefined ? '' : ` AND child_nid IN (${children.map(() => '?').join(', ')})`;
   const marks = searchMarks();
   const rows = await tx.query(
     `SELECT source, category, child_nid, entry_id, title, posted, ` +
       `highlight(${SEARCH_INDEX}, 0, ?, ?) AS title_marked, ` +
       `snippet(${SEARCH_INDEX}, 1, ?, ?, '…', 14) AS body_snippet ` +
-      `FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ? ORDER BY stamp DESC, rowid DESC LIMIT ?`,
-    [marks.open, marks.close, marks.open, marks.close, match, limit],
+      `FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?${ofChildren} ORDER BY stamp DESC, rowid DESC LIMIT ?`,
+    [marks.open, marks.close, marks.open, marks.close, match, ...(children ?? []), limit],
   );
   return rows.map((row) => {
     return {

@@ -3,10 +3,10 @@
  * screen (`articles`, and `feepayment` under a second id), and the article screen.
  */
 import { ARTICLES } from '../../foundation/db/schema';
-import { publicCache } from '../../public/caches';
+import { publicCache } from './cache';
 import { lazyScreen } from '../../foundation/screen';
-import type { Category } from '../category';
-import { articlesKeys } from './public-keys';
+import type { Category } from '../../foundation/category';
+import { articlesKeys } from './keys';
 
 export { articlesKeys };
 
@@ -23,9 +23,9 @@ export const articles: Category = {
   page: 'articles',
   keys: articlesKeys,
   screens: [
-    lazyScreen('articles', () => import('../../public/home').then((m) => m.homeScreen('articles', articleCache))),
+    lazyScreen('articles', () => import('../home').then((m) => m.homeScreen('articles', articleCache))),
     // the fee-payment screen is the home screen under another id
-    lazyScreen('feepayment', () => import('../../public/home').then((m) => m.homeScreen('feepayment', articleCache))),
-    lazyScreen('articleentry', () => import('../../public/post-entry').then((m) => m.postEntryScreen(m.ARTICLE_ENTRY))),
+    lazyScreen('feepayment', () => import('../home').then((m) => m.homeScreen('feepayment', articleCache))),
+    lazyScreen('articleentry', () => import('../post-entry').then((m) => m.postEntryScreen(m.ARTICLE_ENTRY))),
   ],
 };

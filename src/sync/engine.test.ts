@@ -8,12 +8,12 @@ import type { Category, EntryRecord } from '../../servers/demo/state';
 import type { Row } from '../foundation/db/database';
 import { DIARY, insertStatement } from '../foundation/db/schema';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { CATEGORY_MEMBERS } from './registry';
-import { diary } from './members/diary';
-import { drs } from './members/drs';
-import { learningplan } from './members/learningplan';
-import { notice } from './members/notice';
-import { type CategoryMember } from './catalogue';
+import { CATEGORY_MEMBERS } from '../categories/registry';
+import { diary } from '../categories/members/diary';
+import { drs } from '../categories/members/drs';
+import { learningplan } from '../categories/members/learningplan';
+import { notice } from '../categories/members/notice';
+import { type CategoryMember } from '../categories/catalogue';
 
 /**
  * The members whose entries `serve` and `withdraw` below can set on the server: the fee

@@ -19,8 +19,9 @@ import { ServerClient } from '../foundation/server/client';
 import { readSettings } from '../foundation/settings';
 import { decodeStored } from '../foundation/text';
 import { createMemoryEngine } from '../testing/node-sqlite';
-import { diary } from './members/diary';
-import { createSyncEngine, type EngineView, type SyncEngine } from './engine';
+import { diary } from '../categories/members/diary';
+import { createSyncEngine } from './engine';
+import { type EngineView, type SyncEngine } from './member';
 
 const CHILD = '101';
 const UID = '11';
@@ -208,7 +209,7 @@ class Tab {
       view,
     );
     this.engine.start();
-    return this.engine.onload();
+    return this.engine.display();
   }
 }
 

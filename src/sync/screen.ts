@@ -3,7 +3,11 @@
  * screen is shown, with the window's scrolling handed to it until the screen is left.
  */
 import type { ScreenContext } from '../foundation/screen';
-import { createSyncEngine, type EngineView, type ScrollMetrics, type SyncEngine, type SyncMember } from './engine';
+import { createSyncEngine } from './engine';
+import type { EngineView, ScrollMetrics, SyncEngine, SyncMember } from './member';
+
+/** The remembered offset of a list is restored this much higher, so the tapped row shows with a margin above it. */
+export const OFFSET_CORRECTION = 35;
 
 export function screenEngine(ctx: ScreenContext, member: SyncMember, childNid: string, view: EngineView): SyncEngine {
   return createSyncEngine(

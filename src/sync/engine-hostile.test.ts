@@ -11,9 +11,10 @@ import { MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
 import { ServerClient } from '../foundation/server/client';
 import { readSettings } from '../foundation/settings';
 import { createMemoryEngine } from '../testing/node-sqlite';
-import { createSyncEngine, type EngineView, type SyncMember } from './engine';
-import { diary } from './members/diary';
-import { newsletter } from './members/newsletter';
+import { createSyncEngine } from './engine';
+import { type EngineView, type SyncMember } from './member';
+import { diary } from '../categories/members/diary';
+import { newsletter } from '../categories/members/newsletter';
 
 const CHILD = '101';
 
@@ -112,7 +113,7 @@ describe('an answer that adds nothing for the child', () => {
     ],
   ])('%s: the empty display asks once, not without end', async (_case, answer) => {
     const s = await scripted(diary, () => answer);
-    await s.open().onload();
+    await s.open().display();
     await turns(300);
     expect(s.requests).toHaveLength(1);
     expect(s.drawn).toEqual(['nothing', 'nothing']);
@@ -126,7 +127,7 @@ describe('an answer that adds nothing for the child', () => {
       2: diaryEntry(2, { child_nid: '102' }),
       3: diaryEntry(3),
     }));
-    await s.open().onload();
+    await s.open().display();
     await turns(20);
     const stored = (await s.rows()).map((row) => `${String(row.child_nid)}:${String(row.diary_nid)}`).sort();
     expect(stored).toEqual(['101:3', '102:2']);
@@ -146,7 +147,7 @@ describe('counts', () => {
     ['null', null],
   ])('a count of %s takes the failure path: no row, no index moved', async (_case, count) => {
     const s = await scripted(diary, () => ({ diarycount: count, 5: diaryEntry(5) }));
-    await s.open().onload();
+    await s.open().display();
     await turns(20);
     expect(await s.rows()).toEqual([]);
     expect(s.prefs.get('diary_index_101')).toBe('0');
@@ -165,7 +166,7 @@ describe('counts', () => {
           },
     );
     const engine = s.open();
-    await engine.onload();
+    await engine.display();
     await turns(20);
     await engine.deletionCheck();
     expect(await s.rows()).toHaveLength(1);
@@ -188,7 +189,7 @@ describe('an answer that cannot be handled', () => {
   it('a fetch answer nested 20,000 deep is a failed fetch, not an unhandled rejection', async () => {
     const s = await scripted(newsletter, () => ({ nl_count: 0 }));
     const engine = s.open();
-    await engine.onload();
+    await engine.display();
     await turns(20);
     s.alerts.length = 0;
     await expect(
@@ -202,7 +203,7 @@ describe('an answer that cannot be handled', () => {
   it('a deletion check answer nested 20,000 deep is a failed deletion check', async () => {
     const s = await scripted(newsletter, () => ({ nl_count: 0 }));
     const engine = s.open();
-    await engine.onload();
+    await engine.display();
     await turns(20);
     await expect(engine.applyDeletionAnswer({ count: 1, 0: '5', deep: deep() })).resolves.toBeUndefined();
     expect(s.alerts).toEqual(['Unable to Fetch Newsletter Entries']);
@@ -222,14 +223,14 @@ describe('a write that fails', () => {
       await tx.execute(diary.table.create);
       await tx.execute(`CREATE TRIGGER full BEFORE INSERT ON DIARY BEGIN SELECT RAISE(ABORT, 'full'); END`);
     });
-    await s.open().onload();
+    await s.open().display();
     await turns(30);
     expect(await s.rows()).toEqual([]);
     expect(s.prefs.get('diary_index_101')).toBe('0');
     expect(s.prefs.get('dairy_full_fetch_101')).toBeUndefined();
 
     await s.db.transaction((tx) => tx.execute('DROP TRIGGER full'));
-    await s.open().onload();
+    await s.open().display();
     await turns(30);
     expect((await s.rows()).map((row) => row.diary_nid).sort()).toEqual([1, 2, 3]);
     expect(s.prefs.get('diary_index_101')).toBe('3');
@@ -241,7 +242,7 @@ describe('a write that fails', () => {
     );
     s.prefs.set('diary_index_101', '10');
     s.prefs.set('dairy_full_fetch_101', 'YES');
-    await s.open().onload();
+    await s.open().display();
     await turns(30);
     expect(s.requests.map((url) => url.searchParams.get('index'))[0]).toBe('0');
     expect(s.drawn.at(-1)).toBe('rows 1');

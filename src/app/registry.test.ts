@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { albumsKeys } from './members/albums';
-import { articlesKeys } from './members/articles';
-import { classworkKeys } from './members/classwork';
-import { diaryKeys } from './members/diary';
-import { feeTransactionsKeys } from './members/feetransactions';
-import { memoirsKeys } from './members/memoirs';
-import { CATEGORIES } from './registry';
+import { albumsKeys } from '../categories/members/albums';
+import { articlesKeys } from '../public/members/articles';
+import { classworkKeys } from '../categories/members/classwork';
+import { diaryKeys } from '../categories/members/diary';
+import { feeTransactionsKeys } from '../categories/members/feetransactions';
+import { memoirsKeys } from '../public/members/memoirs';
+import { appCategories as CATEGORIES } from './screens';
 
 describe('key catalogue', () => {
   it.each([

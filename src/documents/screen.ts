@@ -7,8 +7,8 @@
  */
 import { html, render } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
-import { errorMessage } from '../../foundation/errors';
-import type { ScreenContext, ScreenDefinition } from '../../foundation/screen';
+import { errorMessage } from '../foundation/errors';
+import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import type { PdfPages } from './viewer';
 import './showpdf.css';
 

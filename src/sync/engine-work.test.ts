@@ -11,8 +11,9 @@ import { MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
 import type { ServerClient } from '../foundation/server/client';
 import { readSettings } from '../foundation/settings';
 import { createMemoryEngine } from '../testing/node-sqlite';
-import { createSyncEngine, type SyncEngine } from './engine';
-import { diary } from './members/diary';
+import { createSyncEngine } from './engine';
+import { type SyncEngine } from './member';
+import { diary } from '../categories/members/diary';
 
 const CHILD = '101';
 
@@ -126,7 +127,7 @@ beforeEach(async () => {
 /** a visit of the diary whose first page brought entries 3, 2 and 1, and whose own refresh waits */
 async function visitWithRows(): Promise<void> {
   engine.start();
-  await engine.onload();
+  await engine.display();
   waiting('diary').answer(page(entry(3, 1703), entry(2, 1702), entry(1, 1701)));
   await settle();
   expect(drawn).toEqual(['nothing', 'rows 3,2,1']);
@@ -135,7 +136,7 @@ async function visitWithRows(): Promise<void> {
 describe('the work an answer costs', () => {
   it('writes an answer with entries in one transaction and draws it once, without re-creating its table', async () => {
     engine.start();
-    await engine.onload();
+    await engine.display();
     const from = sent.length;
     waiting('diary').answer(page(entry(3, 1703), entry(2, 1702), entry(1, 1701)));
     await settle();
@@ -154,7 +155,7 @@ describe('the work an answer costs', () => {
 
   it('takes the newest time stamp from the first row read, not from a second query', async () => {
     engine.start();
-    await engine.onload();
+    await engine.display();
     expect(prefs.get('diary_timestamp_101')).toBe('null');
     waiting('diary').answer(page(entry(3, 1703), entry(2, 1702)));
     await settle();
@@ -202,7 +203,7 @@ describe('the work an answer costs', () => {
 
   it('shows the empty state after an empty first page: that display draws something new', async () => {
     engine.start();
-    await engine.onload();
+    await engine.display();
     const from = sent.length;
     waiting('diary').answer({ diarycount: 0 });
     await settle();

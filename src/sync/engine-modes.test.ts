@@ -10,9 +10,10 @@ import type { EventRecord, HandbookRecord } from '../../servers/demo/state';
 import type { Row } from '../foundation/db/database';
 import type { ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { calendarSync } from './members/calendar';
-import { createSyncEngine, type SyncEngine, type SyncMember } from './engine';
-import { handbookSync } from './members/handbook';
+import { calendarSync } from '../categories/members/calendar';
+import { createSyncEngine } from './engine';
+import { type SyncEngine, type SyncMember } from './member';
+import { handbookSync } from '../categories/members/handbook';
 
 const CHILD = '101';
 let app: TestApp;
@@ -44,7 +45,7 @@ function engineScreen(page: string, member: SyncMember): ScreenDefinition {
         },
       );
       engine.start();
-      return engine.onload();
+      return engine.display();
     },
   };
 }

@@ -14,11 +14,7 @@
  * Time stamps are compared as text, as the rows are ordered.
  */
 
-/** One of the child's rows as the index sees it. */
-export interface HeldRow {
-  readonly id: string;
-  readonly timestamp: string;
-}
+import type { HeldRow } from './member';
 
 /** Where an answer's entries lie in the server's list of the child's entries, newest first. */
 export type AnswerOrigin =

@@ -8,9 +8,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONTENT_OPERATIONS } from '../../servers/content/operations';
 import type { Row } from '../foundation/db/database';
 import type { ScreenContext } from '../foundation/screen';
-import { articleCache } from './members/articles';
+import { articleCache } from '../public/members/articles';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { createSyncEngine, type SyncEngine } from './engine';
+import { createSyncEngine } from './engine';
+import { type SyncEngine } from './member';
 
 let app: TestApp;
 let engine: SyncEngine;
@@ -39,7 +40,7 @@ function probe(ctx: ScreenContext): Promise<void> {
       displayFailed: (error) => events.push(`failed: ${error instanceof Error ? error.message : String(error)}`),
     },
   );
-  return engine.onload();
+  return engine.display();
 }
 
 beforeEach(async () => {

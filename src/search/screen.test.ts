@@ -6,7 +6,7 @@
  * across children, and opens what it found.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SEARCH_INDEX, matchQuery, searchEntries } from '../foundation/db/search-index';
+import { SEARCH_INDEX, matchQuery, searchEntries } from './search-index';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { DIARY_PARAMS, diaryEntry, scriptAnswers, serverComment } from '../categories/comments/fixtures';
 

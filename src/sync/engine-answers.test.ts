@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { classwork } from './members/classwork';
-import { diary } from './members/diary';
-import { drs } from './members/drs';
-import { learningplan } from './members/learningplan';
-import { deletedIdsOfAnswer, readCount, entriesOfAnswer, isAtEndOfList, rowValues, splitEntryId } from './engine';
+import { classwork } from '../categories/members/classwork';
+import { diary } from '../categories/members/diary';
+import { drs } from '../categories/members/drs';
+import { learningplan } from '../categories/members/learningplan';
+import { deletedIdsOfAnswer, readCount, entriesOfAnswer, rowValues, splitEntryId } from './answers';
+import { isAtEndOfList } from './visits';
 
 describe('reading answers', () => {
   it.each([

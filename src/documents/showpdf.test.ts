@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 /** The document viewer: which file it reads, and what it says when it cannot show one. */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseAddress } from '../../app/address';
-import { createTestApp, type TestApp } from '../../testing/harness';
+import { parseAddress } from '../app/address';
+import { createTestApp, type TestApp } from '../testing/harness';
 import {
   CANNOT_READ,
   CANNOT_SHOW,
