@@ -165,3 +165,37 @@ test('a list marks "New" the rows a refresh brought, and not on the next visit',
   await expect(posted).toHaveCount(1);
   await expect(client.diary.rows.locator('.new-mark')).toHaveCount(0);
 });
+
+test('with 200% text, and in landscape, the week and the way to it stay within the screen', async ({
+  client,
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  const tooWide = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('body *')]
+        .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1 && el.closest('[hidden]') === null)
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
+    );
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Diary', 'diary');
+  await client.diary.expectShown();
+  await client.settled();
+  await client.frame.pressBack();
+  await client.student.expectShown();
+  await page.locator('.dashboard-tools').scrollIntoViewIfNeeded();
+  expect(await tooWide()).toEqual([]);
+  await page.screenshot({ path: 'test-results/thisweek/large-text-tools.png' });
+  await page.getByRole('button', { name: 'This week' }).click();
+  await client.frame.expectScreen('thisweek');
+  await expect(page.locator('.week-item').first()).toBeVisible();
+  expect(await tooWide()).toEqual([]);
+  await page.screenshot({ path: 'test-results/thisweek/large-text-week.png' });
+
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+  await page.setViewportSize({ width: 640, height: 360 });
+  expect(await tooWide()).toEqual([]);
+  await page.screenshot({ path: 'test-results/thisweek/landscape-week.png' });
+});
