@@ -45,6 +45,8 @@ export class ScreenFrame implements Frame {
   private footer: HTMLElement | undefined;
   private offline = false;
   private swipesBound = false;
+  private label: string | undefined;
+  private popupOpener: HTMLElement | undefined;
 
   constructor(private readonly deps: FrameDeps) {
     const { root } = deps;
@@ -68,6 +70,7 @@ export class ScreenFrame implements Frame {
     const doc = root.ownerDocument;
     root.classList.add('framed');
     if (options.label) this.content.setAttribute('aria-label', options.label);
+    this.label = options.label;
     this.header ??= root.insertBefore(doc.createElement('header'), this.content);
     this.header.className = 'frame-header';
     if (!this.footer) {
@@ -91,6 +94,29 @@ export class ScreenFrame implements Frame {
     }
   }
 
+  /**
+   * Moves the keyboard and screen-reader focus to the screen's heading, once the screen has
+   * drawn: its own first-level heading, else one named by its label, read out but not shown.
+   * A screen that put the focus somewhere itself (a field to type in) keeps it there.
+   */
+  focusHeading(): void {
+    const { root } = this.deps;
+    const doc = root.ownerDocument;
+    if (!root.isConnected || (doc.activeElement !== null && doc.activeElement !== doc.body)) return;
+    let heading = root.querySelector<HTMLElement>('h1');
+    // a screen without a frame (a viewer) is named by its labelled section
+    const name = this.label ?? this.content.querySelector('section[aria-label]')?.getAttribute('aria-label');
+    if (heading === null && name) {
+      heading = doc.createElement('h1');
+      heading.className = 'screen-heading visually-hidden';
+      heading.textContent = name;
+      root.insertBefore(heading, this.content);
+    }
+    const target = heading ?? this.content;
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  }
+
   setOffline(offline: boolean): void {
     this.offline = offline;
     const banner = this.footer?.querySelector<HTMLElement>('#offline');
@@ -109,14 +135,18 @@ export class ScreenFrame implements Frame {
   popup(content: SafeMarkup | string, actions: readonly PopupAction[] = []): void {
     const { root, view } = this.deps;
     root.querySelector('#vemrapopup')?.remove();
-    const box = root.ownerDocument.createElement('div');
+    const doc = root.ownerDocument;
+    // focus goes back to what opened the popup (an event of the calendar) once it is closed
+    const opener = (doc.activeElement as HTMLElement | null) ?? undefined;
+    const box = doc.createElement('div');
     box.id = 'vemrapopup';
     box.className = 'vemrapopup';
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-label', 'Details');
-    placeBox(box, view);
+    // opaque: the screen behind would show through the text
+    placeBox(box, view, '1');
     render(
-      html`<button type="button" id="popup_close_btn" aria-label="Close" @click=${() => box.remove()}>
+      html`<button type="button" id="popup_close_btn" aria-label="Close" @click=${() => this.closePopup()}>
           <img src=${images.close} alt="" />
         </button>
         <div class="popup-message">${content}</div>
@@ -135,7 +165,31 @@ export class ScreenFrame implements Frame {
       box,
     );
     root.append(box);
+    this.popupOpener = opener;
     box.querySelector<HTMLElement>('#popup_close_btn')?.focus();
+  }
+
+  private closePopup(): boolean {
+    const box = this.deps.root.querySelector('#vemrapopup');
+    if (!box) return false;
+    const focusWasInside = box.contains(box.ownerDocument.activeElement);
+    box.remove();
+    if (focusWasInside && this.popupOpener?.isConnected) this.popupOpener.focus();
+    this.popupOpener = undefined;
+    return true;
+  }
+
+  /**
+   * What the back key closes before it acts for the screen: the popup, else an open side
+   * panel. True when it closed one.
+   */
+  dismiss(): boolean {
+    if (this.closePopup()) return true;
+    if (this.panel.isOpen()) {
+      this.panel.close();
+      return true;
+    }
+    return false;
   }
 
   private makePanel(options: FrameOptions): ScreenPanel {
