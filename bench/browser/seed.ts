@@ -6,8 +6,8 @@
  */
 import type { Row, SqlParams, Tx } from '../../src/foundation/db/database';
 import { DIARY, insertStatement } from '../../src/foundation/db/schema';
-import { indexedEntry, indexEntries } from '../../src/foundation/db/search-index';
-import { entryId, rowValues } from '../../src/categories/engine';
+import { indexedEntry, indexEntries } from '../../src/search/search-index';
+import { entryId, rowValues } from '../../src/sync/answers';
 import { diary } from '../../src/categories/members/diary';
 import type { EntryRecord } from '../../servers/demo/state';
 import { postedOnText, timestampText } from '../../servers/demo/time';
