@@ -145,7 +145,8 @@ describe('change password', () => {
       expect([...app.platform.documents.files.keys()]).toEqual([]);
       expect(app.platform.kept.clears).toBe(1);
       expect(app.platform.kept.parent).toBeUndefined();
-      expect(await tableNames(app.mainDb)).toEqual(['DRS', 'FEECARD']);
+      // the record of whose cache it is stays with the kept tables
+      expect(await tableNames(app.mainDb)).toEqual(['CACHE_OWNER', 'DRS', 'FEECARD']);
       expect([await countRows(app.mainDb, DRS), await countRows(app.mainDb, FEECARD)]).toEqual([1, 1]);
       expect(app.host.callsOf('activity.UnRegister')).toEqual([]);
 

@@ -103,7 +103,7 @@ export const loginScreen: ScreenDefinition = {
     async function signedIn(answer: Record<string, unknown>): Promise<void> {
       try {
         // not guarded: once started, the sign-in is stored even if the user leaves
-        await storeSignIn(ctx, answer);
+        await storeSignIn({ ...ctx, documents: ctx.platform.documents }, answer);
       } catch {
         if (ctx.lifetime.alive) ctx.frame.alert('Unable to Login');
         return;

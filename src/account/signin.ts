@@ -4,7 +4,7 @@
  * USER and CHILDS tables rebuilt in one transaction.
  */
 import type { CredentialStore } from '../foundation/credentials';
-import type { Database } from '../foundation/db/database';
+import { recordCacheOwner, takeOverCache, type CacheTarget } from './cache-owner';
 import { CHILDS, dropStatement, insertStatement, NOTIFICATION, USER } from '../foundation/db/schema';
 import { parentOf, type KeptCopies } from '../foundation/kept-copies';
 import { Keys, type PreferenceStore } from '../foundation/prefs';
@@ -25,11 +25,8 @@ export function requestSignIn(server: ServerClient, username: string, password: 
   );
 }
 
-export interface SignInTarget {
-  readonly mainDb: Database;
-  readonly prefs: PreferenceStore;
+export interface SignInTarget extends CacheTarget {
   readonly credentials: CredentialStore;
-  readonly log: (line: string) => void;
 }
 
 /**
@@ -39,9 +36,19 @@ export interface SignInTarget {
  * undone: the sign-in keys and the stored credentials are removed again, so the
  * next start finds the user signed out instead of a parent without children,
  * credentials or a way to sign out.
+ *
+ * The cache of another account is dropped first (see cache-owner.ts); a sign-in whose
+ * drop failed is not stored at all.
  */
 export async function storeSignIn(target: SignInTarget, answer: Record<string, unknown>): Promise<void> {
   const { mainDb, prefs, credentials, log } = target;
+  const uid = toStoredText(answer.uid);
+  try {
+    await takeOverCache(target, uid);
+  } catch (error) {
+    await undoSignIn(target, []);
+    throw error;
+  }
   const { password: _password, ...withoutPassword } = answer;
   prefs.set(Keys.userobj, JSON.stringify(withoutPassword));
   prefs.set(Keys.user_loggedin, '1');
@@ -67,7 +74,7 @@ export async function storeSignIn(target: SignInTarget, answer: Record<string, u
     await tx.execute(dropStatement('CHILDS'));
     await tx.execute(CHILDS.create);
     await tx.execute(insertStatement(USER, 'REPLACE'), [
-      toStoredText(answer.uid),
+      uid,
       toStoredText(answer.session_id),
       toStoredText(answer.session_name),
       toStoredText(answer.username),
@@ -79,6 +86,7 @@ export async function storeSignIn(target: SignInTarget, answer: Record<string, u
       insertStatement(CHILDS, 'REPLACE'),
       children.map(([, child]) => CHILDS.columns.map((column) => toStoredText(child[column.name]))),
     );
+    await recordCacheOwner(tx, uid);
   });
   const [credentialResult, tableResult] = await Promise.allSettled([credentialWrite, tableWrite]);
   if (credentialResult.status === 'fulfilled' && tableResult.status === 'fulfilled') return;

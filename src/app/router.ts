@@ -26,6 +26,7 @@ import { bindOutsideLinks } from './links';
 import { ScreenLifetime } from './lifetime';
 import { ScreenServerClient } from './screen-server';
 import { errorMessage } from '../foundation/errors';
+import { isParentsChild } from '../account/routing';
 
 export const START_PAGE = 'index';
 /** older screens than this are forgotten; the back key then leaves sooner */
@@ -253,6 +254,13 @@ export class Router {
           START_PAGE,
           (start) => start && this.showScreen(start, { page: START_PAGE, params: [] }, remember),
         );
+      } else if (found.forChild && !isParentsChild(this.prefs, requested.params[0]?.[1])) {
+        // another parent's child, or none: its cached rows are not this parent's to see
+        this.deps.platform.log(`${requested.page}: not a child of the signed-in parent`);
+        this.definition(
+          START_PAGE,
+          (start) => start && this.showScreen(start, { page: START_PAGE, params: [] }, remember),
+        );
       } else {
         this.showScreen(found, requested, remember);
       }
@@ -324,6 +332,7 @@ export class Router {
       credentials: platform.credentials,
       loader: frame.loader,
       log: platform.log,
+      clock: platform.clock,
     };
     const server = new ScreenServerClient(serverDeps, lifetime);
     const params = address.params;
@@ -346,13 +355,22 @@ export class Router {
     screenContext.ctx = ctx;
     this.current = { definition: screen, address, lifetime, frame, backKey };
 
+    // once the screen has drawn what it has, the focus goes to its heading
+    const focusHeading = () => {
+      if (lifetime.alive) frame.focusHeading();
+    };
     try {
       const started = screen.start(ctx);
       if (started instanceof Promise) {
-        started.catch((error: unknown) => platform.log(`${address.page}: ${errorMessage(error)}`));
+        started
+          .catch((error: unknown) => platform.log(`${address.page}: ${errorMessage(error)}`))
+          .finally(focusHeading);
+      } else {
+        focusHeading();
       }
     } catch (error) {
       platform.log(`${address.page}: ${errorMessage(error)}`);
+      focusHeading();
     }
   }
 }

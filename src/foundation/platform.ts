@@ -14,9 +14,16 @@ export interface NetworkState {
   type(): string;
 }
 
+export interface TransportOptions {
+  /** ends the request: the answer is not read further and the call rejects */
+  readonly signal?: AbortSignal;
+  /** called once the server has begun to answer (its status and headers are in) */
+  readonly onAnswerStart?: () => void;
+}
+
 export interface Transport {
   /** GETs the URL and resolves with the answer's text; rejects on any transport failure */
-  get(url: string): Promise<string>;
+  get(url: string, options?: TransportOptions): Promise<string>;
 }
 
 export interface BrowserOpener {

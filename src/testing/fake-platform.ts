@@ -219,7 +219,7 @@ export interface FakePlatform extends Platform {
 }
 
 function countedTransport(inner: Transport, inFlight: InFlight): Transport {
-  return { get: (url) => inFlight.track(inner.get(url)) };
+  return { get: (url, options) => inFlight.track(inner.get(url, options)) };
 }
 
 function countedOpener(
