@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCredentialStore, type CredentialStore } from '../foundation/credentials';
 import type { Database } from '../foundation/db/database';
-import { DIARY, insertStatement } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { DIARY } from '../categories/members/diary';
 import { Keys, MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
 import { createMemoryEngine } from '../testing/node-sqlite';
 import { storeSignIn } from './signin';

@@ -5,7 +5,9 @@
  */
 import type { CredentialStore } from '../foundation/credentials';
 import type { Database } from '../foundation/db/database';
-import { CHILDS, dropStatement, insertStatement, NOTIFICATION, USER } from '../foundation/db/schema';
+import { dropStatement, insertStatement } from '../foundation/db/schema';
+import { CHILDS, USER } from '../foundation/db/user';
+import { NOTIFICATION } from '../foundation/db/notification';
 import { Keys, type PreferenceStore } from '../foundation/prefs';
 import type { ServerClient } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';

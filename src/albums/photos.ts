@@ -11,7 +11,8 @@
 import { html, nothing, render } from 'lit-html';
 import { styleProps } from '../foundation/style-props';
 import type { Row } from '../foundation/db/database';
-import { insertStatement, PHOTO, q } from '../foundation/db/schema';
+import { insertStatement, q } from '../foundation/db/schema';
+import { PHOTO } from '../categories/members/albums';
 import { readUid } from '../foundation/db/user';
 import { sqlErrorCode } from '../foundation/db/database';
 import { isOffline } from '../foundation/platform';

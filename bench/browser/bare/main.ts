@@ -5,7 +5,8 @@
  */
 import '../../../src/styles.css';
 import '../../../src/categories/categories.css';
-import { DIARY, insertStatement, q } from '../../../src/foundation/db/schema';
+import { insertStatement, q } from '../../../src/foundation/db/schema';
+import { DIARY } from '../../../src/categories/members/diary';
 import { stripMarkup } from '../../../src/foundation/richtext';
 import { cutWithEllipsis, decodeStored } from '../../../src/foundation/text';
 
