@@ -226,7 +226,13 @@ describe('slider', () => {
 });
 
 describe('zoom', () => {
-  const zoom = () => Number((app.root.querySelector('.photo-viewer') as HTMLElement).style.zoom || '1');
+  // the shown photo's share of its box, in per cent of it; nothing else is scaled
+  const zoom = () => {
+    const zoomed = visible()[0]?.querySelector<HTMLElement>('.photo-zoomed');
+    expect(zoomed?.style.height).toBe(zoomed?.style.width);
+    expect((app.root.querySelector('.photo-viewer') as HTMLElement).style.getPropertyValue('zoom')).toBe('');
+    return Number.parseFloat(zoomed?.style.width ?? '') / 100;
+  };
 
   it(`zooms by its buttons and ctrl with the wheel between ${MIN_ZOOM} and ${MAX_ZOOM}, from normal size`, async () => {
     serveAlbum([photo(101)]);

@@ -2,13 +2,16 @@
  * `mmphotos`: the photos of one album as a slider, one photo at a time, with a
  * download icon under each photo and one for the whole album below the slider.
  * A bare screen (no header, menu, badge, sync button or banner) that, alone among
- * the screens, zooms: with two fingers, ctrl and the wheel, or its two buttons.
+ * the screens, zooms: with two fingers, ctrl and the wheel, or its two buttons. The zoom
+ * scales the photo inside its own box, which pans with one finger; the arrows and the
+ * download buttons stay where they are.
  *
  * The photos are fetched once, when the album is first opened, and read from the
  * cache after that. An answer that stores nothing is not asked again during the
  * same visit: the next opening of the album tries once more.
  */
 import { html, nothing, render } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleProps } from '../foundation/style-props';
 import type { Row } from '../foundation/db/database';
 import { insertStatement, q } from '../foundation/db/schema';
@@ -69,6 +72,8 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
   let fetched = false;
   const pictures = new Map<string, Picture>();
   let pinch: { distance: number; zoom: number } | undefined;
+  /** the shown photo's box, which scrolls over the zoomed photo */
+  const viewport = createRef<HTMLDivElement>();
 
   ctx.lifetime.onEnd(() => {
     for (const picture of pictures.values()) if (picture.state === 'ready') downloads.releasePicture(picture.src);
@@ -115,10 +120,19 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
     show(current >= slides.length ? 1 : current + 1);
   }
 
-  /** CSS zoom scales lengths but not percentages: the viewer's width is scaled too, so the photo grows with it. */
+  /** scales the shown photo, keeping the point at the middle of its box where it was */
   function zoomTo(value: number): void {
+    const box = viewport.value;
+    const centre = box && {
+      x: (box.scrollLeft + box.clientWidth / 2) / (box.scrollWidth || 1),
+      y: (box.scrollTop + box.clientHeight / 2) / (box.scrollHeight || 1),
+    };
     zoom = clampZoom(value);
     draw();
+    if (box && centre) {
+      box.scrollLeft = centre.x * box.scrollWidth - box.clientWidth / 2;
+      box.scrollTop = centre.y * box.scrollHeight - box.clientHeight / 2;
+    }
   }
 
   function onWheel(event: WheelEvent): void {
@@ -159,7 +173,6 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
       html`<section
         class="photo-viewer"
         aria-label="Photos"
-        style=${styleProps({ zoom: String(zoom), width: `${zoom * 100}%` })}
         @wheel=${{ handleEvent: onWheel, passive: false }}
         @touchstart=${onTouchStart}
         @touchmove=${{ handleEvent: onTouchMove, passive: false }}
@@ -172,7 +185,11 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
               ${slides.map(
                 (slide, i) =>
                   html`<figure class="photo-slide" ?hidden=${i + 1 !== current} data-slide=${i + 1}>
-                    ${pictureOf(slide, i + 1)}
+                    <div class="photo-viewport" ${i + 1 === current ? ref(viewport) : nothing}>
+                      <div class="photo-zoomed" style=${styleProps({ width: `${zoom * 100}%`, height: `${zoom * 100}%` })}>
+                        ${pictureOf(slide, i + 1)}
+                      </div>
+                    </div>
                     <button
                       type="button"
                       class="photo-download"

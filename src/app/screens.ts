@@ -6,7 +6,7 @@ import { accountScreens } from '../account/screens';
 import { CATEGORIES } from '../categories/registry';
 import { DOCUMENT_VIEWER } from '../documents/page';
 import type { Category } from '../foundation/category';
-import { lazyScreen, type ScreenEntry } from '../foundation/screen';
+import { childScreen, lazyScreen, type ScreenEntry } from '../foundation/screen';
 import { navigationScreens } from '../navigation/screens';
 import { PUBLIC_CONTENT } from '../public/registry';
 
@@ -17,7 +17,9 @@ export const appScreens: readonly ScreenEntry[] = [
   ...accountScreens,
   ...navigationScreens,
   lazyScreen('search', () => import('../search/screen').then((m) => m.searchScreen)),
-  ...appCategories.flatMap((category) => category.screens),
+  // the screens of a child's category open only for one of the signed-in parent's children
+  ...CATEGORIES.flatMap((category) => category.screens.map(childScreen)),
+  ...PUBLIC_CONTENT.flatMap((category) => category.screens),
   lazyScreen(DOCUMENT_VIEWER, () => import('../documents/screen').then((m) => m.showPdfScreen()), {
     parameter: 'whole',
   }),

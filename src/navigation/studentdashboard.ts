@@ -197,5 +197,6 @@ export const studentDashboardScreen: ScreenDefinition = {
   page: 'studentdashboard',
   back: 'leave',
   signedIn: true,
+  forChild: true,
   start: startStudentDashboard,
 };

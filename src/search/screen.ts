@@ -133,7 +133,9 @@ function startSearch(ctx: ScreenContext): Promise<void> {
     const search = ++searches;
     let found: SearchHit[] = [];
     try {
-      found = await ctx.lifetime.guard(ctx.mainDb.transaction((tx) => searchEntries(tx, text)));
+      // only the signed-in parent's children: an index row of anyone else's is never shown
+      const children = [...names.keys()];
+      found = await ctx.lifetime.guard(ctx.mainDb.transaction((tx) => searchEntries(tx, text, 50, children)));
     } catch {
       // logged by the database; the screen shows no result
     }

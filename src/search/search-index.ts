@@ -163,17 +163,26 @@ function pieces(text: string, marks: { open: string; close: string }): SearchHit
   return out;
 }
 
-/** The entries matching what was typed, newest first, at most `limit`. */
-export async function searchEntries(tx: Tx, typed: string, limit = 50): Promise<SearchHit[]> {
+/**
+ * The entries matching what was typed, newest first, at most `limit`; only those of
+ * `children` when given (the signed-in parent's).
+ */
+export async function searchEntries(
+  tx: Tx,
+  typed: string,
+  limit = 50,
+  children?: readonly string[],
+): Promise<SearchHit[]> {
   const match = matchQuery(typed);
-  if (match === undefined || !(await exists(tx))) return [];
+  if (match === undefined || children?.length === 0 || !(await exists(tx))) return [];
+  const ofChildren = children === undefined ? '' : ` AND child_nid IN (${children.map(() => '?').join(', ')})`;
   const marks = searchMarks();
   const rows = await tx.query(
     `SELECT source, category, child_nid, entry_id, title, posted, ` +
       `highlight(${SEARCH_INDEX}, 0, ?, ?) AS title_marked, ` +
       `snippet(${SEARCH_INDEX}, 1, ?, ?, '…', 14) AS body_snippet ` +
-      `FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ? ORDER BY stamp DESC, rowid DESC LIMIT ?`,
-    [marks.open, marks.close, marks.open, marks.close, match, limit],
+      `FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?${ofChildren} ORDER BY stamp DESC, rowid DESC LIMIT ?`,
+    [marks.open, marks.close, marks.open, marks.close, match, ...(children ?? []), limit],
   );
   return rows.map((row) => {
     return {

@@ -7,7 +7,12 @@ import { declareTable } from '../../foundation/db/schema';
 import type { SqlValue } from '../../foundation/db/database';
 import { toStoredText } from '../../foundation/text';
 
-export const PARENTCOMMENT = declareTable('PARENTCOMMENT', 'diary_nid INT NOT NULL, cid INT NOT NULL, child_nid INT NOT NULL, body, posted_on, timestamp, author', ['diary_nid', 'cid', 'child_nid'], { passwordChange: 'dropped' });
+export const PARENTCOMMENT = declareTable(
+  'PARENTCOMMENT',
+  'diary_nid INT NOT NULL, cid INT NOT NULL, child_nid INT NOT NULL, body, posted_on, timestamp, author',
+  ['diary_nid', 'cid', 'child_nid'],
+  { passwordChange: 'dropped' },
+);
 
 export type CommentAnswer =
   | { readonly kind: 'empty' }

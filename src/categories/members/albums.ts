@@ -10,8 +10,18 @@ import { lazyScreen } from '../../foundation/screen';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { DELETE_CHECK, operations, plainMember } from '../catalogue';
 
-export const ALBUMS = declareTable('ALBUMS', 'nid INT NOT NULL, title, body, posted_on, timestamp, like, likescount, cover_thumbnail, child_nid INT NOT NULL', ['child_nid', 'nid'], { passwordChange: 'kept' });
-export const PHOTO = declareTable('PHOTO', 'album_nid INT NOT NULL, child_nid INT NOT NULL, fid INT NOT NULL, uri, photo_index, title', ['album_nid', 'child_nid', 'fid'], { passwordChange: 'kept' });
+export const ALBUMS = declareTable(
+  'ALBUMS',
+  'nid INT NOT NULL, title, body, posted_on, timestamp, like, likescount, cover_thumbnail, child_nid INT NOT NULL',
+  ['child_nid', 'nid'],
+  { passwordChange: 'kept' },
+);
+export const PHOTO = declareTable(
+  'PHOTO',
+  'album_nid INT NOT NULL, child_nid INT NOT NULL, fid INT NOT NULL, uri, photo_index, title',
+  ['album_nid', 'child_nid', 'fid'],
+  { passwordChange: 'kept' },
+);
 
 export const albumsKeys = {
   index: perChildKey('album_index_'),

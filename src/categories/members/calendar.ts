@@ -10,7 +10,12 @@ import { lazyScreen } from '../../foundation/screen';
 import type { Category } from '../../foundation/category';
 import type { SyncMember } from '../../sync/member';
 
-export const INSTITUTE_EVENTS = declareTable('INSTITUTE_EVENTS', 'event_id INT NOT NULL, title, start_date, description, color_code, end_date, timestamp, child_nid INT NOT NULL', ['child_nid', 'event_id'], { passwordChange: 'dropped' });
+export const INSTITUTE_EVENTS = declareTable(
+  'INSTITUTE_EVENTS',
+  'event_id INT NOT NULL, title, start_date, description, color_code, end_date, timestamp, child_nid INT NOT NULL',
+  ['child_nid', 'event_id'],
+  { passwordChange: 'dropped' },
+);
 
 export const calendarKeys = {
   timestamp: perChildKey('calendar_timestamp_'),

@@ -5,7 +5,12 @@ import { PARENTCOMMENT } from '../comments/records';
 import { DELETE_CHECK, operations, plainMember } from '../catalogue';
 import { lazyScreen } from '../../foundation/screen';
 
-export const DIARY = declareTable('DIARY', 'diary_nid INT NOT NULL, diary_title, diary_body, posted_on, due_date, attachment, attachment_type, response, response_options, timestamp, child_nid INT NOT NULL', ['child_nid', 'diary_nid'], { passwordChange: 'dropped' });
+export const DIARY = declareTable(
+  'DIARY',
+  'diary_nid INT NOT NULL, diary_title, diary_body, posted_on, due_date, attachment, attachment_type, response, response_options, timestamp, child_nid INT NOT NULL',
+  ['child_nid', 'diary_nid'],
+  { passwordChange: 'dropped' },
+);
 
 export const diaryKeys = {
   index: perChildKey('diary_index_'),

@@ -5,7 +5,12 @@ import { PARENTCOMMENT } from '../comments/records';
 import { DELETE_CHECK, operations, plainMember } from '../catalogue';
 import { lazyScreen } from '../../foundation/screen';
 
-export const DRS = declareTable('DRS', 'drs_nid INT NOT NULL, drs_title, drs_body, posted_on, timestamp, child_nid INT NOT NULL', ['child_nid', 'drs_nid'], { passwordChange: 'kept' });
+export const DRS = declareTable(
+  'DRS',
+  'drs_nid INT NOT NULL, drs_title, drs_body, posted_on, timestamp, child_nid INT NOT NULL',
+  ['child_nid', 'drs_nid'],
+  { passwordChange: 'kept' },
+);
 
 export const drsKeys = {
   index: perChildKey('drs_index_'),

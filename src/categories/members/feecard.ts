@@ -5,7 +5,9 @@ import type { Category } from '../../foundation/category';
 import { lazyScreen } from '../../foundation/screen';
 import type { SingleDocument } from '../single-document';
 
-export const FEECARD = declareTable('FEECARD', 'child_nid INT NOT NULL, body, timestamp', ['child_nid'], { passwordChange: 'kept' });
+export const FEECARD = declareTable('FEECARD', 'child_nid INT NOT NULL, body, timestamp', ['child_nid'], {
+  passwordChange: 'kept',
+});
 
 export const feeCardKeys = { lastAnswer: 'fcobj' } as const satisfies CategoryKeys;
 

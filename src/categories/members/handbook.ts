@@ -11,7 +11,12 @@ import type { Category } from '../../foundation/category';
 import type { SyncMember } from '../../sync/member';
 import { lazyScreen } from '../../foundation/screen';
 
-export const HANDBOOKS = declareTable('HANDBOOKS', 'child_nid INT NOT NULL, attachment, attachment_type, attachment_name, timestamp', ['child_nid', 'attachment_name'], { passwordChange: 'kept' });
+export const HANDBOOKS = declareTable(
+  'HANDBOOKS',
+  'child_nid INT NOT NULL, attachment, attachment_type, attachment_name, timestamp',
+  ['child_nid', 'attachment_name'],
+  { passwordChange: 'kept' },
+);
 
 export const handbookKeys = {
   timestamp: perChildKey('hb_timestamp_'),

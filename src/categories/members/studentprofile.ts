@@ -9,7 +9,9 @@ import type { Category } from '../../foundation/category';
 import { lazyScreen } from '../../foundation/screen';
 import type { SingleDocument } from '../single-document';
 
-export const STUDENTPROFILE = declareTable('STUDENTPROFILE', 'child_nid INT NOT NULL, body, timestamp', ['child_nid'], { passwordChange: 'kept' });
+export const STUDENTPROFILE = declareTable('STUDENTPROFILE', 'child_nid INT NOT NULL, body, timestamp', ['child_nid'], {
+  passwordChange: 'kept',
+});
 
 export const studentProfileKeys = { lastAnswer: 'spobj' } as const satisfies CategoryKeys;
 

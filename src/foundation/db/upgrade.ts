@@ -5,9 +5,9 @@
  * newer than the database on the tables it holds, and stamps the schema's version; a
  * table that is not there yet is made with its layout of the day when first used.
  *
- * A database that cannot be brought up to date counts as unreadable: every later
- * transaction on it fails (the home screen then repairs it), except one that only drops
- * tables, so that a sign-out still takes the parent's rows with it.
+ * A database that cannot be brought up to date counts as unreadable: a transaction on it
+ * fails (the home screen then repairs it), except one that only drops tables, so that a
+ * sign-out still takes the parent's rows with it.
  */
 import { SqlError, type Database, type Logger, type SqlParams, type Tx } from './database';
 import { FIRST_VERSION, type Schema } from './schema';
@@ -70,30 +70,30 @@ class DropsOnlyTx implements Tx {
  * runs once per opened database. An upgrade that failed leaves it unreadable.
  */
 export function upgradedDatabase(db: Database, schema: Schema, log: Logger): Database {
-  // known once the upgrade has ended: true (up to date) or false (unreadable)
-  let state: boolean | undefined;
+  let upToDate = false;
   let upgrade: Promise<boolean> | undefined;
+  // An upgrade that failed is tried again by the next transaction opened after it: the
+  // failure may have passed (the engine was busy). Those opened while it ran get it.
   const upgraded = (): Promise<boolean> =>
     (upgrade ??= migrate(db, schema).then(
-      () => (state = true),
+      () => (upToDate = true),
       () => {
         log(`Database ${db.name} cannot be upgraded to layout ${schema.version}: it counts as unreadable`);
-        return (state = false);
+        upgrade = undefined;
+        return false;
       },
     ));
-  const run = <T>(ready: boolean, work: (tx: Tx) => Promise<T>): Promise<T> =>
-    ready ? db.transaction(work) : db.transaction((tx) => work(new DropsOnlyTx(tx)));
   // transactions opened while the upgrade ran, not yet queued: a later one waits behind them
   let waiting = 0;
   return {
     name: db.name,
     transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-      // once the upgrade has ended, a transaction is queued at once, in the order it was opened
-      if (state !== undefined && waiting === 0) return run(state, work);
+      // once the database is up to date, a transaction is queued at once, in the order it was opened
+      if (upToDate && waiting === 0) return db.transaction(work);
       waiting += 1;
       return upgraded().then((ready) => {
         waiting -= 1;
-        return run(ready, work);
+        return ready ? db.transaction(work) : db.transaction((tx) => work(new DropsOnlyTx(tx)));
       });
     },
   };

@@ -7,6 +7,7 @@ import type { CredentialStore } from '../../foundation/credentials';
 import type { DatabaseOpener } from '../../foundation/db/database';
 import { NOTIFICATION_DATABASE } from '../../foundation/db/notification';
 import { isOffline, systemClock, type DownloadService, type Platform } from '../../foundation/platform';
+import type { KeptCopies } from '../../foundation/kept-copies';
 import type { PreferenceBackend } from '../../foundation/prefs';
 import type { Settings } from '../../foundation/settings';
 import { errorMessage } from '../../foundation/errors';
@@ -88,6 +89,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
       read: async (name) => (await privateFolder()).read(name),
       clear: async () => (await privateFolder()).clear(),
     },
+    kept: keptOnFirstUse(win, browser, () => !isOffline(network), log),
     clock: systemClock,
     log,
   } satisfies Platform;
@@ -106,5 +108,37 @@ function downloadsOnFirstUse(win: Window): DownloadService {
     picture: (url, headers) => loaded().then((s) => s.picture(url, headers)),
     releasePicture: (address) => void loaded().then((s) => s.releasePicture(address)),
     saveText: (fileName, mimeType, text) => loaded().then((s) => s.saveText(fileName, mimeType, text)),
+  };
+}
+
+/** The kept copies, their code fetched with the first use (a signed-in start names its parent soon after). */
+function keptOnFirstUse(
+  win: Window,
+  browser: Platform['browser'],
+  online: () => boolean,
+  log: (line: string) => void,
+): KeptCopies {
+  const listeners = new Set<() => void>();
+  const loaded = loadOnce(() =>
+    import('./kept-copies').then((m) => {
+      const kept = m.webKeptCopies({ window: win, browser, online, log });
+      kept.onChange(() => {
+        for (const listener of [...listeners]) listener();
+      });
+      return kept;
+    }),
+  );
+  return {
+    keepFor: (parent) => loaded().then((k) => k.keepFor(parent)),
+    clear: () =>
+      loaded()
+        .then((k) => k.clear())
+        .catch((error: unknown) => log(`kept copies not emptied: ${errorMessage(error)}`)),
+    isKept: (url) => loaded().then((k) => k.isKept(url)),
+    open: (url) => loaded().then((k) => k.open(url)),
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 }

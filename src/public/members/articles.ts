@@ -9,8 +9,14 @@ import { lazyScreen } from '../../foundation/screen';
 import type { Category } from '../../foundation/category';
 import { articlesKeys } from './keys';
 
-export const ARTICLES = declareTable('ARTICLES', 'nid PRIMARY KEY, title, body, posted_on, image, timestamp', ['nid'], { keyKind: 'primary', passwordChange: 'dropped' });
-export const ARTICLE = declareTable('ARTICLE', 'nid PRIMARY KEY, title, body, posted_on', ['nid'], { keyKind: 'primary', passwordChange: 'dropped' });
+export const ARTICLES = declareTable('ARTICLES', 'nid PRIMARY KEY, title, body, posted_on, image, timestamp', ['nid'], {
+  keyKind: 'primary',
+  passwordChange: 'dropped',
+});
+export const ARTICLE = declareTable('ARTICLE', 'nid PRIMARY KEY, title, body, posted_on', ['nid'], {
+  keyKind: 'primary',
+  passwordChange: 'dropped',
+});
 
 export { articlesKeys };
 

@@ -6,8 +6,14 @@ import { lazyScreen } from '../../foundation/screen';
 import type { Category } from '../../foundation/category';
 import { memoirsKeys } from './keys';
 
-export const MEMOIRS = declareTable('MEMOIRS', 'nid PRIMARY KEY, title, body, posted_on, timestamp', ['nid'], { keyKind: 'primary', passwordChange: 'dropped' });
-export const MEMOIR = declareTable('MEMOIR', 'nid PRIMARY KEY, title, body, posted_on', ['nid'], { keyKind: 'primary', passwordChange: 'dropped' });
+export const MEMOIRS = declareTable('MEMOIRS', 'nid PRIMARY KEY, title, body, posted_on, timestamp', ['nid'], {
+  keyKind: 'primary',
+  passwordChange: 'dropped',
+});
+export const MEMOIR = declareTable('MEMOIR', 'nid PRIMARY KEY, title, body, posted_on', ['nid'], {
+  keyKind: 'primary',
+  passwordChange: 'dropped',
+});
 
 export { memoirsKeys };
 
