@@ -366,13 +366,22 @@ export class Router {
     screenContext.ctx = ctx;
     this.current = { definition: screen, address, lifetime, frame, backKey };
 
+    // once the screen has drawn what it has, the focus goes to its heading
+    const focusHeading = () => {
+      if (lifetime.alive) frame.focusHeading();
+    };
     try {
       const started = screen.start(ctx);
       if (started instanceof Promise) {
-        started.catch((error: unknown) => platform.log(`${address.page}: ${errorMessage(error)}`));
+        started
+          .catch((error: unknown) => platform.log(`${address.page}: ${errorMessage(error)}`))
+          .finally(focusHeading);
+      } else {
+        focusHeading();
       }
     } catch (error) {
       platform.log(`${address.page}: ${errorMessage(error)}`);
+      focusHeading();
     }
   }
 }

@@ -18,19 +18,19 @@ import { TO_CHILD_DASHBOARD } from './category';
 import { createDiaryWriting, type DiaryWriting } from './diary-writing';
 import type { EngineView } from '../sync/member';
 import { followScrolling, OFFSET_CORRECTION, screenEngine, windowScroll } from '../sync/screen';
-import { emptyState, listRows, RowTextCache } from './list-rows';
+import { emptyState, listRow, RowTextCache } from './list-rows';
+import { entryId } from '../sync/answers';
+import { isAtEndOfList } from '../sync/visits';
+import { RowHeights, rowHeightOf, type WindowRange } from './list-window';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { openNewMarks } from './new-marks';
 import { styleProps } from '../foundation/style-props';
 import { readSideRows, sideSectionView } from './side-section';
 import './categories.css';
 
-/** the least height of a row (its button's), so a screenful never has more rows than this allows */
-const ROW_MIN_HEIGHT = 44;
-
-/** how many rows fill a window of this height at most: drawn at once, the rest after they are painted */
-export function firstScreenful(windowHeight: number): number {
-  return Math.max(20, Math.ceil(windowHeight / ROW_MIN_HEIGHT) + 1);
-}
+/** rows measured at a time when the rows above the window are laid out to learn their heights */
+const MEASURE_BATCH = 250;
 
 function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   const childNid = ctx.param(0) ?? '';
@@ -62,14 +62,16 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   const texts = new RowTextCache(member, ctx.settings);
   // the rows that arrived since the list was last shown keep their mark until it is left
   const marks = openNewMarks(ctx.prefs, member.page, childNid);
-  // counts the rows drawn: the rest of an older display is not drawn over a newer one
-  let drawings = 0;
-  // every row of the last display is in the list (not only its first screenful)
-  let rowsComplete = true;
-  // the display has ended and waits for its rows before it restores the offset
-  let displayedWaiting = false;
-  // the rows are laid out whole once, so the offset is measured on the real heights of the rows above it
-  let layingOut = false;
+  // The rows of the last display, and the window of them that stands in the DOM: the
+  // space of the rows above and below it is kept by two spacers (list-window.ts).
+  let rows: readonly Row[] = [];
+  const heights = new RowHeights();
+  let range: WindowRange = { start: 0, end: 0 };
+  // rows laid out out of sight only to learn their heights
+  let measuring: readonly Row[] | undefined;
+  const windowArea = createRef<HTMLElement>();
+  const shownList = createRef<HTMLUListElement>();
+  const measureList = createRef<HTMLUListElement>();
 
   function draw(): void {
     render(
@@ -79,7 +81,14 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
         <div class="category-writing">${writing?.view() ?? nothing}</div>
         ${sideSection === undefined ? nothing : html`<section class="side-section">${sideSectionView(sideSection, sideRows, member.colour)}</section>`}
         ${rowsHeading === undefined ? nothing : html`<h2 class="list-heading rows-heading" ?hidden=${!hasRows}>${rowsHeading}</h2>`}
-        <ul class="entry-list ${layingOut ? 'laying-out' : ''}">${list}</ul>
+        <div class="entry-window" ${ref(windowArea)}>
+          <div class="entry-spacer" style=${styleProps({ height: `${heights.offsetOf(range.start)}px` })}></div>
+          <ul class="entry-list" ${ref(shownList)}>${list}</ul>
+          <div class="entry-spacer" style=${styleProps({ height: `${spaceBelow()}px` })}></div>
+          <ul class="entry-list entry-measure" aria-hidden="true" ${ref(measureList)}>
+            ${measuring === undefined ? nothing : measuring.map((row) => rowView(row))}
+          </ul>
+        </div>
         ${
           hostButton === undefined
             ? nothing
@@ -130,64 +139,145 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     ]);
   }
 
+  function rowView(row: Row, height?: number): TemplateResult {
+    return listRow(row, member, ctx.settings, openEntry, texts, marks.isNew(row), height);
+  }
+
+  function spaceBelow(): number {
+    return rows.length === 0 ? 0 : heights.total() - heights.offsetOf(range.end);
+  }
+
+  function windowedRows(): TemplateResult {
+    return html`${repeat(
+      rows.slice(range.start, range.end),
+      (row) => entryId(row, member.idColumns),
+      (row, i) => rowView(row, heights.heightOf(range.start + i)),
+    )}`;
+  }
+
+  /** where the list starts on the page, and where the window looks into it */
+  function viewport(scrollY = window.scrollY): {
+    readonly listTop: number;
+    readonly top: number;
+    readonly bottom: number;
+  } {
+    const listTop = (windowArea.value?.getBoundingClientRect().top ?? 0) + window.scrollY;
+    const top = scrollY - listTop;
+    return { listTop, top, bottom: top + window.innerHeight };
+  }
+
+  /** the heights of the rows of a list element, from row `from` on */
+  function heightsOf(element: HTMLUListElement | undefined, from: number): Array<[number, number]> {
+    if (element === undefined) return [];
+    return [...element.children].map((li, i) => [from + i, rowHeightOf(li)]);
+  }
+
+  /** lays the rows from the end of the measured prefix down to `to` out of sight, to learn their heights */
+  function measureDownTo(to: number): void {
+    while (heights.measuredRows < Math.min(to, rows.length)) {
+      const from = heights.measuredRows;
+      measuring = rows.slice(from, Math.min(to, from + MEASURE_BATCH));
+      draw();
+      heights.measure(heightsOf(measureList.value, from));
+      measuring = undefined;
+    }
+  }
+
+  /**
+   * Puts the window where the page is scrolled to (or will be: `scrollY`), with a screen
+   * of rows either side. Every row above it is measured first, so the space above the
+   * window is exact; rows met by a jump past the measured ones are measured then.
+   */
+  function placeWindow(scrollY = window.scrollY): void {
+    if (rows.length === 0) {
+      range = { start: 0, end: 0 };
+      return;
+    }
+    const overscan = window.innerHeight;
+    let wanted = heights.range(viewport(scrollY).top, viewport(scrollY).bottom, overscan);
+    // measured, the rows above may be shorter than estimated: the window moves further down
+    for (let pass = 0; pass < 8 && wanted.start > heights.measuredRows; pass++) {
+      measureDownTo(wanted.start);
+      const { top, bottom } = viewport(scrollY);
+      wanted = heights.range(top, bottom, overscan);
+    }
+    range = { start: Math.min(wanted.start, heights.measuredRows), end: wanted.end };
+    list = windowedRows();
+    draw();
+    // the rows shown for the first time are measured, and drawn again at that height
+    if (heights.measure(heightsOf(shownList.value, range.start))) {
+      list = windowedRows();
+      draw();
+    }
+  }
+
+  /** true when the window still covers the view with half a screen to spare */
+  function windowCovers(): boolean {
+    const { top, bottom } = viewport();
+    const margin = window.innerHeight / 2;
+    const coverTop = range.start === 0 ? -Infinity : heights.offsetOf(range.start);
+    const coverBottom = range.end >= rows.length ? Infinity : heights.offsetOf(range.end);
+    return coverTop <= top - margin && coverBottom >= bottom + margin;
+  }
+
+  /** on scrolling: a new window when the view nears an edge of the one shown */
+  function followView(): void {
+    if (rows.length === 0 || windowCovers()) return;
+    const { listTop, top } = viewport();
+    const atEnd = isAtEndOfList(windowScroll());
+    // a jump past the measured rows lands on an estimated offset: the row it shows stays in
+    // sight once the rows above it are measured (the end of the list stays the end)
+    const anchor = heights.indexAt(top);
+    const intoAnchor = top - heights.offsetOf(anchor);
+    const beyondMeasured = anchor > heights.measuredRows;
+    placeWindow();
+    if (!beyondMeasured) return;
+    const target = atEnd
+      ? document.documentElement.scrollHeight - window.innerHeight
+      : listTop + heights.offsetOf(anchor) + intoAnchor;
+    if (Math.abs(target - window.scrollY) >= 1) {
+      window.scrollTo({ top: target, left: 0, behavior: 'instant' });
+      placeWindow();
+    }
+  }
+
   function restoreOffset(): void {
     const offset = ctx.prefs.getNumber(scrollKey);
     const correction = member.list?.offsetCorrection ?? OFFSET_CORRECTION;
     if (offset === 0) return;
-    // rows off the screen are not laid out until seen; laid out once, they keep their height
-    layingOut = true;
-    draw();
+    // the window goes where the offset lies, every row above it measured: the offset is exact
+    placeWindow(offset - correction);
     window.scrollTo({ top: offset - correction, left: 0, behavior: 'instant' });
-    layingOut = false;
-    draw();
-  }
-
-  /** once the display has ended and every row is in: the remembered offset, then the end-of-list check */
-  function rowsSettled(): void {
-    if (!displayedWaiting || !rowsComplete) return;
-    displayedWaiting = false;
-    restoreOffset();
-    engine.checkEndOfList(windowScroll());
   }
 
   const view: EngineView = {
     answered: () => draw(),
-    // A long list shows its first screenful at once and the rest once that is painted. A list
-    // that goes back to a remembered offset is drawn whole: the offset needs every row above it.
-    drawRows(rows: readonly Row[]) {
-      const drawing = ++drawings;
-      const first = firstScreenful(window.innerHeight);
-      const whole = rows.length <= first || ctx.prefs.getNumber(scrollKey) !== 0;
+    // the rows of the display: the window is placed among them where the page is scrolled
+    drawRows(drawn: readonly Row[]) {
       ctx.frame.loader.show();
       try {
-        marks.shown(rows);
-        list = listRows(whole ? rows : rows.slice(0, first), member, ctx.settings, openEntry, texts, marks.isNew);
-        rowsComplete = whole;
+        marks.shown(drawn);
+        rows = drawn;
+        heights.setIds(drawn.map((row) => entryId(row, member.idColumns)));
         hasRows = true;
         nothingCached = false;
-        draw();
+        placeWindow();
       } finally {
         ctx.frame.loader.hide();
       }
-      if (whole) return;
-      ctx.lifetime.afterPaint(() => {
-        if (drawing !== drawings) return;
-        list = listRows(rows, member, ctx.settings, openEntry, texts, marks.isNew);
-        rowsComplete = true;
-        draw();
-        rowsSettled();
-      });
     },
     // After the badge and the write box: the offset was measured with them above the rows, and
     // before they are drawn the page can be too short to scroll that far. A list that does not
     // fill the window is at its end without any scroll event: the next page is asked for here.
     rowsDisplayed() {
-      displayedWaiting = true;
-      rowsSettled();
+      placeWindow();
+      restoreOffset();
+      engine.checkEndOfList(windowScroll());
     },
     drawEmpty() {
-      drawings += 1;
-      rowsComplete = true;
+      rows = [];
+      heights.setIds([]);
+      range = { start: 0, end: 0 };
       const message = member.list?.emptyAlert;
       list = message === undefined ? emptyState : nothing;
       hasRows = false;
@@ -197,8 +287,9 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       if (message !== undefined) ctx.frame.alert(message);
     },
     drawNothing() {
-      drawings += 1;
-      rowsComplete = true;
+      rows = [];
+      heights.setIds([]);
+      range = { start: 0, end: 0 };
       list = nothing;
       hasRows = false;
       // the list emptied before every page is in shows nothing, not the badge of its rows
@@ -240,6 +331,18 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
 
   draw();
 
+  // the window follows the view before the engine looks for the end of the list
+  const onScroll = (): void => followView();
+  const onResize = (): void => {
+    heights.clear();
+    placeWindow();
+  };
+  window.addEventListener('scroll', onScroll, { passive: true });
+  window.addEventListener('resize', onResize);
+  ctx.lifetime.onEnd(() => {
+    window.removeEventListener('scroll', onScroll);
+    window.removeEventListener('resize', onResize);
+  });
   followScrolling(ctx, engine);
 
   engine.start();
