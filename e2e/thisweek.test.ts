@@ -5,6 +5,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import type { Client } from './pages/client';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { goOfflineWithInstalledClient } from './support/offline';
 
@@ -34,6 +35,17 @@ async function publish(
   });
 }
 
+/** signs in, and opens Asha's diary once, so its first page is cached; back on her dashboard */
+async function cacheDiaryOfAsha(client: Client): Promise<void> {
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Diary', 'diary');
+  await client.diary.expectShown();
+  await client.settled();
+  await client.frame.pressBack();
+  await client.student.expectShown();
+}
+
 test('this week, offline after a reload: a due diary entry, an event and a new notice of two children, each opening its entry', async ({
   client,
   page,
@@ -54,12 +66,7 @@ test('this week, offline after a reload: a due diary entry, an event and a new n
       child_nid: '101',
     };
   });
-  await client.signIn('parent@demo.school', 'dashboard');
-  await client.dashboard.openChild('101');
-  await client.student.openTile('Diary', 'diary');
-  await client.diary.expectShown();
-  await client.settled();
-  await client.frame.pressBack();
+  await cacheDiaryOfAsha(client);
   await client.student.openTile('Calendar', 'calendar');
   await expect(page.locator('.fc-event', { hasText: 'Class photo day' })).toBeVisible();
   await client.frame.pressBack();
@@ -164,4 +171,32 @@ test('a list marks "New" the rows a refresh brought, and not on the next visit',
   await client.settled();
   await expect(posted).toHaveCount(1);
   await expect(client.diary.rows.locator('.new-mark')).toHaveCount(0);
+});
+
+test('with 200% text, and in landscape, the week and the way to it stay within the screen', async ({
+  client,
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  const tooWide = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('body *')]
+        .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1 && el.closest('[hidden]') === null)
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
+    );
+  await cacheDiaryOfAsha(client);
+  await page.locator('.dashboard-tools').scrollIntoViewIfNeeded();
+  expect(await tooWide()).toEqual([]);
+  await page.screenshot({ path: 'test-results/thisweek/large-text-tools.png' });
+  await page.getByRole('button', { name: 'This week' }).click();
+  await client.frame.expectScreen('thisweek');
+  await expect(page.locator('.week-item').first()).toBeVisible();
+  expect(await tooWide()).toEqual([]);
+  await page.screenshot({ path: 'test-results/thisweek/large-text-week.png' });
+
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+  await page.setViewportSize({ width: 640, height: 360 });
+  expect(await tooWide()).toEqual([]);
+  await page.screenshot({ path: 'test-results/thisweek/landscape-week.png' });
 });
