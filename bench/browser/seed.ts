@@ -92,7 +92,7 @@ export async function seedStatements(
     return indexedEntry(row, entryId(row, diary.idColumns), spec);
   });
   for (let i = 0; i < indexed.length; i += batch) {
-    await indexEntries(noting(statements), DIARY.name, spec.category, childNid, indexed.slice(i, i + batch), cached);
+    await indexEntries(noting(statements), DIARY.name, spec.category, childNid, indexed.slice(i, i + batch));
   }
   statements.push({ kind: 'run', sql: 'COMMIT', values: [] });
   return statements;

@@ -77,7 +77,7 @@ export async function takeOverCache(target: CacheTarget, uid: string): Promise<v
     if (owner === uid || owner === 'none') return;
     // the record of the owner goes with the tables: the sign-in records the new one
     for (const table of schema.signOutDrops) await tx.execute(dropStatement(table));
-    await tx.execute(DROP_SEARCH_INDEX);
+    for (const statement of DROP_SEARCH_INDEX) await tx.execute(statement);
     dropped = true;
   });
   if (!dropped) return;
