@@ -136,7 +136,15 @@ describe("'click': the whole collection when nothing is cached, no paging", () =
 
   it("sends one 'click' per visit when the answer holds nothing, and draws neither badge nor widget", async () => {
     serveEvents([]);
+    const first = app.servers.hold('calendar');
     await app.open('calendar');
+    // a second fetch of the visit would wait here, so that one sent again and again fails the test
+    const again = app.servers.hold('calendar');
+    first();
+    await app.idle();
+    expect(sent()).toEqual(['calendar']);
+    again();
+    await app.idle();
     expect(sent()).toEqual(['calendar']);
     expect(drawn).toEqual(['nothing', 'nothing']);
     await reopen('calendar');
