@@ -7,7 +7,7 @@
  */
 import type { Database, Tx } from '../foundation/db/database';
 import { CACHE_OWNER, dropStatement, SIGN_OUT_DROP_LIST, USER } from '../foundation/db/schema';
-import { DROP_SEARCH_INDEX, SEARCH_INDEX } from '../search/search-index';
+import { DROP_SEARCH_INDEX, SEARCH_INDEX } from '../search/index-table';
 import { errorMessage } from '../foundation/errors';
 import type { DocumentStore } from '../foundation/platform';
 import { Keys, type PreferenceStore } from '../foundation/prefs';
