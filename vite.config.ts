@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { nextLayout } from './scripts/next-layout-plugin.ts';
 import { offlineShell } from './scripts/offline-shell-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
 import { readSettings, serverAddressProblems } from './src/foundation/settings.ts';
@@ -85,8 +86,14 @@ export default defineConfig({
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
   worker: { format: 'es' },
-  // the policy header is set first: the precompressed files are sent without going further
-  plugins: [buildSecurity(), offlineShell(), precompress()],
+  // the browser test of upgrades builds the next release's layout beside this one's; the policy
+  // header is set before the precompressed files are sent
+  plugins: [
+    buildSecurity(),
+    offlineShell(),
+    precompress(),
+    ...(process.env.E2E_NEXT_LAYOUT === '1' ? [nextLayout()] : []),
+  ],
   // the wasm build loads its .wasm beside itself; pre-bundling would move it away
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

@@ -5,7 +5,8 @@
  * cost a few messages instead of a thousand page fetches.
  */
 import type { Row, SqlParams, Tx } from '../../src/foundation/db/database';
-import { DIARY, insertStatement } from '../../src/foundation/db/schema';
+import { insertStatement } from '../../src/foundation/db/schema';
+import { DIARY } from '../../src/categories/members/diary';
 import { indexedEntry, indexEntries } from '../../src/search/search-index';
 import { entryId, rowValues } from '../../src/sync/answers';
 import { diary } from '../../src/categories/members/diary';

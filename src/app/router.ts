@@ -3,7 +3,9 @@
  * history, and runs the back key. Each opening gets a fresh element, frame,
  * lifetime and context; leaving a screen ends its lifetime.
  */
-import { NOTIFICATION_DATABASE } from '../foundation/db/schema';
+import type { Schema } from '../foundation/db/schema';
+import { UpgradedDatabases } from '../foundation/db/upgrade';
+import { NOTIFICATION_DATABASE } from '../foundation/db/notification';
 import type { AlertLayer } from '../foundation/frame/alert';
 import { ScreenFrame } from '../foundation/frame/frame';
 import type { SidePanel } from '../foundation/frame/types';
@@ -35,6 +37,8 @@ export const HISTORY_LIMIT = 50;
 export interface RouterDeps {
   /** later definitions of a page replace earlier ones */
   readonly screens: readonly ScreenEntry[];
+  /** the main database's tables: each main database opened is upgraded to it first */
+  readonly schema: Schema;
   readonly platform: Platform;
   readonly settings: Settings;
   /** where the screens are drawn */
@@ -99,8 +103,14 @@ export class Router {
   private starts = 0;
   private readonly unbindKeys: () => void;
   private readonly unbindLinks: () => void;
+  private readonly mainDatabases: UpgradedDatabases;
 
   constructor(private readonly deps: RouterDeps) {
+    this.mainDatabases = new UpgradedDatabases(
+      (name) => deps.platform.databases.open(name),
+      deps.schema,
+      deps.platform.log,
+    );
     for (const screen of deps.screens) this.registry.set(screen.page, screen);
     this.wholeParameterPages = new Set(
       [...this.registry.values()].filter((screen) => screen.parameter === 'whole').map((screen) => screen.page),
@@ -306,7 +316,7 @@ export class Router {
 
     const prefs = this.prefs;
     // every start settles the main database's name before the database is opened
-    const mainDb = platform.databases.open(settleMainDatabaseName(prefs));
+    const mainDb = this.mainDatabases.get(settleMainDatabaseName(prefs));
     const notificationDb = platform.databases.open(NOTIFICATION_DATABASE.name);
     // the panel builder needs the context, which needs the frame: bound once both exist
     const screenContext: { ctx?: ScreenContext } = {};
@@ -344,6 +354,7 @@ export class Router {
       prefs,
       credentials: platform.credentials,
       mainDb,
+      schema: this.deps.schema,
       notificationDb,
       platform,
       frame,

@@ -7,7 +7,8 @@ import { freshnessLine, freshnessText, lastAnswerAt } from '../foundation/frame/
 import { isOffline } from '../foundation/platform';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row, Tx } from '../foundation/db/database';
-import { TABSETTINGS_NEW, q } from '../foundation/db/schema';
+import { q } from '../foundation/db/schema';
+import { TABSETTINGS_NEW } from '../navigation/tab-tables';
 import { childBadge } from '../foundation/frame/badge';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { decodeParameter, toStoredText } from '../foundation/text';

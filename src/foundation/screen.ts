@@ -14,6 +14,7 @@
  */
 import type { CredentialStore } from './credentials';
 import type { Database } from './db/database';
+import type { Schema } from './db/schema';
 import type { Frame } from './frame/types';
 import type { Platform } from './platform';
 import type { PreferenceStore } from './prefs';
@@ -57,8 +58,10 @@ export interface ScreenContext {
   readonly settings: Settings;
   readonly prefs: PreferenceStore;
   readonly credentials: CredentialStore;
-  /** the main database, under the name settled at this start */
+  /** the main database, under the name settled at this start, upgraded to this build's layout */
   readonly mainDb: Database;
+  /** the main database's tables as this build declares them, with the wipes' drop lists */
+  readonly schema: Schema;
   readonly notificationDb: Database;
   readonly platform: Platform;
   readonly frame: Frame;

@@ -7,7 +7,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleProps } from '../foundation/style-props';
-import { INSTITUTE_EVENTS, PARENTCOMMENT } from '../foundation/db/schema';
+import { INSTITUTE_EVENTS } from '../categories/members/calendar';
+import { PARENTCOMMENT } from '../categories/comments/records';
 import { popupDateText } from '../categories/calendar/dates';
 import { searchEntries, type SearchHit } from './search-index';
 import { isOffline } from '../foundation/platform';

@@ -9,7 +9,8 @@
  * what to fetch when, `state.ts` holds the sync state in the preference store.
  */
 import { noteAnswer } from '../foundation/frame/freshness';
-import { CHILDS, q } from '../foundation/db/schema';
+import { q } from '../foundation/db/schema';
+import { CHILDS } from '../foundation/db/user';
 import { readUid } from '../foundation/db/user';
 import { NO_NETWORK } from '../foundation/errors';
 import { isOffline } from '../foundation/platform';

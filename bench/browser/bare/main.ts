@@ -13,7 +13,8 @@
  */
 import '../../../src/styles.css';
 import '../../../src/categories/categories.css';
-import { DIARY, insertStatement, q } from '../../../src/foundation/db/schema';
+import { insertStatement, q } from '../../../src/foundation/db/schema';
+import { DIARY } from '../../../src/categories/members/diary';
 import { stripMarkup } from '../../../src/foundation/preview-text';
 import { cutWithEllipsis, decodeStored, encodeStored } from '../../../src/foundation/text';
 
