@@ -8,7 +8,7 @@ import { recordCacheOwner, takeOverCache, type CacheTarget } from './cache-owner
 import { dropStatement, insertStatement } from '../foundation/db/schema';
 import { CHILDS, USER } from '../foundation/db/user';
 import { NOTIFICATION } from '../foundation/db/notification';
-import { Keys, type PreferenceStore } from '../foundation/prefs';
+import { Keys } from '../foundation/prefs';
 import type { ServerClient } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
 import { childEntries } from './routing';
