@@ -8,6 +8,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Client } from './pages/client';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import { goOfflineWithInstalledClient } from './support/offline';
 
 const DEMO_PASSWORD = 'demo1234';
@@ -122,6 +123,11 @@ test('an album and a PDF attachment opened online show offline after a reload; t
   expect(shownOnline.url()).toMatch(/^blob:/);
   await shownOnline.close();
   await expect(page.locator('.attachment-saved')).toHaveText('Saved for offline');
+  // the mark reads well in both schemes
+  await expectNoSeriousA11yViolations(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectNoSeriousA11yViolations(page);
+  await page.emulateMedia({ colorScheme: 'light' });
   const pdfUrl = (await link.getAttribute('href')) ?? '';
   expect(pdfUrl).toContain('trip-consent.pdf');
   await expect.poll(() => cachedUrls(page)).toContain(pdfUrl);

@@ -14,6 +14,7 @@ import { Keys, PreferenceStore, settleMainDatabaseName } from '../foundation/pre
 import {
   isLazyScreen,
   type Navigator,
+  type OpenOptions,
   type Params,
   type ScreenContext,
   type ScreenDefinition,
@@ -70,9 +71,9 @@ function readHistory(stored: unknown): ScreenAddress[] {
   if (!Array.isArray(stored)) return [];
   return stored.flatMap((entry: unknown) => {
     if (typeof entry !== 'object' || entry === null) return [];
-    const { page, params } = entry as { page?: unknown; params?: unknown };
+    const { page, params, comesBack } = entry as { page?: unknown; params?: unknown; comesBack?: unknown };
     if (typeof page !== 'string' || !Array.isArray(params) || !params.every(isParam)) return [];
-    return [{ page, params }];
+    return [comesBack === true ? { page, params, comesBack } : { page, params }];
   });
 }
 
@@ -138,8 +139,8 @@ export class Router {
     return this.current?.frame;
   }
 
-  open(page: string, params: Params = []): void {
-    this.show({ page, params }, true);
+  open(page: string, params: Params = [], options: OpenOptions = {}): void {
+    this.show({ page, params, ...(options.comeBack ? { comesBack: true } : {}) }, true);
   }
 
   /** opens a screen with the history, kept one included, forgotten: the back key then leaves */
@@ -185,7 +186,7 @@ export class Router {
       }
       return;
     }
-    const rule = screen.definition.back ?? 'previous';
+    const rule = screen.address.comesBack ? 'previous' : (screen.definition.back ?? 'previous');
     if (rule === 'leave') this.leave();
     else if (rule === 'previous') this.back();
     else this.open(rule.open, rule.params?.(screen.address.params) ?? []);
@@ -210,6 +211,20 @@ export class Router {
     this.history.length = 0;
     this.unbindKeys();
     this.unbindLinks();
+  }
+
+  /** the current screen's address with new parameters, in the history's last entry and the address bar */
+  private replaceParams(params: Params): void {
+    const screen = this.current;
+    if (!screen) return;
+    const address: ScreenAddress = { ...screen.address, params };
+    this.current = { ...screen, address };
+    const last = this.history.length - 1;
+    if (this.history[last]?.page === address.page) {
+      this.history[last] = address;
+      this.saveHistory();
+    }
+    this.deps.onAddress?.(formatAddress(address.page, address.params, this.wholeParameterPages.has(address.page)));
   }
 
   private saveHistory(): void {
@@ -295,6 +310,10 @@ export class Router {
     const element = stage.ownerDocument.createElement('div');
     element.dataset.page = address.page;
     stage.replaceChildren(element);
+    // a screen starts at its top, not at the offset the page had on the screen before (a tile
+    // low on the dashboard); a list going back to a remembered offset scrolls there itself
+    const win = stage.ownerDocument.defaultView;
+    if (win && (win.scrollY !== 0 || win.scrollX !== 0)) win.scrollTo({ top: 0, left: 0, behavior: 'instant' });
 
     const lifetime = new ScreenLifetime(platform.clock, platform.log);
     const backKey: OpenScreen['backKey'] = {};
@@ -305,13 +324,14 @@ export class Router {
         if (lifetime.alive) fn(...args);
       };
     const nav: Navigator = {
-      open: whileAlive((page: string, params: Params = []) => this.open(page, params)),
+      open: whileAlive((page: string, params: Params = [], options?: OpenOptions) => this.open(page, params, options)),
       openAfresh: whileAlive((page: string, params: Params = []) => this.openAfresh(page, params)),
       back: whileAlive(() => this.back()),
       leave: whileAlive(() => this.leave()),
       onBack: (handler) => {
         backKey.handler = handler;
       },
+      replaceParams: whileAlive((params: Params) => this.replaceParams(params)),
     };
 
     const prefs = this.prefs;
