@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { offlineShell } from './scripts/offline-shell-plugin.ts';
 import { readSettings, serverAddressProblems } from './src/foundation/settings.ts';
-import { contentSecurityPolicy, imageSourceProblems } from './src/platform/web/content-policy.ts';
+import { contentSecurityPolicy, imageSourceProblems, serviceWorkerPolicy } from './src/platform/web/content-policy.ts';
 
 const HOST = '127.0.0.1';
 const PORT = 5173;
@@ -61,8 +61,11 @@ function buildSecurity(): Plugin {
       }
       if (header === undefined) return;
       const sent = header;
-      server.middlewares.use((_request, response, next) => {
-        response.setHeader('Content-Security-Policy', sent);
+      // the service worker fetches the pictures it keeps itself: its own script's policy lets it
+      const worker = serviceWorkerPolicy(header);
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '').split('?')[0] ?? '';
+        response.setHeader('Content-Security-Policy', path.endsWith('/sw.js') ? worker : sent);
         next();
       });
     },

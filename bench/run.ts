@@ -65,7 +65,8 @@ async function main(): Promise<void> {
   const { DIARY, insertStatement } = await import('../src/foundation/db/schema');
   const { encodeStored } = await import('../src/foundation/text');
   const { diary } = await import('../src/categories/members/diary');
-  const { createSyncEngine, rowValues } = await import('../src/categories/engine');
+  const { createSyncEngine } = await import('../src/sync/engine');
+  const { rowValues } = await import('../src/sync/answers');
   const { listRows } = await import('../src/categories/list-rows');
 
   const settings = readSettings({});

@@ -4,6 +4,7 @@ import ICAL from 'ical.js';
 import { expect, test } from './fixtures';
 import { CalendarScreen } from './pages/calendar';
 import { expectNoSeriousA11yViolations } from './support/a11y';
+import { largeRootText, largeText } from './support/text-size';
 
 const MONTH = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
 
@@ -145,4 +146,101 @@ test("an event's .ics file and the month's parse as calendars and carry the even
     expect(end?.isDate).toBe(true);
     expect(end!.compare(start!)).toBe(1);
   }
+});
+
+/** the element's box, and whether a tap at its centre reaches it (nothing covers it) */
+async function tapTarget(target: Locator): Promise<{ box: DOMRect; reached: boolean }> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return { box: box.toJSON() as DOMRect, reached: hit !== null && el.contains(hit) };
+  });
+}
+
+for (const [setting, enlarge] of [
+  ["the browser's 200% text", largeText],
+  ['a 200% root font size', largeRootText],
+] as const) {
+  test(`with ${setting} the event popup fits the screen, is opaque and its buttons can be tapped`, async ({
+    client,
+    page,
+  }) => {
+    await enlarge(page);
+    const calendar = new CalendarScreen(page);
+    await client.signIn('parent@demo.school', 'dashboard');
+    await client.dashboard.openChild('101');
+    await client.student.openTile('Calendar', 'calendar');
+    await calendar.expectShown();
+    await client.settled();
+
+    // the month's arrows are full-size targets, an event at least a small one
+    for (const arrow of [calendar.previous, calendar.next, calendar.today]) {
+      const { box } = await tapTarget(arrow);
+      expect([box.width, box.height].map(Math.floor), 'an arrow of the month').toEqual([
+        Math.max(44, Math.floor(box.width)),
+        Math.max(44, Math.floor(box.height)),
+      ]);
+    }
+    const event = calendar.event('Annual sports day');
+    await event.scrollIntoViewIfNeeded();
+    expect((await tapTarget(event)).box.height).toBeGreaterThanOrEqual(24);
+
+    await event.click();
+    await expect(calendar.popup).toBeVisible();
+    await page.screenshot({ path: `test-results/calendar-popup-${enlarge.name}.png` });
+    const view = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    const popup = await calendar.popup.boundingBox();
+    expect(popup).toBeTruthy();
+    expect(popup!.x).toBeGreaterThanOrEqual(0);
+    expect(popup!.y).toBeGreaterThanOrEqual(0);
+    expect(popup!.x + popup!.width).toBeLessThanOrEqual(view.width);
+    expect(popup!.y + popup!.height).toBeLessThanOrEqual(view.height);
+    expect(await calendar.popup.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    // the message scrolls inside the box; the whole of it is there to read
+    const message = calendar.popup.locator('.popup-message');
+    await message.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+    await expect(message.getByText('Wear the house T-shirt')).toBeInViewport();
+
+    for (const button of [calendar.popup.locator('#popup_close_btn'), calendar.addEvent]) {
+      const { box, reached } = await tapTarget(button);
+      expect(reached, 'nothing covers the button').toBe(true);
+      expect(box.bottom).toBeLessThanOrEqual(view.height);
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    const [download] = await Promise.all([page.waitForEvent('download'), calendar.addEvent.click()]);
+    expect(download.suggestedFilename()).toBe('annual-sports-day.ics');
+    await calendar.popup.locator('#popup_close_btn').click();
+    await expect(calendar.popup).toHaveCount(0);
+  });
+}
+
+test("Escape and the browser's back close the popup and the side panel; the calendar and its address stay", async ({
+  client,
+  page,
+}) => {
+  const calendar = new CalendarScreen(page);
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Calendar', 'calendar');
+  await calendar.expectShown();
+  await client.settled();
+  const address = page.url();
+
+  for (const back of [() => calendar.frame.pressBack(), () => calendar.frame.browserBack()]) {
+    const event = calendar.event('Annual sports day');
+    await event.click();
+    await expect(calendar.popup).toBeVisible();
+    await back();
+    await expect(calendar.popup).toHaveCount(0);
+    // the focus is back on the event that opened it
+    await expect(event).toBeFocused();
+    await calendar.frame.openMenu();
+    await back();
+    await expect(calendar.frame.panel).toBeHidden();
+    expect(page.url()).toBe(address);
+    await expect(calendar.title).toBeVisible();
+  }
+  // with nothing open, the back key goes to the child's dashboard as before
+  await calendar.frame.pressBack();
+  await client.student.expectShown();
 });

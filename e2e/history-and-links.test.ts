@@ -39,7 +39,8 @@ test('an attachment link opens outside the client and leaves the client where it
   await link.click();
   const outside = await opened;
   await outside.waitForLoadState('domcontentloaded');
-  expect(outside.url()).toMatch(/trip-consent\.pdf$/);
+  // the file was fetched (and kept for offline reading): the tab shows it as the PDF it is
+  expect(await outside.evaluate(() => document.contentType)).toBe('application/pdf');
   // a new browsing context without a way back into the client
   expect(await outside.evaluate(() => window.opener)).toBeNull();
   await outside.close();

@@ -1,19 +1,14 @@
 /**
- * Every screen in landscape, with 200% text and at 200% zoom: usable, text that wraps
+ * Every screen in landscape, with 200% text (the browser's and the root's) and at 200% zoom: usable, text that wraps
  * instead of being clipped or running off, words kept whole. The pictures are kept under
  * test-results/layout/ for review.
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Client } from './pages/client';
+import { largeRootText, largeText } from './support/text-size';
 
 const SHOTS = 'test-results/layout';
-
-/** the browser's text size at 200%: what a reader with large text sets */
-async function largeText(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-}
 
 /** a picture of the screen as shown, and one scrolled to its end */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -78,6 +73,52 @@ async function expectWholeWords(elements: Locator, where: string): Promise<void>
 const NAMES =
   '.school-name, .child-badge-name, .child-badge-class, .child-badge-school, .menu-title, .menu-detail, .tile-label, .child-name, td, th';
 
+/**
+ * A category screen gives its own content (the entries, the calendar, the document: all but
+ * the header, the child's badge, the freshness line and the footer) at least half of the
+ * screen, or all it has when that is less: on the first screen with large text, and in any
+ * setting once the badge and the freshness line have scrolled away under the header, which stays.
+ */
+async function expectOwnContentShown(page: Page, name: string, firstScreen: boolean): Promise<void> {
+  // the child's dashboard is not a category screen: its tiles come after its cover and badge
+  if ((await page.locator('.content .child-badge').count()) === 0 || (await page.locator('.tile-grid').count()) > 0) {
+    return;
+  }
+  const share = () =>
+    page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+      const header = box('.frame-header');
+      const footer = box('.frame-footer');
+      const content = box('.content');
+      const above = [box('.content .child-badge'), box('.content .freshness')].filter((b) => b !== undefined);
+      if (!header || !footer || !content) return undefined;
+      const top = Math.max(header.bottom, ...above.map((b) => b.bottom));
+      const bottom = Math.min(footer.top, window.innerHeight);
+      const ownAfterBadge = content.bottom - Math.max(...above.map((b) => b.bottom));
+      return {
+        shown: Math.max(0, bottom - top),
+        wanted: Math.min(window.innerHeight / 2, ownAfterBadge - 1),
+        stays: header.height + footer.height,
+        badgeEnd: Math.max(...above.map((b) => b.bottom)) - header.bottom,
+        view: window.innerHeight,
+      };
+    });
+  const first = await share();
+  expect(first, `${name}: header, footer and content`).toBeDefined();
+  if (!first) return;
+  expect(first.stays, `${name}: header and footer together`).toBeLessThanOrEqual(first.view / 2);
+  if (firstScreen) expect(first.shown, `${name}: own content on the first screen`).toBeGreaterThanOrEqual(first.wanted);
+  await page.evaluate((by) => window.scrollTo({ top: by, behavior: 'instant' }), first.badgeEnd);
+  const scrolled = await share();
+  await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+  expect(scrolled?.shown, `${name}: own content with the badge scrolled away`).toBeGreaterThanOrEqual(
+    Math.min(first.view / 2, scrolled?.wanted ?? 0),
+  );
+}
+
+/** how the screens are made larger: the browser's text size, the root's font size, or the page's zoom */
+type Setting = 'landscape' | 'text200' | 'root200' | 'zoom200';
+
 async function checkScreen(client: Client, page: Page, name: string): Promise<void> {
   await client.settled();
   // taken first, so that a failing check has its picture
@@ -85,10 +126,12 @@ async function checkScreen(client: Client, page: Page, name: string): Promise<vo
   await expectNoSidewaysScroll(page, name);
   await expectUnclipped(page.locator('.frame-header .school-name, .frame-header .header-title'), name);
   await expectWholeWords(page.locator(NAMES), name);
+  const setting = name.split('-')[0] as Setting;
+  if (setting !== 'landscape') await expectOwnContentShown(page, name, setting !== 'zoom200');
 }
 
 /** the same journey in each setting: login, dashboard, side menu, a child's dashboard, the diary, an entry */
-async function tour(client: Client, page: Page, tag: string): Promise<void> {
+async function tour(client: Client, page: Page, tag: Setting): Promise<void> {
   // the side panel is measured where it stays, not while it slides in
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await client.login.open();
@@ -125,7 +168,7 @@ async function tour(client: Client, page: Page, tag: string): Promise<void> {
 }
 
 /** the public and account screens and every screen a child's tiles open, checked in turn */
-async function survey(client: Client, page: Page, tag: string): Promise<void> {
+async function survey(client: Client, page: Page, tag: Setting): Promise<void> {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   for (const name of ['articles', 'memoirs', 'forgotpassword']) {
     await page.goto(`/#/${name}`);
@@ -189,6 +232,25 @@ test('with 200% text the screens wrap their text instead of clipping it', async 
 test('with 200% text every other screen wraps its text too', async ({ client, page }) => {
   await largeText(page);
   await survey(client, page, 'text200');
+});
+
+test.describe('200% root font size', () => {
+  test('the dashboards keep to the screen and the tiles go one to a row', async ({ client, page }) => {
+    await largeRootText(page);
+    await client.launch();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    await tour(client, page, 'root200');
+    await page.goto('/#/dashboard');
+    await client.dashboard.openChild('101');
+    await client.student.expectShown();
+    const columns = await page.locator('.tile-grid').evaluate((grid) => getComputedStyle(grid).gridTemplateColumns);
+    expect(columns.split(' ')).toHaveLength(1);
+  });
+
+  test('every other screen keeps to the screen too', async ({ client, page }) => {
+    await largeRootText(page);
+    await survey(client, page, 'root200');
+  });
 });
 
 test.describe('200% zoom', () => {

@@ -1,4 +1,4 @@
-import { articlesKeys } from '../src/categories/members/public-keys';
+import { articlesKeys } from '../src/public/members/keys';
 import { Keys } from '../src/foundation/prefs';
 import { PREFS_PREFIX as PREF } from '../src/platform/web/prefs-backend';
 import { expect, test } from './fixtures';

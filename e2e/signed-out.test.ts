@@ -3,7 +3,7 @@
  * credential store and the bytes of the SQLite files themselves; and the screens of a
  * child opened by their address while nobody is signed in.
  */
-import { articlesKeys } from '../src/categories/members/public-keys';
+import { articlesKeys } from '../src/public/members/keys';
 import { Keys } from '../src/foundation/prefs';
 import { PASSWORD_CHANGE_DROP_LIST, SIGN_OUT_DROP_LIST } from '../src/foundation/db/schema';
 import { PREFS_PREFIX as PREF } from '../src/platform/web/prefs-backend';

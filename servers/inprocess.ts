@@ -4,7 +4,7 @@
  * to fail or hold the next request of an operation. Each call starts from a fresh
  * copy of the demo data.
  */
-import type { Transport } from '../src/foundation/platform';
+import type { Transport, TransportOptions } from '../src/foundation/platform';
 import { createContentServer } from './content/router';
 import { createDemoState, type DemoOptions, type DemoState } from './demo/state';
 import { operationNameOf, type Handler, type ServerResponse } from './protocol/frame';
@@ -36,8 +36,16 @@ export interface InProcessServers {
    * Releasing before the request comes cancels the hold.
    */
   hold(operation: string): Release;
-  /** requests whose answers are held right now */
+  /**
+   * The next `times` requests of `operation` stall: `silent` ones never begin to answer,
+   * `trickle` ones begin (as a server that sends its first bytes) and never end. Only the
+   * client ending the request ends them.
+   */
+  stall(operation: string, mode: 'silent' | 'trickle', times?: number): void;
+  /** requests whose answers are held or stalled right now */
   readonly heldCount: number;
+  /** stalled requests the client ended, in order */
+  readonly ended: string[];
 }
 
 const TRANSPORT_FAILURE = 'network request failed';
@@ -57,6 +65,24 @@ export function createInProcessServers(options: DemoOptions = {}): InProcessServ
   const requests: RecordedRequest[] = [];
   const failures: string[] = [];
   const holds: Hold[] = [];
+  const stalls: Array<{ operation: string; mode: 'silent' | 'trickle' }> = [];
+  const ended: string[] = [];
+  let stalled = 0;
+
+  /** a stalled request: it ends only when the client ends it */
+  function stalledAnswer(operation: string, mode: 'silent' | 'trickle', options: TransportOptions): Promise<never> {
+    if (mode === 'trickle') options.onAnswerStart?.();
+    stalled++;
+    return new Promise<never>((_resolve, reject) => {
+      const end = () => {
+        stalled--;
+        ended.push(operation);
+        reject(new Error(TRANSPORT_FAILURE));
+      };
+      if (options.signal?.aborted) end();
+      else options.signal?.addEventListener('abort', end, { once: true });
+    });
+  }
 
   function takeFailure(operation: string): boolean {
     const at = failures.indexOf(operation);
@@ -82,7 +108,7 @@ export function createInProcessServers(options: DemoOptions = {}): InProcessServ
   }
 
   const transport: Transport = {
-    async get(address: string): Promise<string> {
+    async get(address: string, options: TransportOptions = {}): Promise<string> {
       const url = new URL(address);
       const server = servers.find((s) => s.origin === url.origin);
       if (!server) throw new Error(TRANSPORT_FAILURE);
@@ -91,6 +117,8 @@ export function createInProcessServers(options: DemoOptions = {}): InProcessServ
       // an answer never arrives in the same turn as its request, as over a network
       await Promise.resolve();
       if (takeFailure(operation)) throw new Error(TRANSPORT_FAILURE);
+      const stall = stalls.findIndex((s) => s.operation === operation);
+      if (stall >= 0) return stalledAnswer(operation, stalls.splice(stall, 1)[0]!.mode, options);
       const response = server.handler({ method: 'GET', url });
       if ((await passHold(operation)) === 'failed') throw new Error(TRANSPORT_FAILURE);
       if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
@@ -118,8 +146,12 @@ export function createInProcessServers(options: DemoOptions = {}): InProcessServ
       failures.push(operation);
     },
     hold,
-    get heldCount() {
-      return holds.filter((h) => h.settle).length;
+    stall: (operation, mode, times = 1) => {
+      for (let i = 0; i < times; i++) stalls.push({ operation, mode });
     },
+    get heldCount() {
+      return holds.filter((h) => h.settle).length + stalled;
+    },
+    ended,
   };
 }

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { createContentServer } from './content/router';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/seed-accounts';
 import { createDemoState, type DemoState } from './demo/state';
-import { listen } from './http';
+import { listen, Stalls } from './http';
 import type { Handler } from './protocol/frame';
 import { createSchoolServer } from './school/router';
 
@@ -38,7 +38,8 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   const unset: Handler = () => ({ status: 503, headers: {}, body: 'starting' });
   let school = unset;
   let content = unset;
-  const schoolListening = await listen(options.schoolPort ?? 8081, () => school);
+  // the browser tests make the school server's answers stall (see Stalls)
+  const schoolListening = await listen(options.schoolPort ?? 8081, () => school, new Stalls());
   const contentListening = await listen(options.contentPort ?? 8082, () => content).catch(async (error: unknown) => {
     await schoolListening.close();
     throw error;

@@ -7,7 +7,7 @@ import './styles.css';
 import { bindBrowserKeys } from './app/browser-keys';
 import { WHOLE_PARAMETER } from './app/address';
 import { mountApp } from './app/mount';
-import { DOCUMENT_VIEWER } from './public/showpdf/page';
+import { DOCUMENT_VIEWER } from './documents/page';
 import { START_PAGE } from './app/router';
 import { EngineDatabaseOpener } from './foundation/db/database';
 import { NOTIFICATION_DATABASE } from './foundation/db/schema';
@@ -21,6 +21,7 @@ import { sessionHistoryStore } from './platform/web/session-history';
 import { bootWorkerEngine, StorageUnavailableError, type BootingEngine } from './platform/web/worker-engine';
 import { registerOfflineShell } from './platform/web/offline-shell';
 import { errorMessage } from './foundation/errors';
+import { keepCopiesOfParent } from './account/signin';
 
 async function boot(): Promise<void> {
   const settings = readSettings(import.meta.env);
@@ -74,6 +75,8 @@ async function boot(): Promise<void> {
     onAddress: (address) => keys.showAddress(address),
     historyStore: sessionHistoryStore(window.sessionStorage),
   });
+  // a signed-in start keeps what its parent sees (also a sign-in made before copies were kept)
+  if (prefs.get(Keys.user_loggedin) === '1') keepCopiesOfParent(platform.kept, prefs, log);
   const keys = bindBrowserKeys(window, router);
   const start = keys.initial;
   router.resume(start?.page ?? START_PAGE, start?.params ?? []);

@@ -141,9 +141,12 @@ describe('change password', () => {
         expect(app.prefs.has(key)).toBe(false);
       }
       expect(await app.credentials.read()).toBeUndefined();
-      // the saved handbooks go with the sign-in; the cached tables of the other kind stay
+      // the saved handbooks and what was kept for offline reading go with the sign-in; the cached tables of the other kind stay
       expect([...app.platform.documents.files.keys()]).toEqual([]);
-      expect(await tableNames(app.mainDb)).toEqual(['DRS', 'FEECARD']);
+      expect(app.platform.kept.clears).toBe(1);
+      expect(app.platform.kept.parent).toBeUndefined();
+      // the record of whose cache it is stays with the kept tables
+      expect(await tableNames(app.mainDb)).toEqual(['CACHE_OWNER', 'DRS', 'FEECARD']);
       expect([await countRows(app.mainDb, DRS), await countRows(app.mainDb, FEECARD)]).toEqual([1, 1]);
       expect(app.host.callsOf('activity.UnRegister')).toEqual([]);
 

@@ -13,7 +13,7 @@ import { isOfflineFailure, onEnter, reportFirstFailure, typed } from './form';
 import { userLogoutwithoutRedirect } from './logout';
 import { publicPanel } from './public-panel';
 import { parentRoute } from './routing';
-import { requestSignIn, storeSignIn } from './signin';
+import { keepCopiesOfParent, requestSignIn, storeSignIn } from './signin';
 import { isRecord } from '../foundation/server/answer';
 import { NO_NETWORK } from '../foundation/errors';
 
@@ -103,11 +103,12 @@ export const loginScreen: ScreenDefinition = {
     async function signedIn(answer: Record<string, unknown>): Promise<void> {
       try {
         // not guarded: once started, the sign-in is stored even if the user leaves
-        await storeSignIn(ctx, answer);
+        await storeSignIn({ ...ctx, documents: ctx.platform.documents }, answer);
       } catch {
         if (ctx.lifetime.alive) ctx.frame.alert('Unable to Login');
         return;
       }
+      keepCopiesOfParent(ctx.platform.kept, ctx.prefs, ctx.log);
       if (!ctx.lifetime.alive) return;
       const route = parentRoute(ctx.prefs);
       if (route) {

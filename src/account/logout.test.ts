@@ -44,9 +44,13 @@ describe.each([
 ])('%s', (_name, signOut, landing) => {
   it('online leaves no key, no table and no credential, tells the host once and lands on its screen', async () => {
     const ctx = await signedInOnProbe({ email: 'parent@demo.school' });
+    // a photo seen and a file opened are kept for this parent until the sign-out
+    app.platform.kept.copies.set('http://127.0.0.1:8081/albums/photos/7001.png', '11');
     await signOut(ctx);
     await app.idle();
     expect(app.page).toBe(landing);
+    expect(app.platform.kept.copies.size).toBe(0);
+    expect(app.platform.kept.parent).toBeUndefined();
     // the landing screen may write its own keys; none of the signed-in user's survive
     for (const key of [
       Keys.user_loggedin,
@@ -112,6 +116,7 @@ describe.each([
     expect(await tableNames(ctx.mainDb)).toEqual(tablesBefore);
     expect(await app.credentials.read()).toBeDefined();
     expect([...app.platform.documents.files.keys()]).toEqual(['handbook-1.pdf']);
+    expect(app.platform.kept.clears).toBe(0);
     expect(app.host.calls).toEqual([]);
   });
 

@@ -31,6 +31,13 @@ function storedChildren(prefs: PreferenceStore): Array<Record<string, unknown>> 
   }
 }
 
+/** Whether `childNid` names one of the signed-in parent's children. */
+export function isParentsChild(prefs: PreferenceStore, childNid: string | undefined): boolean {
+  if (childNid === undefined || prefs.get(Keys.user_loggedin) !== '1' || prefs.get(Keys.user_parent) !== '1')
+    return false;
+  return storedChildren(prefs).some((child) => toStoredText(child.nid) === childNid);
+}
+
 /**
  * The dashboard of a signed-in parent, or undefined for anyone else (signed out,
  * signed in without children, or a child list that cannot be read).

@@ -4,6 +4,7 @@ import { MemoryCredentialStore, type CredentialStore } from '../foundation/crede
 import type { Database } from '../foundation/db/database';
 import { DIARY, insertStatement } from '../foundation/db/schema';
 import { Keys, MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
+import { MemoryDocuments } from '../testing/fake-platform';
 import { createMemoryEngine } from '../testing/node-sqlite';
 import { storeSignIn } from './signin';
 
@@ -35,7 +36,8 @@ async function setup(credentials: CredentialStore = new MemoryCredentialStore())
   const { opener } = await createMemoryEngine((line) => lines.push(line));
   const mainDb = opener.open('vemramapp');
   const prefs = new PreferenceStore(new MemoryPreferenceBackend());
-  return { target: { mainDb, prefs, credentials, log: (line: string) => lines.push(line) }, lines };
+  const documents = new MemoryDocuments();
+  return { target: { mainDb, prefs, credentials, documents, log: (line: string) => lines.push(line) }, lines };
 }
 
 const rows = (db: Database, sql: string) => db.transaction((tx) => tx.query(sql));
@@ -77,7 +79,7 @@ describe('storeSignIn', () => {
     expect(Object.keys(userobj.childs as object)).toEqual(['101', '102']);
   });
 
-  it('replaces USER and CHILDS wholly, creates the empty NOTIFICATION copy and keeps other tables', async () => {
+  it('replaces USER and CHILDS wholly, creates the empty NOTIFICATION copy and keeps the same account’s tables', async () => {
     const { target } = await setup();
     await storeSignIn(target, parentAnswer);
     await target.mainDb.transaction(async (tx) => {
@@ -97,10 +99,10 @@ describe('storeSignIn', () => {
       ]);
     });
     const { childs: _childs, ...noChildren } = parentAnswer;
-    await storeSignIn(target, { ...noChildren, uid: 13, username: 'guest@demo.school' });
+    await storeSignIn(target, { ...noChildren, username: 'renamed@demo.school' });
 
     expect(await rows(target.mainDb, 'SELECT uid, username FROM USER')).toEqual([
-      { uid: '13', username: 'guest@demo.school' },
+      { uid: '11', username: 'renamed@demo.school' },
     ]);
     expect(await rows(target.mainDb, 'SELECT * FROM CHILDS')).toEqual([]);
     expect(await rows(target.mainDb, 'SELECT COUNT(*) AS n FROM NOTIFICATION')).toEqual([{ n: 0 }]);

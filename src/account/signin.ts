@@ -4,8 +4,9 @@
  * USER and CHILDS tables rebuilt in one transaction.
  */
 import type { CredentialStore } from '../foundation/credentials';
-import type { Database } from '../foundation/db/database';
+import { recordCacheOwner, takeOverCache, type CacheTarget } from './cache-owner';
 import { CHILDS, dropStatement, insertStatement, NOTIFICATION, USER } from '../foundation/db/schema';
+import { parentOf, type KeptCopies } from '../foundation/kept-copies';
 import { Keys, type PreferenceStore } from '../foundation/prefs';
 import type { ServerClient } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
@@ -24,11 +25,8 @@ export function requestSignIn(server: ServerClient, username: string, password: 
   );
 }
 
-export interface SignInTarget {
-  readonly mainDb: Database;
-  readonly prefs: PreferenceStore;
+export interface SignInTarget extends CacheTarget {
   readonly credentials: CredentialStore;
-  readonly log: (line: string) => void;
 }
 
 /**
@@ -38,9 +36,19 @@ export interface SignInTarget {
  * undone: the sign-in keys and the stored credentials are removed again, so the
  * next start finds the user signed out instead of a parent without children,
  * credentials or a way to sign out.
+ *
+ * The cache of another account is dropped first (see cache-owner.ts); a sign-in whose
+ * drop failed is not stored at all.
  */
 export async function storeSignIn(target: SignInTarget, answer: Record<string, unknown>): Promise<void> {
   const { mainDb, prefs, credentials, log } = target;
+  const uid = toStoredText(answer.uid);
+  try {
+    await takeOverCache(target, uid);
+  } catch (error) {
+    await undoSignIn(target, []);
+    throw error;
+  }
   const { password: _password, ...withoutPassword } = answer;
   prefs.set(Keys.userobj, JSON.stringify(withoutPassword));
   prefs.set(Keys.user_loggedin, '1');
@@ -66,7 +74,7 @@ export async function storeSignIn(target: SignInTarget, answer: Record<string, u
     await tx.execute(dropStatement('CHILDS'));
     await tx.execute(CHILDS.create);
     await tx.execute(insertStatement(USER, 'REPLACE'), [
-      toStoredText(answer.uid),
+      uid,
       toStoredText(answer.session_id),
       toStoredText(answer.session_name),
       toStoredText(answer.username),
@@ -78,6 +86,7 @@ export async function storeSignIn(target: SignInTarget, answer: Record<string, u
       insertStatement(CHILDS, 'REPLACE'),
       children.map(([, child]) => CHILDS.columns.map((column) => toStoredText(child[column.name]))),
     );
+    await recordCacheOwner(tx, uid);
   });
   const [credentialResult, tableResult] = await Promise.allSettled([credentialWrite, tableWrite]);
   if (credentialResult.status === 'fulfilled' && tableResult.status === 'fulfilled') return;
@@ -101,4 +110,14 @@ async function undoSignIn(target: SignInTarget, children: ReadonlyArray<readonly
   } catch (error) {
     log(`Unable to erase credentials: ${errorMessage(error)}`);
   }
+}
+
+/**
+ * What the signed-in parent sees is kept for them alone: called after a sign-in and at
+ * every start of a signed-in client (copies kept for anyone else go). Never rejects.
+ */
+export function keepCopiesOfParent(kept: KeptCopies, prefs: PreferenceStore, log: (line: string) => void): void {
+  const parent = parentOf(prefs.get(Keys.userobj));
+  if (parent === undefined) return;
+  kept.keepFor(parent).catch((error: unknown) => log(`kept copies: ${errorMessage(error)}`));
 }

@@ -6,7 +6,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { diary } from '../categories/members/diary';
-import { rowValues } from '../categories/engine';
+import { rowValues } from '../sync/answers';
 import { insertStatement } from '../foundation/db/schema';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { appScreens } from '../app/screens';

@@ -54,9 +54,11 @@ export function createPhotoDownloads(deps: PhotoDownloadDeps): PhotoDownloads {
       if (isUnsafeName(fileName)) throw new Error('the photo address names no file');
       // the download credentials go to the school and content servers only
       const onServers = photoServerAddress(deps.settings, uri);
-      if (onServers !== undefined) return await deps.downloads.download(onServers, SCHOOL_IMAGES_FOLDER, fileName, headers);
+      if (onServers !== undefined)
+        return await deps.downloads.download(onServers, SCHOOL_IMAGES_FOLDER, fileName, headers);
       const elsewhere = pictureAddress(uri);
-      if (elsewhere === undefined || elsewhere.startsWith('data:')) throw new Error('the photo address is no web address');
+      if (elsewhere === undefined || elsewhere.startsWith('data:'))
+        throw new Error('the photo address is no web address');
       return await deps.downloads.download(elsewhere, SCHOOL_IMAGES_FOLDER, fileName, {});
     } catch (error) {
       deps.log(`Photo download failed: ${withoutAddresses(errorMessage(error))}`);

@@ -53,6 +53,34 @@ describe('browser keys', () => {
     expect(calls).toEqual(['back']);
   });
 
+  it('closes a modal layer with the back button or Escape, wherever the focus is, before the back key runs', () => {
+    const { router, calls } = fakeRouter();
+    keys = bindBrowserKeys(window, router);
+    const answers: string[] = [];
+    const modal = document.createElement('div');
+    modal.setAttribute('aria-modal', 'true');
+    modal.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      answers.push('no');
+      modal.remove();
+    });
+    // one that does not take Escape is not asked again and again
+    const deaf = document.createElement('div');
+    deaf.setAttribute('aria-modal', 'true');
+    document.body.append(modal);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { vemra: 'base' } }));
+    expect([answers, calls, modal.isConnected]).toEqual([['no'], [], false]);
+    document.body.append(modal);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    expect([answers, calls, modal.isConnected]).toEqual([['no', 'no'], [], false]);
+    document.body.append(deaf);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    deaf.remove();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    expect(calls).toEqual(['back']);
+  });
+
   it('opens the screen of an address typed into the address bar, not of its own', () => {
     const { router, calls } = fakeRouter();
     keys = bindBrowserKeys(window, router);

@@ -33,10 +33,35 @@ export function bindBrowserKeys(
   history.replaceState({ vemra: 'base' } satisfies GuardState, '', shown);
   history.pushState({ vemra: 'guard' } satisfies GuardState, '', shown);
 
+  // a modal layer over the page (a confirmation, the host's sheet) closes on Escape, as its own
+  // answer; the back key closes it the same way, wherever the focus is, and does nothing else
+  let forwarding = false;
+  const closeModal = (): boolean => {
+    const modals = win.document.querySelectorAll('[aria-modal="true"]');
+    const top = modals[modals.length - 1];
+    if (!top || forwarding) return false;
+    forwarding = true;
+    try {
+      top.dispatchEvent(
+        new (win as Window & typeof globalThis).KeyboardEvent('keydown', {
+          key: 'Escape',
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    } finally {
+      forwarding = false;
+    }
+    return true;
+  };
+  const backKey = (): void => {
+    if (!closeModal()) router.backKey();
+  };
+
   const onPopState = (event: PopStateEvent): void => {
     if (!isGuardState(event.state) || event.state.vemra !== 'base') return;
     history.pushState({ vemra: 'guard' } satisfies GuardState, '', shown);
-    router.backKey();
+    backKey();
   };
   // an address typed into the address bar opens its screen
   const onHashChange = (): void => {
@@ -46,9 +71,9 @@ export function bindBrowserKeys(
     if (address) router.open(address.page, address.params);
   };
   const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (event.key !== 'Escape' || event.defaultPrevented || forwarding) return;
     event.preventDefault();
-    router.backKey();
+    backKey();
   };
   win.addEventListener('popstate', onPopState);
   win.addEventListener('hashchange', onHashChange);

@@ -6,7 +6,7 @@
  * followed, only an absolute web address or an inline picture is shown.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { rowValues } from '../categories/engine';
+import { rowValues } from '../sync/answers';
 import { notice } from '../categories/members/notice';
 import { CHILDS, insertStatement } from '../foundation/db/schema';
 import { Keys } from '../foundation/prefs';

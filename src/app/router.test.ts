@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import { placeholderScreen } from '../categories/category';
 import { Keys } from '../foundation/prefs';
 import { lazyScreen, loadScreens, type Params, type ScreenContext, type ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';
@@ -113,17 +112,11 @@ describe('opening screens', () => {
     expect(app.page).toBe('login');
   });
 
-  it('lets a real screen replace a placeholder of the same page', async () => {
-    app = await createTestApp({ screens: [placeholderScreen('mmalbums', 'Albums', true, 'previous')] });
+  it('lets a screen given to the app replace the registered screen of the same page', async () => {
+    app = await createTestApp({ screens: [probe('mmalbums')] });
     app.prefs.set(Keys.user_loggedin, '1');
     await app.open('mmalbums', CHILD);
-    expect(app.root.querySelector('#content h1')?.textContent).toBe('Albums');
-    await app.open('mmalbums', [...CHILD, ['magical_moments_tab_name', 'School%20Photos']]);
-    expect(app.root.querySelector('#content h1')?.textContent).toBe('School Photos');
-    app.dispose();
-    await withProbes([probe('mmalbums')]);
-    await app.open('mmalbums', CHILD);
-    expect(app.root.querySelector('.probe')?.textContent).toContain('mmalbums child_nid=101');
+    expect(app.root.querySelector('.probe')?.textContent).toBe('mmalbums child_nid=101 child_name=Asha');
   });
 });
 

@@ -26,6 +26,7 @@ import { bindOutsideLinks } from './links';
 import { ScreenLifetime } from './lifetime';
 import { ScreenServerClient } from './screen-server';
 import { errorMessage } from '../foundation/errors';
+import { isParentsChild } from '../account/routing';
 
 export const START_PAGE = 'index';
 /** older screens than this are forgotten; the back key then leaves sooner */
@@ -160,14 +161,11 @@ export class Router {
     this.saveHistory();
   }
 
-  /** the back key: closes an open side panel, else does what the screen asked for */
+  /** the back key: closes an open popup or side panel, else does what the screen asked for */
   backKey(): void {
     const screen = this.current;
     if (!screen) return;
-    if (screen.frame.panel.isOpen()) {
-      screen.frame.panel.close();
-      return;
-    }
+    if (screen.frame.dismiss()) return;
     const { handler } = screen.backKey;
     if (handler) {
       try {
@@ -256,6 +254,13 @@ export class Router {
           START_PAGE,
           (start) => start && this.showScreen(start, { page: START_PAGE, params: [] }, remember),
         );
+      } else if (found.forChild && !isParentsChild(this.prefs, requested.params[0]?.[1])) {
+        // another parent's child, or none: its cached rows are not this parent's to see
+        this.deps.platform.log(`${requested.page}: not a child of the signed-in parent`);
+        this.definition(
+          START_PAGE,
+          (start) => start && this.showScreen(start, { page: START_PAGE, params: [] }, remember),
+        );
       } else {
         this.showScreen(found, requested, remember);
       }
@@ -327,6 +332,7 @@ export class Router {
       credentials: platform.credentials,
       loader: frame.loader,
       log: platform.log,
+      clock: platform.clock,
     };
     const server = new ScreenServerClient(serverDeps, lifetime);
     const params = address.params;

@@ -3,13 +3,13 @@
  * from a member's declaration, serve every member whose list is a plain list. What
  * differs from one member to the next is declared in its file under `members/`.
  */
-import type { SearchSpec } from '../foundation/db/search-index';
+import type { SearchSpec } from '../search/search-index';
 import type { TableDef } from '../foundation/db/schema';
 import type { NativeHost } from '../foundation/host';
 import type { CategoryKeys } from '../foundation/prefs';
 import { lazyScreen, type BackRule, type ScreenEntry } from '../foundation/screen';
-import { type Category, type CategoryTile, type ImageName } from './category';
-import type { OperationNames, SyncMember } from './engine';
+import type { Category, CategoryTile, ImageName } from '../foundation/category';
+import type { OperationNames, SyncMember } from '../sync/member';
 
 export type { ImageName };
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertStatement, TABSETTINGS_NEW } from '../foundation/db/schema';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { diary } from './members/diary';
-import { rowValues } from './engine';
+import { rowValues } from '../sync/answers';
 
 let app: TestApp;
 

@@ -19,7 +19,7 @@ import {
   scriptAnswers,
   SIBLING,
 } from './comments/fixtures';
-import { rowValues } from './engine';
+import { rowValues } from '../sync/answers';
 import { diary } from './members/diary';
 
 let app: TestApp;

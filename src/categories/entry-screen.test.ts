@@ -9,7 +9,8 @@ import { newsletter } from './members/newsletter';
 import { notice } from './members/notice';
 import { timetable } from './members/timetable';
 import { type CategoryMember } from './catalogue';
-import { rowValues } from './engine';
+import { rowValues } from '../sync/answers';
+import { images } from '../images';
 
 let app: TestApp;
 
@@ -176,6 +177,62 @@ describe('attachments', () => {
     expect(link?.getAttribute('title')).toBe('View Attachment');
     expect(link?.textContent?.trim()).toBe('Download Attachment');
     expect(entry()?.querySelector('img.attachment-image')).toBeNull();
+  });
+
+  it('opens a file through the kept copies: kept online and marked, opened again offline; one never opened needs a connection', async () => {
+    const OTHER = 'http://127.0.0.1:8082/files/docs/trip-consent.pdf';
+    await cache(notice, [
+      { nid: 2, title: 'File', body: 'NULL', attachment: FILE, attachment_type: 'file' },
+      { nid: 6, title: 'Other', body: 'NULL', attachment: OTHER, attachment_type: 'file' },
+    ]);
+    const link = () => entry()?.querySelector<HTMLAnchorElement>('a.attachment-link');
+    const mark = () => entry()?.querySelector('.attachment-saved')?.textContent ?? null;
+    const { kept, browser } = app.platform;
+
+    await openEntry(notice, '2');
+    expect(mark()).toBeNull();
+    link()?.click();
+    await app.idle();
+    expect(kept.opened).toEqual([{ url: FILE, from: 'network' }]);
+    // opened once, by the kept copies, not also as an outside link
+    expect(browser.opened).toEqual([]);
+    expect(mark()).toBe('Saved for offline');
+
+    app.setOnline(false);
+    await openEntry(notice, '2');
+    expect(mark()).toBe('Saved for offline');
+    link()?.click();
+    await app.idle();
+    expect(kept.opened[1]).toEqual({ url: FILE, from: 'copy' });
+
+    await openEntry(notice, '6');
+    expect(mark()).toBeNull();
+    link()?.click();
+    await app.idle();
+    expect(kept.opened).toHaveLength(2);
+    expect(app.alerts()).toEqual([
+      'This attachment has not been saved for offline reading yet. Please connect to open it.',
+    ]);
+  });
+
+  it('shows the photo icon for a picture that cannot be had, in the attachment and in the body', async () => {
+    await cache(notice, [
+      {
+        nid: 8,
+        title: 'Pictures',
+        body: `<p><img src="${IMAGE}?inline" alt="Inline"></p>`,
+        attachment: IMAGE,
+        attachment_type: 'image',
+      },
+    ]);
+    await openEntry(notice, '8');
+    const pictures = [...(entry()?.querySelectorAll('img') ?? [])];
+    expect(pictures).toHaveLength(2);
+    for (const picture of pictures) picture.dispatchEvent(new Event('error'));
+    for (const picture of pictures) {
+      expect(picture.getAttribute('src')).toBe(images.photo_icon);
+      expect(picture.dataset.fallback).toBe('1');
+    }
   });
 
   it.each(['NULL', 'video', 'undefined'])('shows nothing for the type %s', async (type) => {

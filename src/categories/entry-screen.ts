@@ -7,32 +7,39 @@ import { isOffline } from '../foundation/platform';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row } from '../foundation/db/database';
 import { q } from '../foundation/db/schema';
+import { picturesFallBackTo } from '../foundation/frame/picture-fallback';
 import { richText } from '../foundation/richtext';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { decodeStored, toStoredText } from '../foundation/text';
-import { attachmentView } from './attachment';
+import { attachmentFiles, attachmentView, type AttachmentFiles } from './attachment';
 import type { CategoryMember, EntryField } from './catalogue';
-import { splitEntryId } from './engine';
+import { splitEntryId } from '../sync/answers';
+import { images } from '../images';
 import './categories.css';
+
+/** a picture in a body that cannot be had (offline, never seen) shows the photo icon */
+const PICTURE_FALLBACK = picturesFallBackTo(images.photo_icon);
 
 function label(text: string | undefined): TemplateResult | typeof nothing {
   return text === undefined ? nothing : html`<b class="entry-label">${text}</b>`;
 }
 
-function fieldView(row: Row, field: EntryField): TemplateResult | typeof nothing {
+function fieldView(row: Row, field: EntryField, files: AttachmentFiles): TemplateResult | typeof nothing {
   if (field.kind === 'attachment')
-    return attachmentView(toStoredText(row.attachment), toStoredText(row.attachment_type), field.linkText);
+    return attachmentView(files, toStoredText(row.attachment), toStoredText(row.attachment_type), field.linkText);
   const stored = toStoredText(row[field.field]);
   if (field.unless !== undefined && stored === field.unless) return nothing;
   if (field.kind === 'rich') {
-    return html`${label(field.label)}<div class="entry-${field.field} entry-rich">${richText(decodeStored(stored))}</div>`;
+    return html`${label(field.label)}<div class="entry-${field.field} entry-rich" @error=${PICTURE_FALLBACK}>
+        ${richText(decodeStored(stored))}
+      </div>`;
   }
   const value = field.decode ? decodeStored(stored) : stored;
   return html`${label(field.label)}<p class="entry-${field.field}">${value}</p>`;
 }
 
-export function entryView(row: Row, fields: readonly EntryField[]): TemplateResult {
-  return html`<article class="category-entry">${fields.map((field) => fieldView(row, field))}</article>`;
+export function entryView(row: Row, fields: readonly EntryField[], files: AttachmentFiles): TemplateResult {
+  return html`<article class="category-entry">${fields.map((field) => fieldView(row, field, files))}</article>`;
 }
 
 async function startEntry(ctx: ScreenContext, member: CategoryMember, fields: readonly EntryField[]): Promise<void> {
@@ -64,7 +71,7 @@ async function startEntry(ctx: ScreenContext, member: CategoryMember, fields: re
   }
   const at = lastAnswerAt(ctx.prefs, member.endpoint, childNid);
   const fresh = freshnessText(at, ctx.platform.clock.now(), offline, true);
-  render(html`${freshnessLine(fresh)}${entryView(row, fields)}`, ctx.frame.content);
+  render(html`${freshnessLine(fresh)}${entryView(row, fields, attachmentFiles(ctx))}`, ctx.frame.content);
 }
 
 export function entryScreen(member: CategoryMember): ScreenDefinition {

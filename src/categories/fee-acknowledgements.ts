@@ -7,7 +7,7 @@ import type { Tx } from '../foundation/db/database';
 import { DEFERREDTRANSACTION, insertStatement } from '../foundation/db/schema';
 import { isRecord } from '../foundation/server/answer';
 import { encodeStored, toStoredText } from '../foundation/text';
-import type { AnswerObject } from './engine';
+import type { AnswerObject } from '../sync/member';
 
 const ENCODED_ACKNOWLEDGEMENT = ['ack_number', 'reference_number', 'bank_name'];
 

@@ -10,7 +10,7 @@ import { learningplan } from './members/learningplan';
 import { notice } from './members/notice';
 import { timetable } from './members/timetable';
 import { type CategoryMember } from './catalogue';
-import { rowValues } from './engine';
+import { rowValues } from '../sync/answers';
 import { firstScreenful } from './list-screen';
 
 let app: TestApp;

@@ -15,16 +15,15 @@ import { errorMessage } from '../foundation/errors';
 import type { CategoryMember, HostButton } from './catalogue';
 import { TO_CHILD_DASHBOARD } from './category';
 import { createDiaryWriting, type DiaryWriting } from './diary-writing';
-import type { EngineView } from './engine';
-import { followScrolling, screenEngine, windowScroll } from './screen-engine';
+import type { EngineView } from '../sync/member';
+import { followScrolling, OFFSET_CORRECTION, screenEngine, windowScroll } from '../sync/screen';
 import { emptyState, listRows, RowTextCache } from './list-rows';
+import { createPhotoPictures } from '../foundation/photo-pictures';
+import { images } from '../images';
 import { openNewMarks } from './new-marks';
 import { styleProps } from '../foundation/style-props';
 import { readSideRows, sideSectionView } from './side-section';
 import './categories.css';
-
-/** The remembered offset is restored this much higher, so the tapped row shows with a margin above it. */
-export const OFFSET_CORRECTION = 35;
 
 /** the least height of a row (its button's), so a screenful never has more rows than this allows */
 const ROW_MIN_HEIGHT = 44;
@@ -62,6 +61,17 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   let writing: DiaryWriting | undefined;
   const { sideSection, rowsHeading, hostButton } = member.list ?? {};
   const texts = new RowTextCache(member, ctx.settings);
+  // a row's own picture (an album cover) is shown from its address; one of the servers that fails
+  // is asked once more with the photo-download credentials, then the member's icon stands in
+  const onPictureError =
+    member.row.picture === undefined
+      ? undefined
+      : createPhotoPictures({
+          downloads: ctx.platform.downloads,
+          settings: ctx.settings,
+          log: ctx.log,
+          onEnd: (fn) => ctx.lifetime.onEnd(fn),
+        }).onError(images[member.row.icon], 'Picture');
   // the rows that arrived since the list was last shown keep their mark until it is left
   const marks = openNewMarks(ctx.prefs, member.page, childNid);
   // counts the rows drawn: the rest of an older display is not drawn over a newer one
@@ -163,7 +173,15 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       ctx.frame.loader.show();
       try {
         marks.shown(rows);
-        list = listRows(whole ? rows : rows.slice(0, first), member, ctx.settings, openEntry, texts, marks.isNew);
+        list = listRows(
+          whole ? rows : rows.slice(0, first),
+          member,
+          ctx.settings,
+          openEntry,
+          texts,
+          marks.isNew,
+          onPictureError,
+        );
         rowsComplete = whole;
         hasRows = true;
         nothingCached = false;
@@ -174,7 +192,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       if (whole) return;
       ctx.lifetime.afterPaint(() => {
         if (drawing !== drawings) return;
-        list = listRows(rows, member, ctx.settings, openEntry, texts, marks.isNew);
+        list = listRows(rows, member, ctx.settings, openEntry, texts, marks.isNew, onPictureError);
         rowsComplete = true;
         draw();
         rowsSettled();
@@ -245,7 +263,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   followScrolling(ctx, engine);
 
   engine.start();
-  return engine.onload();
+  return engine.display();
 }
 
 export function listScreen(member: CategoryMember): ScreenDefinition {

@@ -4,11 +4,9 @@
  * the fee transactions), they show in this order. The screen registry and the
  * tiles are read from here; a new category is its file in `members/` and its line.
  */
-import type { ScreenEntry } from '../foundation/screen';
 import type { CategoryMember } from './catalogue';
-import type { Category } from './category';
+import type { Category } from '../foundation/category';
 import { albums } from './members/albums';
-import { articles } from './members/articles';
 import { calendar } from './members/calendar';
 import { classwork } from './members/classwork';
 import { diary } from './members/diary';
@@ -17,7 +15,6 @@ import { feeCard } from './members/feecard';
 import { feeTransactions } from './members/feetransactions';
 import { handbook } from './members/handbook';
 import { learningplan } from './members/learningplan';
-import { memoirs } from './members/memoirs';
 import { newsletter } from './members/newsletter';
 import { notice } from './members/notice';
 import { studentProfile } from './members/studentprofile';
@@ -37,13 +34,9 @@ export const CATEGORIES: readonly Category[] = [
   feeTransactions,
   studentProfile,
   albums,
-  articles,
-  memoirs,
 ];
 
 /** the categories served by the plain list screen */
 export const CATEGORY_MEMBERS: readonly CategoryMember[] = CATEGORIES.filter(
   (category): category is CategoryMember => 'row' in category,
 );
-
-export const categoryScreens: readonly ScreenEntry[] = CATEGORIES.flatMap((category) => category.screens);

@@ -6,6 +6,7 @@
 import type { CredentialStore } from './credentials';
 import type { DatabaseOpener } from './db/database';
 import type { NativeHost } from './host';
+import type { KeptCopies } from './kept-copies';
 import type { PreferenceBackend } from './prefs';
 
 export interface NetworkState {
@@ -13,9 +14,16 @@ export interface NetworkState {
   type(): string;
 }
 
+export interface TransportOptions {
+  /** ends the request: the answer is not read further and the call rejects */
+  readonly signal?: AbortSignal;
+  /** called once the server has begun to answer (its status and headers are in) */
+  readonly onAnswerStart?: () => void;
+}
+
 export interface Transport {
   /** GETs the URL and resolves with the answer's text; rejects on any transport failure */
-  get(url: string): Promise<string>;
+  get(url: string, options?: TransportOptions): Promise<string>;
 }
 
 export interface BrowserOpener {
@@ -82,6 +90,8 @@ export interface Platform {
   readonly dialogs: Dialogs;
   readonly downloads: DownloadService;
   readonly documents: DocumentStore;
+  /** what the signed-in parent has seen, kept for reading offline */
+  readonly kept: KeptCopies;
   readonly clock: Clock;
   /** one plain line to the log */
   readonly log: (line: string) => void;

@@ -82,6 +82,12 @@ export interface ScreenDefinition {
   /** needs a signed-in user: opened while signed out (say by its address), the client starts at `index` instead */
   readonly signedIn?: boolean;
   /**
+   * a screen of one child, named by its first parameter: opened for a child who is not one of
+   * the signed-in parent's (say by its address), the client starts at `index` instead and the
+   * screen reads nothing
+   */
+  readonly forChild?: boolean;
+  /**
    * how the address carries the parameters: as named pairs (default), or whole, the text
    * after the first "?" up to a second one as the one parameter `file`, neither split
    * nor decoded (the document viewer's file name)
@@ -128,6 +134,14 @@ export function lazyScreen(
     ),
   };
   return entry;
+}
+
+/** The same screen, marked as a screen of one child (see ScreenDefinition.forChild). */
+export function childScreen(entry: ScreenEntry): ScreenEntry {
+  if (!isLazyScreen(entry)) return { ...entry, forChild: true };
+  return lazyScreen(entry.page, () => entry.load().then((definition) => ({ ...definition, forChild: true })), {
+    parameter: entry.parameter,
+  });
 }
 
 /** The definitions of every entry, loading the lazy ones (tests and checks of the whole registry). */

@@ -49,6 +49,16 @@ describe('readSettings', () => {
     expect({ ...settings, [property]: defaults[property] }).toEqual(defaults);
   });
 
+  it('reads the request and answer limits as whole milliseconds, a default for anything else', () => {
+    expect(readSettings({})).toMatchObject({ requestTimeoutMs: 30_000, answerTimeoutMs: 60_000 });
+    expect(readSettings({ VITE_REQUEST_TIMEOUT_MS: '5000', VITE_ANSWER_TIMEOUT_MS: '9000' })).toMatchObject({
+      requestTimeoutMs: 5000,
+      answerTimeoutMs: 9000,
+    });
+    for (const bad of ['0', '-1', '1.5', 'soon', ''])
+      expect(readSettings({ VITE_REQUEST_TIMEOUT_MS: bad }).requestTimeoutMs).toBe(30_000);
+  });
+
   it.each([[''], [true], [undefined]])('falls back to the default for a variable set to %j', (value) => {
     expect(readSettings({ VITE_SCHOOL_SERVER_URL: value }).vemramapp_settings_app_site_url).toBe(
       'http://127.0.0.1:8081',

@@ -27,10 +27,18 @@ export interface Settings {
    * sources separated by blanks or commas; empty for the default (see the content policy)
    */
   readonly imageSources: string;
+  /** how long a server may take to begin its answer, in ms */
+  readonly requestTimeoutMs: number;
+  /** how long a whole answer may take to arrive, counted from the request, in ms */
+  readonly answerTimeoutMs: number;
 }
 
 export const TITLE_LENGTH_IN_CASE_OF_ATTACHMENT = 20;
 export const TITLE_LENGTH_IN_CASE_OF_NO_ATTACHMENT = 23;
+
+/** a slow phone network answers well within these; a server that does not has stalled */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const ANSWER_TIMEOUT_MS = 60_000;
 
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -54,6 +62,13 @@ function pick(env: BuildEnv, name: SettingName): string {
   return typeof value === 'string' && value !== '' ? value : DEMO_DEFAULTS[name];
 }
 
+/** a whole number of milliseconds from the environment, or the default */
+function pickMs(env: BuildEnv, name: string, fallback: number): number {
+  const value = env[name];
+  const ms = typeof value === 'string' && value !== '' ? Number(value) : NaN;
+  return Number.isInteger(ms) && ms > 0 ? ms : fallback;
+}
+
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -72,6 +87,8 @@ export function readSettings(env: BuildEnv): Settings {
     contactPageUrl: pick(env, 'VITE_CONTACT_PAGE_URL'),
     privateDataFolder: pick(env, 'VITE_PRIVATE_DATA_FOLDER'),
     imageSources: pick(env, 'VITE_IMAGE_SOURCES'),
+    requestTimeoutMs: pickMs(env, 'VITE_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS),
+    answerTimeoutMs: pickMs(env, 'VITE_ANSWER_TIMEOUT_MS', ANSWER_TIMEOUT_MS),
   };
 }
 

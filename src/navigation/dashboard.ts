@@ -11,6 +11,7 @@ import { unreadCount } from '../foundation/frame/unread-count';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { capitaliseWords, childPhoto, childUnread, readChildren, textOf, type ChildRow } from './children';
 import { searchField } from './search-field';
+import { thisWeekLink } from './thisweek-link';
 import './navigation.css';
 
 function dashboardOnload(ctx: ScreenContext): Promise<void> {
@@ -46,7 +47,7 @@ function showChildren(ctx: ScreenContext, children: ChildRow[]): void {
   try {
     render(
       html`<h1 class="screen-title">Dashboard</h1>
-        ${searchField(ctx)}
+        <div class="dashboard-tools">${searchField(ctx)} ${thisWeekLink(ctx)}</div>
         <ul id="children_list" class="children-list">
           ${children.map((child) => childItem(ctx, child))}
         </ul>`,

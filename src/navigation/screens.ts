@@ -4,5 +4,5 @@ import { lazyScreen, type ScreenEntry } from '../foundation/screen';
 export const navigationScreens: ScreenEntry[] = [
   lazyScreen('dashboard', () => import('./dashboard').then((m) => m.dashboardScreen)),
   lazyScreen('studentdashboard', () => import('./studentdashboard').then((m) => m.studentDashboardScreen)),
-  lazyScreen('search', () => import('./search').then((m) => m.searchScreen)),
+  lazyScreen('thisweek', () => import('./thisweek').then((m) => m.thisWeekScreen)),
 ];

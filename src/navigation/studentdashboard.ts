@@ -4,6 +4,7 @@
  * school server.
  */
 import { searchField } from './search-field';
+import { thisWeekLink } from './thisweek-link';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleProps } from '../foundation/style-props';
 import { registerPushOnce } from '../account/push';
@@ -82,7 +83,7 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
           })}
         </div>
         <div id="student_dashboard" class="tile-grid">${tiles.map(tileView)}</div>
-        ${searchField(ctx)}`,
+        <div class="dashboard-tools">${searchField(ctx)} ${thisWeekLink(ctx)}</div>`,
       ctx.frame.content,
     );
   }
@@ -196,5 +197,6 @@ export const studentDashboardScreen: ScreenDefinition = {
   page: 'studentdashboard',
   back: 'leave',
   signedIn: true,
+  forChild: true,
   start: startStudentDashboard,
 };

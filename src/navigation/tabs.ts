@@ -3,7 +3,7 @@
  * makes on the student dashboard, their labels, the screens they open, and the
  * notification category that holds their unread count.
  */
-import type { Category, ImageName } from '../categories/category';
+import type { Category, ImageName } from '../foundation/category';
 import { CATEGORIES } from '../categories/registry';
 
 export type IconName = ImageName;

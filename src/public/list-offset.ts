@@ -1,5 +1,5 @@
 /** The remembered place of a public list: where the tapped item stood, restored a little higher. */
-import { OFFSET_CORRECTION } from '../categories/list-screen';
+import { OFFSET_CORRECTION } from '../sync/screen';
 import type { ScreenContext } from '../foundation/screen';
 
 /** Measured from the top of the content, which starts below the fixed header. */

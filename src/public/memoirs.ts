@@ -7,8 +7,8 @@ import { html, render } from 'lit-html';
 import type { Row } from '../foundation/db/database';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
-import { type SyncMember } from '../categories/engine';
-import { screenEngine, followScrolling } from '../categories/screen-engine';
+import { type SyncMember } from '../sync/member';
+import { screenEngine, followScrolling } from '../sync/screen';
 import { rememberListOffset, restoreListOffset } from './list-offset';
 import { matchesSearch, postList, type PostListSpec } from './post-list';
 import './public.css';
@@ -94,7 +94,7 @@ function startMemoirs(ctx: ScreenContext, cache: SyncMember): Promise<void> {
   followScrolling(ctx, engine);
 
   draw();
-  return engine.onload();
+  return engine.display();
 }
 
 /** The back key leaves the app once the search field is empty. */

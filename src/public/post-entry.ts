@@ -20,7 +20,7 @@ import { decodeStored, encodeStored, toStoredText } from '../foundation/text';
 import { pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
 import { CommentBoxDraft, draftIn, draftNotice } from '../foundation/frame/draft';
-import { commentBoxView } from '../categories/comments/controls';
+import { commentBoxView } from '../foundation/frame/comment-box';
 import './public.css';
 
 export const UNABLE_TO_POST = 'Unable to Post Comment';

@@ -17,6 +17,7 @@ import type {
 } from '../foundation/platform';
 import { OFFLINE } from '../foundation/platform';
 import { MemoryPreferenceBackend } from '../foundation/prefs';
+import type { KeptCopies } from '../foundation/kept-copies';
 import { FakeClock } from './fake-clock';
 import { FakeHost } from './fake-host';
 import { createMemoryEngine } from './node-sqlite';
@@ -136,6 +137,59 @@ export class MemoryDocuments implements DocumentStore {
   }
 }
 
+/**
+ * The kept copies in memory: what is opened online is kept for the parent named last,
+ * unless its address is in `unreadable` (then it opens as a link, as a host without
+ * CORS would). A test sees what was opened and how.
+ */
+export class MemoryKeptCopies implements KeptCopies {
+  /** kept addresses, each with the parent it was kept for */
+  readonly copies = new Map<string, string>();
+  readonly opened: Array<{ url: string; from: 'copy' | 'network' | 'link' }> = [];
+  readonly unreadable = new Set<string>();
+  parent: string | undefined;
+  clears = 0;
+  private readonly listeners = new Set<() => void>();
+  constructor(private readonly network: NetworkState) {}
+  keepFor(parent: string): Promise<void> {
+    if (parent !== this.parent) this.copies.clear();
+    this.parent = parent;
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    this.clears += 1;
+    this.copies.clear();
+    this.parent = undefined;
+    this.changed();
+    return Promise.resolve();
+  }
+  isKept(url: string): Promise<boolean> {
+    return Promise.resolve(this.copies.has(url));
+  }
+  open(url: string): Promise<boolean> {
+    if (this.copies.has(url)) {
+      this.opened.push({ url, from: 'copy' });
+      return Promise.resolve(true);
+    }
+    if (this.network.type() === OFFLINE) return Promise.resolve(false);
+    if (this.unreadable.has(url) || this.parent === undefined) {
+      this.opened.push({ url, from: this.unreadable.has(url) ? 'link' : 'network' });
+      return Promise.resolve(true);
+    }
+    this.opened.push({ url, from: 'network' });
+    this.copies.set(url, this.parent);
+    this.changed();
+    return Promise.resolve(true);
+  }
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export interface FakePlatformOptions {
   readonly transport: Transport;
   readonly online?: boolean;
@@ -152,6 +206,7 @@ export interface FakePlatform extends Platform {
   readonly dialogs: ScriptedDialogs;
   readonly downloads: RecordingDownloads;
   readonly documents: MemoryDocuments;
+  readonly kept: MemoryKeptCopies;
   readonly clock: FakeClock;
   /** every log line, in order */
   readonly logs: string[];
@@ -164,7 +219,7 @@ export interface FakePlatform extends Platform {
 }
 
 function countedTransport(inner: Transport, inFlight: InFlight): Transport {
-  return { get: (url) => inFlight.track(inner.get(url)) };
+  return { get: (url, options) => inFlight.track(inner.get(url, options)) };
 }
 
 function countedOpener(
@@ -203,8 +258,9 @@ export async function createFakePlatform(options: FakePlatformOptions): Promise<
   const inFlight = new InFlight();
   const { opener, image } = await createMemoryEngine(log);
   const unreadableDatabases = new Set<string>();
+  const network = new NetworkSwitch(options.online === false ? OFFLINE : 'wifi');
   return {
-    network: new NetworkSwitch(options.online === false ? OFFLINE : 'wifi'),
+    network,
     prefsBackend: new MemoryPreferenceBackend(),
     credentials: new MemoryCredentialStore(),
     databases: countedOpener(opener, inFlight, unreadableDatabases, log),
@@ -214,6 +270,7 @@ export async function createFakePlatform(options: FakePlatformOptions): Promise<
     dialogs: new ScriptedDialogs(),
     downloads: new RecordingDownloads(),
     documents: new MemoryDocuments(),
+    kept: new MemoryKeptCopies(network),
     clock: options.clock ?? new FakeClock(),
     log,
     logs,

@@ -18,7 +18,7 @@
  * keep `idle()` waiting. `notify(row)` writes a push row into NotificationDB as
  * the host does; `host.fire('onNotificationGCM', event)` delivers a push event.
  */
-import { requestSignIn, storeSignIn } from '../account/signin';
+import { requestSignIn, storeSignIn, keepCopiesOfParent } from '../account/signin';
 import { mountApp, type MountedApp } from '../app/mount';
 import type { HistoryStore } from '../app/router';
 import type { Database } from '../foundation/db/database';
@@ -122,9 +122,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   let settingUp = false;
   // the servers record each request synchronously when it is sent
   const recording: Transport = {
-    get(url) {
+    get(url, transportOptions) {
       const before = servers.requests.length;
-      const answer = servers.transport.get(url);
+      const answer = servers.transport.get(url, transportOptions);
       const recorded = servers.requests[before];
       if (recorded && !settingUp) requests.push(recorded);
       return answer;
@@ -225,6 +225,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
         credentials: platform.credentials,
         loader: { show: () => undefined, hide: () => undefined },
         log: platform.log,
+        clock,
       });
       settingUp = true;
       let answer: unknown;
@@ -238,7 +239,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       }
       const record = answer as Record<string, unknown>;
       const mainDb = platform.databases.open(settleMainDatabaseName(prefs));
-      await storeSignIn({ mainDb, prefs, credentials: platform.credentials, log: platform.log }, record);
+      await storeSignIn(
+        { mainDb, prefs, credentials: platform.credentials, log: platform.log, documents: platform.documents },
+        record,
+      );
+      keepCopiesOfParent(platform.kept, prefs, platform.log);
       return record;
     },
     async notify(row) {

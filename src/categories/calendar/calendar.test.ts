@@ -90,6 +90,14 @@ describe('calendar screen', () => {
     expect(app.root.querySelector('.fc-toolbar-chunk:last-child .fc-today-button')?.textContent).toBe('today');
   });
 
+  it('opened on a day (the week view does): shows that month with the day marked', async () => {
+    await app.open('calendar', [...params, ['date', '2024-02-06']]);
+    await settled();
+    expect(title()).toBe('February 2024');
+    const marked = [...app.root.querySelectorAll<HTMLElement>('.chosen-day')].map((cell) => cell.dataset.date);
+    expect(marked).toEqual(['2024-02-06']);
+  });
+
   it.each([
     [
       'with an end: start and end dates',

@@ -30,7 +30,7 @@ export function escapeMarkup(text: string): string {
  */
 export function eventPopupMarkup(event: StoredEvent): string {
   const line = (label: string, date: string) =>
-    `<div class="event-date"><b>${label}</b> ${escapeMarkup(popupDateText(date))}</div>`;
+    `<div class="event-date"><b>${label}</b> <span class="event-day">${escapeMarkup(popupDateText(date))}</span></div>`;
   const lines = [`<div class="event-title"><b>${escapeMarkup(decodeStored(event.title))}</b></div>`];
   if (eventEnd(event.start_date, event.end_date) !== undefined) {
     lines.push(line('Start Date : ', event.start_date), line('End Date : ', event.end_date));

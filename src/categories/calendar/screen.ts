@@ -15,8 +15,8 @@ import { richText } from '../../foundation/richtext';
 import { decodeParameter, decodeStored, toStoredText } from '../../foundation/text';
 import { errorMessage } from '../../foundation/errors';
 import { TO_CHILD_DASHBOARD } from '../category';
-import { type SyncMember } from '../engine';
-import { screenEngine } from '../screen-engine';
+import { type SyncMember } from '../../sync/member';
+import { screenEngine } from '../../sync/screen';
 import { calendarFile, eventFileName, ICS_TYPE, inMonth } from './ical';
 import { eventPopupMarkup, type StoredEvent } from './popup';
 import type { MonthCalendar, WidgetEvent } from './widget';
@@ -73,6 +73,8 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
   const childNid = ctx.param(0) ?? '';
   const childName = decodeParameter(ctx.param(1) ?? '');
   const tabLabel = decodeParameter(ctx.param(2) ?? setup.defaultLabel);
+  // a fourth parameter, the day ("YYYY-MM-DD") the week's view opened the calendar on
+  const day = ctx.param(3);
 
   // the screen's state
   let badgeChild: Row | undefined;
@@ -191,10 +193,16 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
       end: e.end_date,
       colour: e.colour,
     }));
-    widget = module.buildMonthCalendar(area.value, shown, openPopup, (year, month) => {
-      shownMonth = { year, month };
-      draw();
-    });
+    widget = module.buildMonthCalendar(
+      area.value,
+      shown,
+      openPopup,
+      (year, month) => {
+        shownMonth = { year, month };
+        draw();
+      },
+      day,
+    );
   }
 
   const engine = screenEngine(ctx, setup.sync, childNid, {
@@ -228,7 +236,7 @@ function startCalendar(ctx: ScreenContext, setup: CalendarSetup): Promise<void> 
 
   draw();
   engine.start();
-  return engine.onload();
+  return engine.display();
 }
 
 export function calendarScreen(setup: CalendarSetup): ScreenDefinition {

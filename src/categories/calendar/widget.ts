@@ -47,16 +47,30 @@ export function widgetEventInput(event: WidgetEvent): EventInput | undefined {
   };
 }
 
-/** Builds a month calendar into `area`, in its first view; `onTap` gets the tapped event's id. */
+/** A day's local date as "YYYY-MM-DD". */
+function dayText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/**
+ * Builds a month calendar into `area`, in its first view; `onTap` gets the tapped event's id.
+ * A `day` ("YYYY-MM-DD") opens the month of that day, with the day marked.
+ */
 export function buildMonthCalendar(
   area: HTMLElement,
   events: readonly WidgetEvent[],
   onTap: (id: string) => void,
   onMonth: (year: number, month: number) => void = () => undefined,
+  day?: string,
 ): MonthCalendar {
+  const chosen = day === undefined ? undefined : readServerDate(day);
+  const chosenText = chosen === undefined ? undefined : dayText(toLocalDate(chosen));
   const calendar = new Calendar(area, {
     plugins: [dayGridPlugin],
     initialView: 'dayGridMonth',
+    ...(chosen === undefined ? {} : { initialDate: toLocalDate(chosen) }),
+    dayCellClassNames: (cell) => (chosenText !== undefined && dayText(cell.date) === chosenText ? ['chosen-day'] : []),
     headerToolbar: { left: 'prev,next', center: 'title', right: 'today' },
     editable: false,
     eventStartEditable: false,

@@ -10,9 +10,11 @@ import { Keys } from '../../foundation/prefs';
 import type { ScreenDefinition } from '../../foundation/screen';
 import { toStoredText } from '../../foundation/text';
 import type { EntryField } from '../catalogue';
+import { attachmentFiles, type AttachmentFiles } from '../attachment';
 import { entryView } from '../entry-screen';
-import { commentBoxView, responseChooserView } from './controls';
-import { isBeforeDueDate } from './due-date';
+import { commentBoxView } from '../../foundation/frame/comment-box';
+import { responseChooserView } from './controls';
+import { asksForResponse, isBeforeDueDate } from './due-date';
 import { startCommentThread, type EntryDrawing } from './thread';
 import { NO_NETWORK } from '../../foundation/errors';
 
@@ -25,14 +27,14 @@ const DIARY_FIELDS: readonly EntryField[] = [
   { kind: 'attachment' },
 ];
 
-/** `response` is compared by its numeric value: the text "1" is 1. */
-function asksForResponse(response: string): boolean {
-  return response.trim() !== '' && Number(response) === 1;
-}
-
-export function diaryEntryView(entry: Row | undefined, now: number, post: () => void): EntryDrawing {
+export function diaryEntryView(
+  entry: Row | undefined,
+  now: number,
+  post: () => void,
+  files: AttachmentFiles,
+): EntryDrawing {
   if (!entry) return { fields: nothing, controls: nothing };
-  const fields = entryView(entry, DIARY_FIELDS);
+  const fields = entryView(entry, DIARY_FIELDS, files);
   if (!asksForResponse(toStoredText(entry.response))) return { fields, controls: commentBoxView(post) };
   // Options split at every comma, untrimmed: "" gives one empty option.
   const chooser = isBeforeDueDate(toStoredText(entry.due_date), now)
@@ -46,6 +48,7 @@ export const diaryEntryScreen: ScreenDefinition = {
   back: 'previous',
   signedIn: true,
   start(ctx) {
+    const files = attachmentFiles(ctx);
     const thread = startCommentThread(ctx, {
       page: 'diaryentry',
       label: 'Diary entry',
@@ -56,7 +59,7 @@ export const diaryEntryScreen: ScreenDefinition = {
       fetchLoader: true,
       hideEmptyThread: true,
       sync: diaryRefresh,
-      entryView: (entry, now) => diaryEntryView(entry, now, postDiaryComment),
+      entryView: (entry, now) => diaryEntryView(entry, now, postDiaryComment, files),
     });
 
     function diaryRefresh(): void {

@@ -8,8 +8,9 @@ import { DRS } from '../../foundation/db/schema';
 import { Keys } from '../../foundation/prefs';
 import type { ScreenDefinition } from '../../foundation/screen';
 import type { EntryField } from '../catalogue';
+import { attachmentFiles, type AttachmentFiles } from '../attachment';
 import { entryView } from '../entry-screen';
-import { commentBoxView } from './controls';
+import { commentBoxView } from '../../foundation/frame/comment-box';
 import { startCommentThread, type EntryDrawing } from './thread';
 import { NO_NETWORK } from '../../foundation/errors';
 
@@ -19,9 +20,9 @@ const DRS_FIELDS: readonly EntryField[] = [
   { kind: 'rich', field: 'drs_body', unless: 'null' },
 ];
 
-export function drsEntryView(entry: Row | undefined, post: () => void): EntryDrawing {
+export function drsEntryView(entry: Row | undefined, post: () => void, files: AttachmentFiles): EntryDrawing {
   const controls = commentBoxView(post);
-  return { fields: entry ? entryView(entry, DRS_FIELDS) : nothing, controls };
+  return { fields: entry ? entryView(entry, DRS_FIELDS, files) : nothing, controls };
 }
 
 export const drsEntryScreen: ScreenDefinition = {
@@ -39,7 +40,7 @@ export const drsEntryScreen: ScreenDefinition = {
       fetchLoader: false,
       hideEmptyThread: false,
       sync: drsRefresh,
-      entryView: (entry) => drsEntryView(entry, postDrsComment),
+      entryView: (entry) => drsEntryView(entry, postDrsComment, attachmentFiles(ctx)),
     });
 
     function drsRefresh(): void {

@@ -32,3 +32,8 @@ export function isBeforeDueDate(dueDate: string, now: number): boolean {
   const due = readDueDate(dueDate);
   return due !== undefined && due > now;
 }
+
+/** Whether a diary entry asks for a response: `response` is compared by its numeric value, the text "1" is 1. */
+export function asksForResponse(response: string): boolean {
+  return response.trim() !== '' && Number(response) === 1;
+}

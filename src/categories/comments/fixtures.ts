@@ -5,6 +5,7 @@
  */
 import { DIARY, DRS, insertStatement, PARENTCOMMENT, type TableDef } from '../../foundation/db/schema';
 import { encodeStored } from '../../foundation/text';
+import type { TransportOptions } from '../../foundation/platform';
 import type { TestApp } from '../../testing/harness';
 import { nextCid, type EntryRecord } from '../../../servers/demo/state';
 
@@ -130,9 +131,9 @@ export function scriptAnswers(app: TestApp, operation: string, answers: unknown[
   const transport = app.servers.transport;
   const real = transport.get.bind(transport);
   Object.assign(transport, {
-    get(address: string): Promise<string> {
+    get(address: string, options?: TransportOptions): Promise<string> {
       const url = new URL(address);
-      if (answers.length === 0 || !url.pathname.includes(`/vemramapp/${operation}/`)) return real(address);
+      if (answers.length === 0 || !url.pathname.includes(`/vemramapp/${operation}/`)) return real(address, options);
       app.servers.requests.push({ url, operation, query: new URLSearchParams(url.search), server: 'school' });
       const answer = answers.shift();
       return Promise.resolve(`${url.searchParams.get('callback') ?? ''}(${JSON.stringify(answer)})`);

@@ -6,7 +6,7 @@
 import { freshnessLine, freshnessText, lastAnswerAt } from '../../foundation/frame/freshness';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row, SqlValue, Tx } from '../../foundation/db/database';
-import { indexedEntry, indexEntries } from '../../foundation/db/search-index';
+import { indexedEntry, indexEntries } from '../../search/search-index';
 import { insertStatement, PARENTCOMMENT, type TableDef } from '../../foundation/db/schema';
 import { readUid } from '../../foundation/db/user';
 import { Keys } from '../../foundation/prefs';

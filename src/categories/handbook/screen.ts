@@ -13,8 +13,8 @@ import { decodeParameter, toStoredText } from '../../foundation/text';
 import { followableAddress } from '../../foundation/web-address';
 import { images } from '../../images';
 import { TO_CHILD_DASHBOARD } from '../category';
-import { type SyncMember } from '../engine';
-import { screenEngine } from '../screen-engine';
+import { type SyncMember } from '../../sync/member';
+import { screenEngine } from '../../sync/screen';
 import './handbook.css';
 
 export const NO_HANDBOOK = 'No Handbook For You!!';
@@ -144,7 +144,7 @@ function startHandbook(ctx: ScreenContext, setup: HandbookSetup): Promise<void> 
 
   draw();
   engine.start();
-  return engine.onload();
+  return engine.display();
 }
 
 export function handbookScreen(setup: HandbookSetup): ScreenDefinition {

@@ -42,7 +42,6 @@ export const albums = plainMember(
     operations: operations('album'),
     table: ALBUMS,
     idColumns: ['nid'],
-    server: 'school',
     endpoint: 'mm_albums',
     countKey: 'albumcount',
     keys: albumsKeys,

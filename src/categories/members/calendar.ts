@@ -7,8 +7,8 @@
 import { INSTITUTE_EVENTS } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { lazyScreen } from '../../foundation/screen';
-import type { Category } from '../category';
-import type { SyncMember } from '../engine';
+import type { Category } from '../../foundation/category';
+import type { SyncMember } from '../../sync/member';
 
 export const calendarKeys = {
   timestamp: perChildKey('calendar_timestamp_'),
@@ -26,7 +26,6 @@ export const calendarSync: SyncMember = {
   },
   table: INSTITUTE_EVENTS,
   idColumns: ['event_id'],
-  server: 'school',
   endpoint: 'calendar',
   keys: calendarKeys,
   encoded: ['title', 'description'],
@@ -37,8 +36,8 @@ export const calendarSync: SyncMember = {
     date: 'start_date',
     encoded: ['title', 'description'],
   },
-  emptyFetch: 'click',
-  deletion: { endpoint: 'delete', param: 'check_nodes', adjustsIndex: false },
+  mode: { kind: 'whole-collection' },
+  deletion: { endpoint: 'delete', param: 'check_nodes' },
   messages: { fetchFailed: CALENDAR_FAILED, deletionFailed: CALENDAR_FAILED },
 };
 

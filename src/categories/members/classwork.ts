@@ -28,7 +28,6 @@ export const classwork = plainMember({
   operations: operations('classwork'),
   table: CLASSWORK,
   idColumns: ['cw_nid'],
-  server: 'school',
   endpoint: 'classwork',
   countKey: 'cw_count',
   keys: classworkKeys,

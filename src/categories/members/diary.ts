@@ -30,7 +30,6 @@ export const diary = plainMember(
     operations: operations('diary'),
     table: DIARY,
     idColumns: ['diary_nid'],
-    server: 'school',
     endpoint: 'diary',
     countKey: 'diarycount',
     keys: diaryKeys,

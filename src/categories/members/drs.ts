@@ -30,7 +30,6 @@ export const drs = plainMember(
     operations: operations('drs'),
     table: DRS,
     idColumns: ['drs_nid'],
-    server: 'school',
     endpoint: 'drs',
     countKey: 'drscount',
     keys: drsKeys,

@@ -1,7 +1,7 @@
 /** The child's fee card: one document of the school's rich text, shown by the single-document screen. */
 import { FEECARD } from '../../foundation/db/schema';
 import type { CategoryKeys } from '../../foundation/prefs';
-import type { Category } from '../category';
+import type { Category } from '../../foundation/category';
 import { lazyScreen } from '../../foundation/screen';
 import type { SingleDocument } from '../single-document';
 

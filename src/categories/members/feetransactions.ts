@@ -36,19 +36,17 @@ export const feeTransactions = plainMember({
   operations: operations('ft'),
   table: FEETRANSACTION,
   idColumns: ['ft_id'],
-  server: 'school',
   endpoint: 'fee_transactions',
   countKey: 'ft_count',
-  entriesOf: (answer) => answer.fee_transaction,
   keys: feeTransactionsKeys,
   encoded: ['body'],
-  // the acknowledgements' code comes with the first answer written
-  writeHooks: () => import('../fee-acknowledgements').then((m) => m.replaceAcknowledgements),
-  deletion: {
-    endpoint: 'entitydelete',
-    param: 'check_entities',
-    answerOf: (answer) => answer.fee_transaction,
+  mode: {
+    kind: 'nested-entries',
+    within: 'fee_transaction',
+    // the acknowledgements' code comes with the first answer written
+    hooks: () => import('../fee-acknowledgements').then((m) => m.replaceAcknowledgements),
   },
+  deletion: { endpoint: 'entitydelete', param: 'check_entities' },
   messages: { fetchFailed: FEE_TRANSACTIONS_FAILED, deletionFailed: FEE_TRANSACTIONS_FAILED },
   row: {
     icon: 'ft_icon',

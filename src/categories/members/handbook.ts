@@ -7,8 +7,8 @@
  */
 import { HANDBOOKS } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
-import type { Category } from '../category';
-import type { SyncMember } from '../engine';
+import type { Category } from '../../foundation/category';
+import type { SyncMember } from '../../sync/member';
 import { lazyScreen } from '../../foundation/screen';
 
 export const handbookKeys = {
@@ -23,13 +23,10 @@ export const handbookSync: SyncMember = {
   operations: { fetch: 'hbRetrieve', deletion: 'hbDelete' },
   table: HANDBOOKS,
   idColumns: ['attachment_name'],
-  server: 'school',
   endpoint: 'handbook',
   keys: handbookKeys,
   encoded: [],
-  rowChild: 'screen',
-  entryRefresh: 'every-visit',
-  emptyState: 'always',
+  mode: { kind: 'documents' },
   deletion: null,
   messages: { fetchFailed: HANDBOOK_FAILED },
 };

@@ -28,7 +28,6 @@ export const learningplan = plainMember({
   operations: operations('lp'),
   table: LEARNINGPLAN,
   idColumns: ['nid', 'lp_define_value'],
-  server: 'school',
   endpoint: 'learningplan',
   countKey: 'lp_count',
   keys: learningplanKeys,

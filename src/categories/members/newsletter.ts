@@ -28,7 +28,6 @@ export const newsletter = plainMember({
   operations: operations('nl'),
   table: NEWSLETTER,
   idColumns: ['nl_nid'],
-  server: 'school',
   endpoint: 'newsletter',
   countKey: 'nl_count',
   keys: newsletterKeys,

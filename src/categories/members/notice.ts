@@ -28,7 +28,6 @@ export const notice = plainMember({
   operations: operations('notice'),
   table: NOTICE,
   idColumns: ['nid'],
-  server: 'school',
   endpoint: 'notice',
   countKey: 'notice_count',
   keys: noticeKeys,

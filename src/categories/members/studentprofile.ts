@@ -5,7 +5,7 @@
  */
 import { STUDENTPROFILE } from '../../foundation/db/schema';
 import type { CategoryKeys } from '../../foundation/prefs';
-import type { Category } from '../category';
+import type { Category } from '../../foundation/category';
 import { lazyScreen } from '../../foundation/screen';
 import type { SingleDocument } from '../single-document';
 

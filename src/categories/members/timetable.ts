@@ -28,7 +28,6 @@ export const timetable = plainMember({
   operations: operations('tt'),
   table: TIMETABLE,
   idColumns: ['tt_nid'],
-  server: 'school',
   endpoint: 'timetable',
   countKey: 'tt_count',
   keys: timetableKeys,

@@ -141,6 +141,13 @@ export const COMMENT = table(
   ['cid', 'nid'],
 );
 
+/**
+ * Whose cache the main database holds: the account (`uid`) that signed in last. A password
+ * change keeps ten tables of the parent's; a sign-in by another account drops them first.
+ * It goes at sign-out with the other tables; the password change keeps it.
+ */
+export const CACHE_OWNER = table('CACHE_OWNER', 'uid', ['uid']);
+
 export const TABLES = {
   USER,
   CHILDS,

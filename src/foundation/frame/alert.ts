@@ -24,14 +24,26 @@ export function boxPlacement(view: { innerWidth: number; innerHeight: number }):
   return { left: (view.innerWidth - 284) / 2, top: view.innerHeight / 4 };
 }
 
-/** puts a message box at the shared place */
-export function placeBox(box: HTMLElement, view: { innerWidth: number; innerHeight: number }): void {
+/** the alert lets the screen show through a little; the popup, which is read at length, does not */
+export const ALERT_OPACITY = '0.9';
+
+/**
+ * Puts a message box at the shared place. A window narrower than the box (a zoomed page)
+ * gets a box as wide as it leaves, from 8 px of its left edge, instead of one that starts off
+ * the screen.
+ */
+export function placeBox(
+  box: HTMLElement,
+  view: { innerWidth: number; innerHeight: number },
+  opacity = ALERT_OPACITY,
+): void {
   const { left, top } = boxPlacement(view);
+  const narrow = left < 0;
   box.style.position = 'fixed';
-  box.style.left = `${left}px`;
+  box.style.left = `${narrow ? 8 : left}px`;
   box.style.top = `${top}px`;
-  box.style.width = `${BOX_WIDTH}px`;
-  box.style.opacity = '0.9';
+  box.style.width = narrow ? `${Math.max(0, view.innerWidth - 30)}px` : `${BOX_WIDTH}px`;
+  box.style.opacity = opacity;
 }
 
 export class AlertLayer {

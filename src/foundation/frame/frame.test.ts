@@ -6,6 +6,8 @@ import { Keys } from '../prefs';
 import { richText } from '../richtext';
 import type { ScreenContext, ScreenDefinition } from '../screen';
 import type { FrameOptions } from './types';
+import { images } from '../../images';
+import { showInstead } from './picture-fallback';
 
 let app: TestApp;
 let ctx: ScreenContext;
@@ -32,7 +34,10 @@ const FIXED: FrameOptions['panel'] = {
   ],
 };
 
-async function openFramed(options: FrameOptions = LOGO, appOptions: { online?: boolean } = {}): Promise<void> {
+async function openFramed(
+  options: FrameOptions = LOGO,
+  appOptions: { online?: boolean; view?: { innerWidth: number; innerHeight: number } } = {},
+): Promise<void> {
   app = await createTestApp({
     ...appOptions,
     screens: [
@@ -176,6 +181,47 @@ describe('popup', () => {
     expect($('#vemrapopup')).not.toBeNull();
     $('#popup_close_btn')?.click();
     expect($('#vemrapopup')).toBeNull();
+  });
+
+  it('is opaque, unlike the alert, and fits a window narrower than its 284 px', async () => {
+    await openFramed();
+    ctx.frame.popup('wide');
+    expect($('#vemrapopup')?.style.opacity).toBe('1');
+    app.dispose();
+    // a 360 px phone at 200% zoom
+    await openFramed(LOGO, { view: { innerWidth: 180, innerHeight: 320 } });
+    ctx.frame.popup('narrow');
+    ctx.frame.alert('narrow');
+    for (const box of [$('#vemrapopup'), alertBoxes()[0]]) {
+      expect([box?.style.left, box?.style.top, box?.style.width]).toEqual(['8px', '80px', '150px']);
+    }
+  });
+
+  it('is closed by the back key first, then the side panel, and only then does the screen go back', async () => {
+    await openFramed();
+    await app.open('other');
+    await ctx.frame.panel.open();
+    ctx.frame.popup('details');
+    await app.back();
+    expect([$('#vemrapopup'), ctx.frame.panel.isOpen(), app.page]).toEqual([null, true, 'other']);
+    await app.back();
+    expect([ctx.frame.panel.isOpen(), app.page]).toEqual([false, 'other']);
+    await app.back();
+    expect(app.page).toBe('screen');
+  });
+
+  it('gives the focus back to what opened it once closed', async () => {
+    await openFramed();
+    const opener = document.createElement('button');
+    ctx.frame.content.append(opener);
+    opener.focus();
+    ctx.frame.popup('details');
+    expect(document.activeElement?.id).toBe('popup_close_btn');
+    $('#popup_close_btn')?.click();
+    expect(document.activeElement).toBe(opener);
+    ctx.frame.popup('again');
+    await app.back();
+    expect(document.activeElement).toBe(opener);
   });
 
   it('replaces an open popup instead of stacking a second box with the same id', async () => {
@@ -364,5 +410,32 @@ describe('popup of plain text', () => {
     ctx.frame.popup('<b>bold</b>');
     expect($('#vemrapopup .popup-message b')).toBeNull();
     expect($('#vemrapopup .popup-message')?.textContent).toBe('<b>bold</b>');
+  });
+});
+
+describe('pictures that fail', () => {
+  const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("show the frame's stand-in in the content and the popup, unless they have one of their own", async () => {
+    await openFramed();
+    render(
+      html`${richText('<p><img src="https://media.school.example/a.png" alt="map"></p>')}
+        <img id="own" src="https://media.school.example/b.png" alt="" @error=${showInstead(images.default_user)} />`,
+      ctx.frame.content,
+    );
+    ctx.frame.popup(richText('<img src="https://media.school.example/c.png" alt="">'));
+    // the sanitiser keeps no ids: the rich pictures are found by where they are
+    const pictures = ['#content p img', '#own', '.popup-message img'].map((selector) => $<HTMLImageElement>(selector));
+    for (const picture of pictures) picture?.dispatchEvent(new Event('error'));
+    await nextTurn();
+    const [rich, own, popped] = pictures;
+    expect(rich?.getAttribute('src')).toBe(images.picture_missing);
+    expect(rich?.getAttribute('alt')).toBe('map');
+    expect(popped?.getAttribute('src')).toBe(images.picture_missing);
+    expect(own?.getAttribute('src')).toBe(images.default_user);
+    // a stand-in that fails in turn is left as it is
+    rich?.dispatchEvent(new Event('error'));
+    await nextTurn();
+    expect(rich?.getAttribute('src')).toBe(images.picture_missing);
   });
 });

@@ -46,6 +46,7 @@ export class ScreenFrame implements Frame {
   private footer: HTMLElement | undefined;
   private offline = false;
   private swipesBound = false;
+  private popupOpener: HTMLElement | undefined;
 
   constructor(private readonly deps: FrameDeps) {
     const { root } = deps;
@@ -112,14 +113,18 @@ export class ScreenFrame implements Frame {
   popup(content: SafeMarkup | string, actions: readonly PopupAction[] = []): void {
     const { root, view } = this.deps;
     root.querySelector('#vemrapopup')?.remove();
-    const box = root.ownerDocument.createElement('div');
+    const doc = root.ownerDocument;
+    // focus goes back to what opened the popup (an event of the calendar) once it is closed
+    const opener = (doc.activeElement as HTMLElement | null) ?? undefined;
+    const box = doc.createElement('div');
     box.id = 'vemrapopup';
     box.className = 'vemrapopup';
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-label', 'Details');
-    placeBox(box, view);
+    // opaque: the screen behind would show through the text
+    placeBox(box, view, '1');
     render(
-      html`<button type="button" id="popup_close_btn" aria-label="Close" @click=${() => box.remove()}>
+      html`<button type="button" id="popup_close_btn" aria-label="Close" @click=${() => this.closePopup()}>
           <img src=${images.close} alt="" />
         </button>
         <div class="popup-message">${content}</div>
@@ -138,7 +143,31 @@ export class ScreenFrame implements Frame {
       box,
     );
     root.append(box);
+    this.popupOpener = opener;
     box.querySelector<HTMLElement>('#popup_close_btn')?.focus();
+  }
+
+  private closePopup(): boolean {
+    const box = this.deps.root.querySelector('#vemrapopup');
+    if (!box) return false;
+    const focusWasInside = box.contains(box.ownerDocument.activeElement);
+    box.remove();
+    if (focusWasInside && this.popupOpener?.isConnected) this.popupOpener.focus();
+    this.popupOpener = undefined;
+    return true;
+  }
+
+  /**
+   * What the back key closes before it acts for the screen: the popup, else an open side
+   * panel. True when it closed one.
+   */
+  dismiss(): boolean {
+    if (this.closePopup()) return true;
+    if (this.panel.isOpen()) {
+      this.panel.close();
+      return true;
+    }
+    return false;
   }
 
   private makePanel(options: FrameOptions): ScreenPanel {

@@ -6,8 +6,8 @@
  */
 import type { CredentialStore } from '../credentials';
 import { errorMessage } from '../errors';
-import type { NetworkState, Transport } from '../platform';
-import { isOffline } from '../platform';
+import type { Clock, NetworkState, Transport } from '../platform';
+import { isOffline, systemClock } from '../platform';
 import type { Settings } from '../settings';
 import { generateCallbackName, readCallbackAnswer } from './callback';
 import { buildUrl, SegmentError, withoutAddresses, type Segment } from './url';
@@ -31,12 +31,14 @@ export interface RequestOptions {
    * password change, whose result must not be lost with the screen
    */
   readonly outlive?: boolean;
+  /** ends the request early (its screen was left): it rejects as `cancelled` */
+  readonly signal?: AbortSignal;
 }
 
 export class RequestError extends Error {
   constructor(
     readonly operation: string,
-    readonly kind: 'offline' | 'transport' | 'answer',
+    readonly kind: 'offline' | 'transport' | 'answer' | 'cancelled',
     message: string,
   ) {
     super(message);
@@ -52,7 +54,56 @@ export interface ServerClientDeps {
   readonly loader: Loader;
   readonly log: (line: string) => void;
   readonly callbackName?: () => string;
+  /** times the request and answer limits (the system clock unless given) */
+  readonly clock?: Clock;
 }
+
+/**
+ * Sends `url` through the transport within the two limits of the settings: the server
+ * begins to answer within the request limit, and the whole answer is in within the answer
+ * limit. Either failing, or `signal`, ends the request at the transport too, so a stalled
+ * answer holds no connection; a transport that ignores the signal is left behind.
+ */
+async function sendWithin(deps: ServerClientDeps, url: string, signal: AbortSignal | undefined): Promise<string> {
+  const clock = deps.clock ?? systemClock;
+  const { requestTimeoutMs, answerTimeoutMs } = deps.settings;
+  const controller = new AbortController();
+  let ended!: (error: Error) => void;
+  const end = new Promise<never>((_resolve, reject) => (ended = reject));
+  const stop = (error: Error): void => {
+    ended(error);
+    controller.abort();
+  };
+  const onCancel = (): void => stop(new CancelledError());
+  if (signal?.aborted) onCancel();
+  signal?.addEventListener('abort', onCancel);
+  let beginning: unknown = clock.setTimeout(
+    () => stop(new Error(`no answer within ${requestTimeoutMs / 1000} s`)),
+    requestTimeoutMs,
+  );
+  const whole = clock.setTimeout(
+    () => stop(new Error(`answer not complete within ${answerTimeoutMs / 1000} s`)),
+    answerTimeoutMs,
+  );
+  try {
+    const answer = deps.transport.get(url, {
+      signal: controller.signal,
+      onAnswerStart: () => {
+        if (beginning !== undefined) clock.clearTimeout(beginning);
+        beginning = undefined;
+      },
+    });
+    answer.catch(() => undefined);
+    return await Promise.race([answer, end]);
+  } finally {
+    if (beginning !== undefined) clock.clearTimeout(beginning);
+    clock.clearTimeout(whole);
+    signal?.removeEventListener('abort', onCancel);
+  }
+}
+
+/** the request's screen was left */
+class CancelledError extends Error {}
 
 export class ServerClient {
   constructor(private readonly deps: ServerClientDeps) {}
@@ -113,8 +164,9 @@ export class ServerClient {
       }
       let text: string;
       try {
-        text = await deps.transport.get(url);
+        text = await sendWithin(deps, url, options.signal);
       } catch (error) {
+        if (error instanceof CancelledError) throw new RequestError(operation, 'cancelled', 'cancelled');
         const message = withoutAddresses(errorMessage(error));
         deps.log(`${operation}: ${message}`);
         throw new RequestError(operation, 'transport', message);

@@ -7,6 +7,7 @@ import {
   EMPTY_STYLE_HASH,
   imageSourceProblems,
   LOOPBACK_HTTP,
+  serviceWorkerPolicy,
 } from './content-policy';
 
 const directives = (env: Record<string, string>) => new Map(contentPolicyDirectives(readSettings(env)));
@@ -68,9 +69,9 @@ describe('the image sources', () => {
       'the listed sources in place of the default, blanks or commas between them',
       {
         ...https,
-        VITE_IMAGE_SOURCES: 'https://media.school.example, https://*.cdn.example:8443/pictures/  http://[::1]:9000',
+        VITE_IMAGE_SOURCES: 'https://media.school.example, https://*.cdn.example:8443/pictures/  http://localhost:9000',
       },
-      ['https://media.school.example', 'https://*.cdn.example:8443/pictures/', 'http://[::1]:9000'],
+      ['https://media.school.example', 'https://*.cdn.example:8443/pictures/', 'http://localhost:9000'],
     ],
   ])('%s', (_case, env, extra) => {
     const settings = readSettings(env);
@@ -85,12 +86,48 @@ describe('the image sources', () => {
     expect(imageSourceProblems(settings)).toEqual([]);
   });
 
-  it.each(["'unsafe-inline'", '*', 'https://a.example;script-src', 'javascript:', 'data:', "https://a.example/'x"])(
-    'refuses %j in the build',
-    (source) => {
-      const problems = imageSourceProblems(readSettings({ VITE_IMAGE_SOURCES: `https://ok.example ${source}` }));
-      expect(problems).toHaveLength(1);
-      expect(problems[0]).toMatch(/^VITE_IMAGE_SOURCES names ".*": a source must be/);
-    },
-  );
+  it.each([
+    "'unsafe-inline'",
+    '*',
+    'https://a.example;script-src',
+    'javascript:',
+    'data:',
+    "https://a.example/'x",
+    'http://[::1]:9000',
+  ])('refuses %j in the build', (source) => {
+    const problems = imageSourceProblems(readSettings({ VITE_IMAGE_SOURCES: `https://ok.example ${source}` }));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(/^VITE_IMAGE_SOURCES names ".*": a source must be/);
+  });
+});
+
+describe('the service worker', () => {
+  it("may fetch the pictures the page may show, and is otherwise held to the page's policy", () => {
+    const settings = readSettings({
+      VITE_SCHOOL_SERVER_URL: 'https://school.example',
+      VITE_CONTENT_SERVER_URL: 'https://content.example',
+      VITE_IMAGE_SOURCES: 'https://media.school.example',
+    });
+    const page = contentSecurityPolicy(settings);
+    const worker = new Map(
+      serviceWorkerPolicy(page)
+        .split('; ')
+        .map((part) => {
+          const [name = '', ...sources] = part.split(' ');
+          return [name, sources] as const;
+        }),
+    );
+    expect(worker.get('connect-src')).toEqual([
+      "'self'",
+      'https://school.example',
+      'https://content.example',
+      'https://media.school.example',
+    ]);
+    const pageDirectives = directives({
+      VITE_SCHOOL_SERVER_URL: 'https://school.example',
+      VITE_CONTENT_SERVER_URL: 'https://content.example',
+      VITE_IMAGE_SOURCES: 'https://media.school.example',
+    });
+    for (const [name, sources] of pageDirectives) if (name !== 'connect-src') expect(worker.get(name)).toEqual(sources);
+  });
 });

@@ -20,12 +20,18 @@ function originOf(address: string): string {
   return new URL(address).origin;
 }
 
-/** Plain http on this machine, for the pictures of a build against servers on this machine (the demo, the tests). */
-export const LOOPBACK_HTTP = ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*'];
+/**
+ * Plain http on this machine, for the pictures of a build against servers on this machine (the
+ * demo, the tests). A policy cannot name an IPv6 address: [::1] is reached as localhost.
+ */
+export const LOOPBACK_HTTP = ['http://localhost:*', 'http://127.0.0.1:*'];
 
-/** a scheme of the web, or a host with an optional scheme, port ("*" for any) and path; no wildcard of everything */
+/**
+ * a scheme of the web, or a host name with an optional scheme, port ("*" for any) and path; no
+ * wildcard of everything, and no IPv6 address, which a policy cannot name
+ */
 const SOURCE =
-  /^(?:https?:|(?:https?:\/\/)?(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::(?:\d{1,5}|\*))?(?:\/[^\s;,'"]*)?|(?:https?:\/\/)?\[[0-9a-f:]+\](?::(?:\d{1,5}|\*))?(?:\/[^\s;,'"]*)?)$/i;
+  /^(?:https?:|(?:https?:\/\/)?(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::(?:\d{1,5}|\*))?(?:\/[^\s;,'"]*)?)$/i;
 
 function listedImageSources(settings: Pick<Settings, 'imageSources'>): string[] {
   return settings.imageSources.split(/[\s,]+/).filter((source) => source !== '');
@@ -91,5 +97,22 @@ export function contentPolicyDirectives(settings: Settings): Array<[string, stri
 export function contentSecurityPolicy(settings: Settings): string {
   return contentPolicyDirectives(settings)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/**
+ * The policy of the service worker's own script. The worker keeps copies of the pictures the
+ * page shows, fetching them itself, and a worker's fetch counts as a connection: it may
+ * connect wherever the page may show pictures from, to fetch pictures (the worker asks for
+ * nothing else there). Everything else is the page's policy.
+ */
+export function serviceWorkerPolicy(pagePolicy: string): string {
+  const directives = pagePolicy.split(';').map((part) => part.trim().split(/\s+/));
+  const pictures = directives.find(([name]) => name === 'img-src')?.slice(1) ?? [];
+  const web = pictures.filter((source) => !["'self'", 'data:', 'blob:'].includes(source));
+  return directives
+    .map(([name = '', ...sources]) =>
+      [name, ...(name === 'connect-src' ? [...new Set([...sources, ...web])] : sources)].join(' '),
+    )
     .join('; ');
 }

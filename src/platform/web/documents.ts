@@ -21,6 +21,7 @@ function isAbsent(error: unknown): boolean {
 }
 
 export function privateDocuments(storageRoot: StorageRoot, folder: string): PrivateDocuments {
+  // (the folder is made again by the next write)
   async function directory(): Promise<FileSystemDirectoryHandle> {
     const root = await storageRoot();
     if (!root) throw new Error('this browser has no private storage');

@@ -7,6 +7,7 @@ import type { CredentialStore } from '../../foundation/credentials';
 import type { DatabaseOpener } from '../../foundation/db/database';
 import { NOTIFICATION_DATABASE } from '../../foundation/db/schema';
 import { isOffline, systemClock, type DownloadService, type Platform } from '../../foundation/platform';
+import type { KeptCopies } from '../../foundation/kept-copies';
 import type { PreferenceBackend } from '../../foundation/prefs';
 import type { Settings } from '../../foundation/settings';
 import { errorMessage } from '../../foundation/errors';
@@ -83,21 +84,35 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     dialogs: {
       confirm: (message, title) => import('./dialogs').then((m) => m.webDialogs(win.document).confirm(message, title)),
     },
-    downloads: downloadsOnFirstUse(win),
+    downloads: downloadsOnFirstUse(win, settings),
     documents: {
       read: async (name) => (await privateFolder()).read(name),
       clear: async () => (await privateFolder()).clear(),
     },
+    kept: keptOnFirstUse(win, browser, () => !isOffline(network), log),
     clock: systemClock,
     log,
   } satisfies Platform;
 }
 
 /** The download service, its code fetched with the first download or picture (only the photo viewer uses it). */
-function downloadsOnFirstUse(win: Window): DownloadService {
+function downloadsOnFirstUse(win: Window, settings: Settings): DownloadService {
+  // what the content policy lets the page connect to: itself and its two servers
+  const origins = new Set(
+    [win.location.href, settings.vemramapp_settings_app_site_url, settings.vemramapp_settings_vemra_site_url].map(
+      (address) => new URL(address).origin,
+    ),
+  );
+  const connectable = (url: string): boolean => {
+    try {
+      return origins.has(new URL(url).origin);
+    } catch {
+      return false;
+    }
+  };
   const loaded = loadOnce(() =>
     import('./downloads').then((m) =>
-      m.webDownloads(win.document, win.fetch.bind(win), m.browserStorageRoot(win.navigator)),
+      m.webDownloads(win.document, win.fetch.bind(win), m.browserStorageRoot(win.navigator), connectable),
     ),
   );
   return {
@@ -106,5 +121,37 @@ function downloadsOnFirstUse(win: Window): DownloadService {
     picture: (url, headers) => loaded().then((s) => s.picture(url, headers)),
     releasePicture: (address) => void loaded().then((s) => s.releasePicture(address)),
     saveText: (fileName, mimeType, text) => loaded().then((s) => s.saveText(fileName, mimeType, text)),
+  };
+}
+
+/** The kept copies, their code fetched with the first use (a signed-in start names its parent soon after). */
+function keptOnFirstUse(
+  win: Window,
+  browser: Platform['browser'],
+  online: () => boolean,
+  log: (line: string) => void,
+): KeptCopies {
+  const listeners = new Set<() => void>();
+  const loaded = loadOnce(() =>
+    import('./kept-copies').then((m) => {
+      const kept = m.webKeptCopies({ window: win, browser, online, log });
+      kept.onChange(() => {
+        for (const listener of [...listeners]) listener();
+      });
+      return kept;
+    }),
+  );
+  return {
+    keepFor: (parent) => loaded().then((k) => k.keepFor(parent)),
+    clear: () =>
+      loaded()
+        .then((k) => k.clear())
+        .catch((error: unknown) => log(`kept copies not emptied: ${errorMessage(error)}`)),
+    isKept: (url) => loaded().then((k) => k.isKept(url)),
+    open: (url) => loaded().then((k) => k.open(url)),
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 }

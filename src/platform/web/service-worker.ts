@@ -5,7 +5,11 @@
  * the school and content servers are never answered from here.
  *
  * The build writes the list of its files and its version over SHELL below.
+ *
+ * Pictures and files of other hosts that the parent has seen are kept by the same
+ * worker (`kept-copies-worker.ts`), in a cache of their own.
  */
+import { keptCopiesWorker, type KeptWorkerScope } from './kept-copies-worker';
 
 interface ShellManifest {
   readonly version: string;
@@ -31,6 +35,11 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+keptCopiesWorker(self as unknown as KeptWorkerScope, {
+  caches,
+  fetch: (input, init) => fetch(input, init),
+  now: () => Date.now(),
+});
 const PREFIX = 'vemra-shell-';
 const CACHE = `${PREFIX}${SHELL.version}`;
 /** the page every address of the client is served from */

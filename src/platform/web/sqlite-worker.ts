@@ -8,18 +8,30 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { quietEngineConsole, SqliteCore, withConnectionPragmas } from '../../foundation/db/sqlite-core';
 import { DEFAULT_RETRY, MIN_CAPACITY, PoolService, sizePool, withRetry } from './sqlite-pool';
 import { serveSqlite, type MessagePortLike, type SqliteService } from './sqlite-protocol';
+import { errorMessage } from '../../foundation/errors';
 
 /** The pool's own folder; everything in it belongs to the pool. */
 const POOL_DIRECTORY = '.vemra-sqlite';
 /** where the pool keeps its slot files inside its folder */
 const SLOT_DIRECTORY = '.opaque';
 
-async function loadSqlite(): Promise<Sqlite3Static> {
+function loadSqlite(): Promise<Sqlite3Static> {
   // The loader looks for "sqlite3.wasm" beside itself; the built file carries a hash.
   const loaderState = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
   if (loaderState) loaderState.wasmFilename = new URL(wasmUrl, self.location.href).href;
   quietEngineConsole();
-  return sqlite3InitModule();
+  // The loader drops the failure of its own fetch of the engine's code, and its promise then
+  // never settles: what goes unhandled while it loads is its failure.
+  return new Promise<Sqlite3Static>((resolve, reject) => {
+    const failed = (event: PromiseRejectionEvent): void => {
+      event.preventDefault();
+      reject(new Error(`the database engine could not be loaded (${errorMessage(event.reason)})`));
+    };
+    self.addEventListener('unhandledrejection', failed);
+    sqlite3InitModule()
+      .then(resolve, reject)
+      .finally(() => self.removeEventListener('unhandledrejection', failed));
+  });
 }
 
 function hasAccessHandles(): boolean {

@@ -11,6 +11,7 @@ describe('fetchTransport', () => {
   let server: Server;
   let base: string;
   const seen: Array<{ method: string | undefined; cookie: string | undefined }> = [];
+  const trickleEnded: string[] = [];
 
   beforeAll(async () => {
     server = createServer((request, response) => {
@@ -21,6 +22,20 @@ describe('fetchTransport', () => {
         response.writeHead(200, { 'Content-Length': '100' });
         response.write('cb(');
         response.destroy();
+        return;
+      }
+      if (status === 296) {
+        // a trickle: a byte every 20 ms, until the client goes or 200 bytes were sent
+        response.writeHead(200, { 'Content-Type': 'application/javascript' });
+        response.write('cb(');
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (response.destroyed || ++sent > 200) {
+            clearInterval(timer);
+            trickleEnded.push(response.destroyed ? 'client left' : 'ran out');
+            response.end();
+          } else response.write(' ');
+        }, 20);
         return;
       }
       if (status === 298 || status === 297) {
@@ -67,6 +82,21 @@ describe('fetchTransport', () => {
     expect(failure.message).toBe(message);
     expect(failure.message).not.toContain(SECRET);
     expect(failure.message).not.toContain('127.0.0.1');
+  });
+
+  it('tells when the answer began, and its signal ends a trickling answer and its connection', async () => {
+    const controller = new AbortController();
+    let begun = 0;
+    const answer = fetchTransport.get(`${base}/296?password=${SECRET}`, {
+      signal: controller.signal,
+      onAnswerStart: () => begun++,
+    });
+    for (let i = 0; i < 100 && begun === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(begun).toBe(1);
+    controller.abort();
+    await expect(answer).rejects.toThrow(/^network request failed$/);
+    for (let i = 0; i < 100 && trickleEnded.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(trickleEnded).toEqual(['client left']);
   });
 
   it('fails on a server that does not answer, naming no address', async () => {

@@ -1,5 +1,5 @@
 import { MAX_ANSWER_LENGTH } from '../../foundation/server/callback';
-import type { Transport } from '../../foundation/platform';
+import type { Transport, TransportOptions } from '../../foundation/platform';
 
 /** the connection ended before the answer did (the reader's own message may quote the URL) */
 function connectionEnded(): never {
@@ -32,17 +32,24 @@ async function boundedText(response: Response, limit: number): Promise<string> {
   return parts.join('');
 }
 
-/** The transport over fetch; it knows nothing of callbacks or credentials. */
+/**
+ * The transport over fetch; it knows nothing of callbacks or credentials. The signal
+ * ends the request at any point, the connection with it.
+ */
 export const fetchTransport = {
-  async get(url: string): Promise<string> {
+  async get(url: string, options: TransportOptions = {}): Promise<string> {
     let response: Response;
     try {
-      response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+      response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal: options.signal });
     } catch {
       // fetch's own message may quote the URL
       throw new Error('network request failed');
     }
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    options.onAnswerStart?.();
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`HTTP ${response.status}`);
+    }
     return boundedText(response, MAX_ANSWER_LENGTH);
   },
 } satisfies Transport;

@@ -123,6 +123,41 @@ describe('the worker engine', () => {
     await expect(engine.run('a', 'SELECT 1', [])).rejects.toMatchObject({ code: UNAVAILABLE_CODE });
   });
 
+  it('fails the start of a worker that never reports, at its limit, and not before', async () => {
+    const { page } = channel();
+    const engine = new WorkerEngine(page);
+    const waiting = engine.run('vemramapp', 'SELECT 1', []).catch((e: unknown) => e);
+    const timers = new Map<number, () => void>();
+    let next = 0;
+    engine.startWithin(30_000, {
+      setTimeout: ((fn: () => void, ms: number) => {
+        expect(ms).toBe(30_000);
+        timers.set(++next, fn);
+        return next;
+      }) as unknown as typeof setTimeout,
+      clearTimeout: ((id: number) => timers.delete(id)) as unknown as typeof clearTimeout,
+    });
+    expect(timers.size).toBe(1);
+    for (const fn of timers.values()) fn();
+    await expect(engine.started).rejects.toThrow(StorageUnavailableError);
+    await expect(engine.started).rejects.toThrow(/did not start within 30 s/);
+    expect(((await waiting) as { code?: string }).code).toBe(UNAVAILABLE_CODE);
+  });
+
+  it('clears the start limit once the worker is ready', async () => {
+    const { page, worker } = channel();
+    serveSqlite(worker, memoryService());
+    const engine = new WorkerEngine(page);
+    let cleared = 0;
+    engine.startWithin(30_000, {
+      setTimeout: (() => 1) as unknown as typeof setTimeout,
+      clearTimeout: (() => cleared++) as unknown as typeof clearTimeout,
+    });
+    await engine.started;
+    await Promise.resolve();
+    expect(cleared).toBe(1);
+  });
+
   it('fails waiting and later calls when the worker stops', async () => {
     const { page, worker } = channel();
     serveSqlite(worker, new Promise<SqliteService>(() => undefined));

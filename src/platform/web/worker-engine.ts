@@ -86,6 +86,16 @@ export class WorkerEngine implements SqlEngine {
     this.send({ kind: 'release' }).catch(() => undefined);
   }
 
+  /**
+   * Fails the start unless the worker reports it within `ms`: an engine file that never
+   * arrives must end in the no-storage screen, not in screens that wait for ever.
+   */
+  startWithin(ms: number, timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis): void {
+    const timer = timers.setTimeout(() => this.fail(`the database engine did not start within ${ms / 1000} s`), ms);
+    const clear = () => timers.clearTimeout(timer);
+    this.started.then(clear, clear);
+  }
+
   /** The worker cannot serve: every waiting and later call fails with the reason. */
   fail(reason: string): void {
     this.failure ??= reason;
@@ -127,6 +137,9 @@ export function heldUntilStarted(engine: WorkerEngine): SqlEngine {
   };
 }
 
+/** how long the engine may take to start once the page holds the lock: it takes well under a second */
+export const ENGINE_START_LIMIT_MS = 30_000;
+
 /**
  * Starts the database worker, which loads the engine at once and takes the storage
  * when `open` is called. Throws StorageUnavailableError when the browser runs no workers.
@@ -149,7 +162,10 @@ export function bootWorkerEngine(): BootingEngine {
   return {
     engine: heldUntilStarted(engine),
     started: engine.started,
-    open: (databases) => worker.postMessage({ kind: 'open', databases } satisfies OpenMessage),
+    open: (databases) => {
+      engine.startWithin(ENGINE_START_LIMIT_MS);
+      worker.postMessage({ kind: 'open', databases } satisfies OpenMessage);
+    },
     stop: () => worker.terminate(),
   };
 }

@@ -1,0 +1,172 @@
+/**
+ * What the parent has seen stays readable offline: album photos and covers, and an
+ * attachment opened once online, open again after an offline reload; what was never
+ * seen shows its fallback or says it needs a connection; the sign-out leaves nothing of
+ * them in Cache Storage or the private file system; the budget drops the least
+ * recently used first.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Client } from './pages/client';
+import { goOfflineWithInstalledClient } from './support/offline';
+
+const DEMO_PASSWORD = 'demo1234';
+const BASIC = `Basic ${Buffer.from('photos:demo-photos').toString('base64')}`;
+const NEEDS_CONNECTION = 'This attachment has not been saved for offline reading yet. Please connect to open it.';
+
+/** every address held in the kept caches (`vemra-kept-*`), or in every cache when `all` */
+function cachedUrls(page: Page, all = false): Promise<string[]> {
+  return page.evaluate(async (everyCache) => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!everyCache && !name.startsWith('vemra-kept-')) continue;
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  }, all);
+}
+
+/** the names of the caches */
+function cacheNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => caches.keys());
+}
+
+/** the paths of the files in the private file system that hold `needle` somewhere */
+function privateFilesHolding(page: Page, needle: number[]): Promise<string[]> {
+  return page.evaluate(async (bytes) => {
+    const found: string[] = [];
+    const holds = (hay: Uint8Array): boolean => {
+      outer: for (let i = 0; i + bytes.length <= hay.length; i++) {
+        for (let j = 0; j < bytes.length; j++) if (hay[i + j] !== bytes[j]) continue outer;
+        return true;
+      }
+      return false;
+    };
+    type Directory = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const walk = async (directory: Directory, path: string): Promise<void> => {
+      for await (const [name, handle] of directory.entries()) {
+        if (handle.kind === 'directory') await walk(handle as Directory, `${path}/${name}`);
+        else if (holds(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())))
+          found.push(`${path}/${name}`);
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as Directory, '');
+    return found;
+  }, needle);
+}
+
+/** a stretch from the middle of a file: bytes no other file holds by chance */
+function middleOf(bytes: Buffer): number[] {
+  const start = Math.floor(bytes.length / 2);
+  return [...bytes.subarray(start, start + 48)];
+}
+
+async function startControlled(client: Client, page: Page): Promise<void> {
+  await client.launch();
+  // the offline shell's worker runs the page from its first start on
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+async function openAlbums(client: Client): Promise<void> {
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Photos', 'mmalbums');
+  await client.albums.expectShown();
+}
+
+/** whether the picture has loaded a picture of its own (not its fallback) */
+function loaded(picture: Locator): Promise<boolean> {
+  return picture.evaluate(
+    (img) =>
+      img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0 && img.dataset.fallback === undefined,
+  );
+}
+
+test('an album and a PDF attachment opened online show offline after a reload; the sign-out leaves nothing of them', async ({
+  client,
+  page,
+  context,
+  servers,
+  request,
+}) => {
+  const ids = await servers.diaryIds('parent@demo.school', DEMO_PASSWORD, '101');
+  await startControlled(client, page);
+  await client.signIn('parent@demo.school', 'dashboard');
+
+  // online: the album list's covers and one album's photo
+  await openAlbums(client);
+  const cover = client.albums.rowTitled('Class picnic').locator('.row-picture img');
+  const coverUrl = (await cover.getAttribute('src')) ?? '';
+  expect(coverUrl).toContain('/albums/covers/');
+  await expect.poll(() => loaded(cover)).toBe(true);
+  await client.albums.open('Class picnic');
+  expect(await client.photos.shownSlide()).toBe(1);
+  await client.settled();
+  await expect.poll(() => cachedUrls(page)).toContain(coverUrl);
+  await expect.poll(async () => (await cachedUrls(page)).some((url) => url.includes('/albums/photos/'))).toBe(true);
+  const photoUrl = (await cachedUrls(page)).find((url) => url.includes('/albums/photos/')) ?? '';
+
+  // the consent form: never opened, offline it says it needs a connection; online it opens and is kept
+  await client.frame.pressBack();
+  await client.frame.pressBack();
+  await client.student.openTile('Diary', 'diary');
+  await client.diary.openEntry(ids[3] ?? '');
+  const link = page.locator('.attachment-link');
+  await context.setOffline(true);
+  await link.click();
+  await client.frame.expectAlert(NEEDS_CONNECTION);
+  await context.setOffline(false);
+  const online = context.waitForEvent('page');
+  await link.click();
+  const shownOnline = await online;
+  expect(shownOnline.url()).toMatch(/^blob:/);
+  await shownOnline.close();
+  await expect(page.locator('.attachment-saved')).toHaveText('Saved for offline');
+  const pdfUrl = (await link.getAttribute('href')) ?? '';
+  expect(pdfUrl).toContain('trip-consent.pdf');
+  await expect.poll(() => cachedUrls(page)).toContain(pdfUrl);
+
+  // offline, after a reload: the saved attachment opens as the PDF
+  await goOfflineWithInstalledClient(context);
+  await page.reload();
+  await client.frame.expectScreen('diaryentry');
+  await expect(page.locator('.attachment-saved')).toHaveText('Saved for offline');
+  const offline = context.waitForEvent('page');
+  await link.click();
+  const shownOffline = await offline;
+  expect(shownOffline.url()).toMatch(/^blob:/);
+  await shownOffline.waitForLoadState('domcontentloaded');
+  // the browser shows it as the PDF it is
+  expect(await shownOffline.evaluate(() => document.contentType)).toBe('application/pdf');
+  await shownOffline.close();
+
+  // a picture never seen: the science fair photographs of another entry show the photo icon
+  await client.frame.pressBack();
+  await client.diary.openEntry(ids[2] ?? '');
+  await expect(page.locator('img.attachment-image')).toHaveAttribute('data-fallback', '1');
+
+  // the album: its cover in the list and its photo
+  await client.frame.pressBack();
+  await client.frame.pressBack();
+  await client.student.openTile('Photos', 'mmalbums');
+  await client.albums.expectShown();
+  await expect.poll(() => loaded(cover)).toBe(true);
+  await client.albums.open('Class picnic');
+  expect(await client.photos.shownSlide()).toBe(1);
+
+  // the sign-out, online again, takes every kept copy with it
+  await context.setOffline(false);
+  await client.frame.pressBack();
+  await client.albums.expectShown();
+  await client.frame.openMenu();
+  await client.frame.chooseMenuItem('Logout');
+  await client.frame.expectScreen('articles');
+  await expect.poll(() => cacheNames(page)).not.toContainEqual(expect.stringMatching(/^vemra-kept-/));
+  const everyCached = await cachedUrls(page, true);
+  for (const url of [coverUrl, photoUrl, pdfUrl]) expect(everyCached).not.toContain(url);
+
+  const photoBytes = await (await request.get(photoUrl, { headers: { Authorization: BASIC } })).body();
+  const pdfBytes = await (await request.get(pdfUrl)).body();
+  expect(await privateFilesHolding(page, middleOf(photoBytes))).toEqual([]);
+  expect(await privateFilesHolding(page, middleOf(pdfBytes))).toEqual([]);
+});

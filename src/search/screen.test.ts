@@ -1,0 +1,221 @@
+// @vitest-environment jsdom
+/**
+ * The offline search: the index follows what the sync engine writes, replaces and
+ * deletes, in the same transactions, and goes with the sign-out and password-change
+ * drops; the search screen finds by prefix, ignoring case and accents, newest first,
+ * across children, and opens what it found.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SEARCH_INDEX, matchQuery, searchEntries } from './search-index';
+import { createTestApp, type TestApp } from '../testing/harness';
+import { DIARY_PARAMS, diaryEntry, scriptAnswers, serverComment } from '../categories/comments/fixtures';
+
+let app: TestApp;
+
+beforeEach(async () => {
+  window.scrollTo = vi.fn() as typeof window.scrollTo;
+  app = await createTestApp();
+  await app.signIn('parent@demo.school');
+});
+
+afterEach(() => app.dispose());
+
+function notice(nid: number, child: string, title: string, body: string, timestamp: number) {
+  return {
+    nid,
+    title,
+    posted_on: `${nid} Jan 2024`,
+    body,
+    attachment: 'NULL',
+    attachment_type: 'NULL',
+    timestamp: String(timestamp),
+    child_nid: child,
+  };
+}
+
+function answer(...entries: ReturnType<typeof notice>[]) {
+  return { notice_count: entries.length, ...Object.fromEntries(entries.map((e) => [String(e.nid), e])) };
+}
+
+const openNotices = async (child: string) => {
+  await app.open('notice', [
+    ['child_nid', child],
+    ['child_name', child === '101' ? 'Asha' : 'Rohan'],
+    ['notice_tab_name', 'Notice'],
+  ]);
+  await app.idle();
+};
+
+/** the titles the index finds for `typed`, newest first */
+async function found(typed: string): Promise<string[]> {
+  const hits = await app.mainDb.transaction((tx) => searchEntries(tx, typed));
+  return hits.map((hit) => `${hit.childNid}:${hit.title}`);
+}
+
+async function indexRows(): Promise<number> {
+  const rows = await app.mainDb.transaction(async (tx) => {
+    const there = await tx.query('SELECT 1 FROM sqlite_master WHERE name = ?', [SEARCH_INDEX]);
+    return there.length === 0 ? [] : tx.query(`SELECT rowid FROM ${SEARCH_INDEX}`);
+  });
+  return rows.length;
+}
+
+const sync = async () => {
+  app.root.querySelector<HTMLButtonElement>('#sync')?.click();
+  await app.idle();
+};
+
+describe('the index', () => {
+  it('follows what the engine writes, replaces and deletes', async () => {
+    scriptAnswers(app, 'notice', [
+      answer(
+        notice(1, '101', 'Fête de l’école', '<p>Bring a <b>hat</b></p>', 1700000001),
+        notice(2, '101', 'Bus timings', 'The bus leaves at sevenish', 1700000002),
+      ),
+    ]);
+    await openNotices('101');
+    expect(await found('ecole')).toEqual(['101:Fête de l’école']);
+    expect(await found('HAT')).toEqual(['101:Fête de l’école']);
+    expect(await found('timi')).toContain('101:Bus timings');
+
+    // a refresh that replaces an entry: its new words are found, its old ones no more
+    scriptAnswers(app, 'notice', [answer(notice(2, '101', 'Bus timings changed', 'Now at eightish', 1700000003))]);
+    scriptAnswers(app, 'delete', [{ count: 1, 0: '1' }]);
+    await sync();
+    expect(await found('eightish')).toEqual(['101:Bus timings changed']);
+    expect(await found('sevenish')).toEqual([]);
+    // and the deletion check of the same sync took entry 1 out
+    expect(await found('ecole')).toEqual([]);
+    const ours = (await found('bus')).filter((t) => t.includes('Bus timings'));
+    expect(ours).toEqual(['101:Bus timings changed']);
+  });
+
+  it.each([
+    ['sign-out', 'Logout'],
+    ['password change', 'password'],
+  ] as const)('is gone with the %s drop: nothing of the signed-out parent can be found', async (_case, how) => {
+    await openNotices('101');
+    expect((await found('a')).length).toBeGreaterThan(0);
+    if (how === 'Logout') {
+      app.root.querySelector<HTMLButtonElement>('#mainmenu')?.click();
+      await app.idle();
+      [...app.root.querySelectorAll<HTMLButtonElement>('button')]
+        .find((b) => b.textContent?.trim() === 'Logout')
+        ?.click();
+    } else {
+      await app.open('changepassword');
+      const inputs = [...app.root.querySelectorAll<HTMLInputElement>('input[type="password"]')];
+      expect(inputs.length).toBe(3);
+      inputs.forEach((input, i) => (input.value = ['demo1234', 'newpass99', 'newpass99'][i] ?? ''));
+      [...app.root.querySelectorAll<HTMLButtonElement>('button')]
+        .find((b) => b.textContent?.trim() === 'Confirm')
+        ?.click();
+    }
+    await app.idle();
+    expect(await indexRows()).toBe(0);
+    expect(await found('a')).toEqual([]);
+  });
+
+  it.each([
+    ['', undefined],
+    ['  ,.; ', undefined],
+    ['Fête', '"Fête"*'],
+    ['bus "timings" OR x', '"bus"* "timings"* "OR"* "x"*'],
+  ])('reads %j as %j', (typed, match) => {
+    expect(matchQuery(typed)).toBe(match);
+  });
+});
+
+describe('the search screen', () => {
+  const results = () =>
+    [...app.root.querySelectorAll('.search-result')].map((li) => ({
+      child: li.querySelector('.search-result-child')?.textContent,
+      title: li.querySelector('.search-result-title')?.textContent,
+      marked: [...li.querySelectorAll('mark')].map((m) => m.textContent),
+    }));
+  const typeQuery = async (text: string) => {
+    const input = app.root.querySelector<HTMLInputElement>('#search_query');
+    if (!input) throw new Error('no search field');
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    await app.idle();
+  };
+
+  it('finds every child’s entries offline as one types, newest first, marked, and opens one', async () => {
+    scriptAnswers(app, 'notice', [answer(notice(5, '101', 'Sports day', 'Wear the école house colours', 1700000005))]);
+    await openNotices('101');
+    scriptAnswers(app, 'notice', [answer(notice(6, '102', 'Sports kit', 'New kit for the école team', 1700000009))]);
+    await openNotices('102');
+    app.setOnline(false);
+
+    await app.open('dashboard');
+    const field = app.root.querySelector<HTMLInputElement>('.search-form input');
+    expect(field).not.toBeNull();
+    field!.value = 'spo';
+    field!.dispatchEvent(new Event('input'));
+    await app.idle();
+    expect(app.page).toBe('search');
+    expect(results().map((r) => r.title)).toEqual(['Sports kit', 'Sports day']);
+
+    await typeQuery('ECOLE');
+    expect(results()).toEqual([
+      { child: 'Rohan Verma', title: 'Sports kit', marked: ['école'] },
+      { child: 'Asha Verma', title: 'Sports day', marked: ['école'] },
+    ]);
+
+    await typeQuery('zebra');
+    expect(results()).toEqual([]);
+    expect(app.root.querySelector('.search-status')?.textContent?.trim()).toBe('Nothing found for “zebra”');
+
+    await typeQuery('kit');
+    app.root.querySelector<HTMLButtonElement>('.search-result-button')?.click();
+    await app.idle();
+    expect(app.page).toBe('noticeentry');
+    expect(app.root.textContent).toContain('New kit for the école team');
+  });
+
+  it('marks only what matched, also in a text that holds the characters of a mark', async () => {
+    const title = 'Fake \u0002mark\u0003 and sports';
+    scriptAnswers(app, 'notice', [answer(notice(7, '101', title, 'Nothing \u0002here\u0003 but sports', 1700000007))]);
+    await openNotices('101');
+    await app.open('search', [['query', 'sports']]);
+    await app.idle();
+    const result = app.root.querySelector('.search-result');
+    expect([...(result?.querySelectorAll('mark') ?? [])].map((m) => m.textContent)).toEqual(['sports', 'sports']);
+    expect(result?.querySelector('.search-result-title')?.textContent).toBe(title);
+    expect(result?.querySelector('.search-result-snippet')?.textContent).toBe('Nothing \u0002here\u0003 but sports');
+  });
+
+  it('finds a fetched comment by its words and opens the entry it belongs to', async () => {
+    await diaryEntry(app);
+    serverComment(app, { body: '<p>The <b>trampoline</b> is booked</p>', timestamp: '1705000000', author: 'Ms Rao' });
+    await app.open('diaryentry', DIARY_PARAMS());
+    await app.idle();
+    await app.open('search', [['query', 'trampo']]);
+    await app.idle();
+    expect(results()).toEqual([{ child: 'Asha Verma', title: 'Ms Rao', marked: ['trampoline'] }]);
+    app.root.querySelector<HTMLButtonElement>('.search-result-button')?.click();
+    await app.idle();
+    expect(app.page).toBe('diaryentry');
+    expect(app.root.querySelector('.comment-body, .thread')?.textContent ?? app.root.textContent).toContain(
+      'trampoline',
+    );
+  });
+
+  it('finds a calendar event, dated as its popup dates it, and opens the calendar', async () => {
+    await app.open('calendar', [
+      ['child_nid', '101'],
+      ['child_name', 'Asha'],
+      ['events_tab_name', 'Calendar'],
+    ]);
+    for (let i = 0; i < 50 && app.platform.inFlight.count > 0; i++) await app.idle();
+    await app.idle();
+    await app.open('search', [['query', 'exhibit']]);
+    await app.idle();
+    expect(results().map((r) => r.title)).toEqual(['Science exhibition']);
+    expect(app.root.querySelector('.search-result-date')?.textContent).toMatch(/^22-\d\d-\d{4}$/);
+    app.root.querySelector<HTMLButtonElement>('.search-result-button')?.click();
+    await app.idle();
+    expect(app.page).toBe('calendar');
+  });
+});

@@ -1,0 +1,252 @@
+/**
+ * The category sync engine: keeps a child's cached copy of one category in step with
+ * the server through 'swipe' (next page by index), 'refresh' (newer than the newest
+ * cached timestamp) and the deletion check, and runs the display after every answer.
+ *
+ * One engine serves every member; what differs between members is a `SyncMember`
+ * (table, ids, endpoint, count key, key family, encoded fields, messages, mode). The
+ * pieces: `answers.ts` reads the answers, `writes.ts` writes them, `visits.ts` decides
+ * what to fetch when, `state.ts` holds the sync state in the preference store.
+ */
+import { noteAnswer } from '../foundation/frame/freshness';
+import { CHILDS, q } from '../foundation/db/schema';
+import { readUid } from '../foundation/db/user';
+import { NO_NETWORK } from '../foundation/errors';
+import { isOffline } from '../foundation/platform';
+import { CREDENTIALS, type QueryItem } from '../foundation/server/client';
+import { toStoredText } from '../foundation/text';
+import { readDeletionAnswer, readFetchAnswer } from './answers';
+import { caughtRead, requestFailed } from './failures';
+import type { EngineView, FetchKind, SentFetch, SyncDeps, SyncEngine, SyncMember } from './member';
+import { memberChoices } from './modes';
+import { syncState } from './state';
+import { createVisit } from './visits';
+import { createWriter } from './writes';
+
+/**
+ * What applying an answer did: 'failed' (the failure path), 'unchanged' (it wrote nothing:
+ * no entries and no deletions), 'written'.
+ */
+type Applied = 'failed' | 'unchanged' | 'written';
+
+export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: string, view: EngineView): SyncEngine {
+  const { prefs, db } = deps;
+  const choices = memberChoices(member);
+  const { childColumn } = choices;
+  const state = syncState(prefs, member.keys, childNid);
+  const writer = createWriter(db, member, childNid);
+  const online = (): boolean => !isOffline(deps.network);
+  const visit = createVisit({ member, state, view, online, retrieve });
+  const childFilter = childColumn === null ? '' : ` WHERE ${q(childColumn)} = ?`;
+  const selectRows = `SELECT * FROM ${member.table.name}${childFilter} ORDER BY ${q('timestamp')} DESC`;
+  const childParams = childColumn === null ? [] : [childNid];
+
+  let uid = '';
+  let uidKnown: () => void = () => undefined;
+  // the sync button waits for the first display's read of the user: every request path carries the uid
+  const uidRead = new Promise<void>((resolve) => (uidKnown = resolve));
+  // what the latest display drew, so that an answer that changes nothing costs no drawing
+  let shown: { readonly rows: boolean; readonly offline: boolean; readonly writes: number } | undefined;
+
+  function send(operation: string, query: readonly QueryItem[]): Promise<unknown> {
+    const segments = choices.segments(uid, childNid);
+    return choices.server === 'school'
+      ? deps.server.school(operation, segments, query)
+      : deps.server.content(operation, segments, query);
+  }
+
+  const fetchFailed = (error: unknown): void =>
+    requestFailed(deps, member.operations.fetch, member.messages.fetchFailed, error);
+  const deletionFailed = (error: unknown): void =>
+    requestFailed(deps, member.operations.deletion, member.messages.deletionFailed, error);
+
+  async function display(): Promise<void> {
+    if (!deps.alive()) return;
+    const offline = !online();
+    view.setOffline?.(offline);
+    let drewRows = false;
+    shown = undefined;
+    try {
+      await db.transaction(async (tx) => {
+        await tx.execute(member.table.create);
+        // only the school's paths carry the signed-in user
+        if (choices.server === 'school') uid = (await caughtRead(deps.log, () => readUid(tx), undefined)) ?? '';
+        uidKnown();
+        const rows = await tx.query(selectRows, childParams);
+        writer.displayRead(rows);
+        const seen = writer.writes();
+        const asksBadge = visit.decide(rows);
+        drewRows = rows.length > 0;
+        await view.readEveryDisplay?.(tx);
+        // the rows come newest first: the first one holds the greatest time stamp
+        state.setTimestamp(toStoredText(rows[0]?.timestamp ?? null));
+        if (asksBadge && childColumn !== null) {
+          const children = await caughtRead(
+            deps.log,
+            () => tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]),
+            [],
+          );
+          view.drawBadge(children[0]);
+          await view.readExtras?.(tx);
+        }
+        shown = { rows: drewRows, offline, writes: seen };
+      });
+    } catch (error) {
+      shown = undefined;
+      // logged by the database; the screen goes on with what it shows
+      if (deps.alive()) view.displayFailed?.(error);
+    } finally {
+      uidKnown();
+    }
+    if (drewRows && deps.alive()) view.rowsDisplayed?.();
+  }
+
+  /** false when no user was read yet: nothing can be sent to the school server */
+  function userKnown(operation: string): boolean {
+    if (choices.server !== 'school' || uid !== '') return true;
+    deps.log(`${operation}: no signed-in user read yet, nothing sent`);
+    return false;
+  }
+
+  function retrieve(kind: FetchKind, newestShown?: string): Promise<void> {
+    if (!online()) {
+      if (kind === 'refresh') deps.alert(NO_NETWORK);
+      return Promise.resolve();
+    }
+    // every request path carries the uid the display reads; a scroll event can come before the
+    // first display has read it (the page is still scrolled from the screen before)
+    if (!userKnown(member.endpoint)) return Promise.resolve();
+    // each page is asked for once: no second 'swipe' until the first is answered
+    if (!visit.mayStart(kind)) return Promise.resolve();
+    state.resetScrollPosition();
+    const values = { index: state.indexToSend(), timestamp: newestShown ?? state.timestamp() };
+    if (kind === 'refresh') state.setOwesRefresh(false);
+    const query = choices.query(kind, values, deps.settings);
+    const sent: SentFetch = kind === 'swipe' ? { index: Number(values.index) } : { timestamp: values.timestamp };
+    return send(member.endpoint, query).then(
+      (answer) => {
+        visit.ended(kind);
+        return applyFetchAnswer(kind, answer, sent);
+      },
+      (error: unknown) => {
+        visit.ended(kind);
+        fetchFailed(error);
+      },
+    );
+  }
+
+  /**
+   * Whether the display after an answer that wrote nothing would draw what is shown:
+   * rows were drawn, nothing was written since, the network state is as it was, and the
+   * display would start no fetch of its own (the visit's refresh is no longer owed).
+   */
+  function displayUnchanged(): boolean {
+    const now = writer.heldNow();
+    return (
+      shown !== undefined &&
+      shown.rows &&
+      shown.writes === writer.writes() &&
+      now !== undefined &&
+      now.length > 0 &&
+      shown.offline === !online() &&
+      !state.owesRefresh()
+    );
+  }
+
+  /** The display after an answer; skipped when the answer wrote nothing and the screen would stay as it is. */
+  async function displayAfter(applied: Applied): Promise<void> {
+    if (applied === 'written' || (applied === 'unchanged' && (view.drawsAfresh === true || !displayUnchanged())))
+      await display();
+  }
+
+  async function applyFetchAnswer(kind: FetchKind, answer: unknown, sent?: SentFetch): Promise<void> {
+    let applied: Applied;
+    try {
+      applied = await writeFetchAnswer(kind, answer, sent);
+    } catch (error) {
+      // whatever the answer holds, a fault in handling it is a failed fetch
+      fetchFailed(error);
+      return;
+    }
+    await displayAfter(applied);
+  }
+
+  async function writeFetchAnswer(kind: FetchKind, answer: unknown, sent: SentFetch | undefined): Promise<Applied> {
+    const read = readFetchAnswer(member, answer, childNid, deps.log);
+    state.setLastAnswer(JSON.stringify(answer));
+    // the answer is the server's word on the child's entries: the cache is as fresh as this moment
+    // (the public content belongs to no child and shows no such line)
+    if (childNid !== '') noteAnswer(prefs, member.endpoint, childNid, (deps.now ?? Date.now)());
+    if (deps.alive()) view.answered?.();
+    // an answer with no rows to store writes nothing (the hooks of a member may still have something to write)
+    const unchanged = read.rows.length === 0 && choices.hooks === undefined;
+    // hooks that come with their own code are in before the transaction opens: it awaits only its statements
+    const hooks = choices.hooks === undefined ? undefined : await choices.hooks();
+    // a failed write is logged by the database; the display shows what the cache holds, the index stays
+    const change = unchanged
+      ? await writer.rowsForUnchanged()
+      : await writer.writeFetch(read.rows, answer as Record<string, unknown>, hooks);
+    // only now that the rows are committed: a write that failed or never ran leaves both as they were
+    if (change !== undefined) visit.afterFetch(kind, read.count, read.entryCount, change, read.mine, sent);
+    return unchanged && change !== undefined ? 'unchanged' : 'written';
+  }
+
+  function deletionCheck(): Promise<void> {
+    const deletion = member.deletion;
+    if (deletion === null) return Promise.resolve();
+    if (!online()) {
+      deps.alert(NO_NETWORK);
+      return Promise.resolve();
+    }
+    if (!userKnown(deletion.endpoint)) return Promise.resolve();
+    return send(deletion.endpoint, [[deletion.param, state.shownIds()], CREDENTIALS]).then(
+      (answer) => applyDeletionAnswer(answer),
+      (error: unknown) => deletionFailed(error),
+    );
+  }
+
+  async function applyDeletionAnswer(answer: unknown): Promise<void> {
+    let applied: Applied;
+    try {
+      applied = await writeDeletionAnswer(answer);
+    } catch (error) {
+      deletionFailed(error);
+      return;
+    }
+    await displayAfter(applied);
+  }
+
+  async function writeDeletionAnswer(answer: unknown): Promise<Applied> {
+    if (member.deletion === null) return 'failed';
+    const read = readDeletionAnswer(member, answer, childNid);
+    state.setLastAnswer(JSON.stringify(answer));
+    // an answer that names nothing to delete writes nothing
+    const unchanged = read.targets.every((target) => target.params.length === 0);
+    // a failed write is logged by the database
+    const change = unchanged ? await writer.rowsForUnchanged() : await writer.writeDeletion(read);
+    if (change !== undefined) visit.afterDeletion(change);
+    return unchanged && change !== undefined ? 'unchanged' : 'written';
+  }
+
+  async function refresh(): Promise<void> {
+    if (!online()) {
+      deps.alert(NO_NETWORK);
+      return;
+    }
+    if (choices.server === 'school' && uid === '') await uidRead;
+    await Promise.all([retrieve('refresh'), deletionCheck()]);
+  }
+
+  return {
+    start: () => state.setOwesRefresh(true),
+    display,
+    retrieve: (kind) => retrieve(kind),
+    deletionCheck,
+    refresh,
+    onScroll: (metrics) => visit.onScroll(metrics),
+    checkEndOfList: (metrics) => visit.checkEndOfList(metrics),
+    applyFetchAnswer,
+    applyDeletionAnswer,
+    uid: () => uid,
+  };
+}

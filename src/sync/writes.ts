@@ -1,0 +1,169 @@
+/**
+ * The engine's write transactions: one per answer, with the search index kept in step
+ * inside it. The writer also keeps the child's rows as its latest transaction left them,
+ * so that an answer that changes nothing costs no transaction.
+ */
+import type { Database, Row, SqlParams, Tx } from '../foundation/db/database';
+import { insertStatement, q } from '../foundation/db/schema';
+import { toStoredText } from '../foundation/text';
+import { indexedEntry, indexEntries, unindexEntries, type IndexedEntry } from '../search/search-index';
+import { entryId, type DeletionAnswer } from './answers';
+import type { AnswerObject, HeldRow, SyncMember, WriteHooks } from './member';
+import { memberChoices } from './modes';
+
+/** The child's rows before and after a write. */
+export interface RowChange {
+  readonly before: HeldRow[];
+  readonly after: HeldRow[];
+}
+
+export interface Writer {
+  /**
+   * Writes a fetch answer's rows (and the member's own statements) in one transaction;
+   * undefined when it failed (logged by the database).
+   */
+  writeFetch(
+    rows: readonly SqlParams[],
+    answer: AnswerObject,
+    hooks: WriteHooks | undefined,
+  ): Promise<RowChange | undefined>;
+  /** Deletes a deletion check answer's rows in one transaction; undefined when it failed. */
+  writeDeletion(deletion: DeletionAnswer): Promise<RowChange | undefined>;
+  /** The child's rows for an answer that writes nothing: as held when no write is on its way, else read. */
+  rowsForUnchanged(): Promise<RowChange | undefined>;
+  /** the child's rows as the latest transaction left them; undefined while a write is open or after it */
+  heldNow(): HeldRow[] | undefined;
+  /** a display read the child's rows: good as held while no write is open */
+  displayRead(rows: readonly Row[]): void;
+  /** how many write transactions were opened */
+  writes(): number;
+  heldRow(row: Row): HeldRow;
+}
+
+export function createWriter(db: Database, member: SyncMember, childNid: string): Writer {
+  const { childColumn, conflict } = memberChoices(member);
+  const table = member.table.name;
+  const childFilter = childColumn === null ? '' : ` WHERE ${q(childColumn)} = ?`;
+  const childParams: SqlParams = childColumn === null ? [] : [childNid];
+  const insert = insertStatement(member.table, conflict);
+  const idSelect = member.idColumns.map(q).join(', ');
+  const selectHeld = `SELECT ${idSelect}, ${q('timestamp')} FROM ${table}${childFilter} ORDER BY ${q('timestamp')} DESC`;
+  const keyColumns = [...(childColumn === null ? [] : [childColumn]), ...member.idColumns];
+  const selectByKey = `SELECT * FROM ${table} WHERE ${keyColumns.map((c) => `${q(c)} = ?`).join(' AND ')}`;
+  const columnIndex = (name: string): number => member.table.columns.findIndex((c) => c.name === name);
+
+  // `writes` counts the write transactions opened; `held` is the child's rows as the latest
+  // transaction left them, good while no write was opened since
+  let writes = 0;
+  let writesOpen = 0;
+  let held: { readonly rows: HeldRow[]; readonly writes: number } | undefined;
+
+  const heldRow = (row: Row): HeldRow => ({
+    id: entryId(row, member.idColumns),
+    timestamp: toStoredText(row.timestamp),
+  });
+
+  async function heldRows(tx: Tx): Promise<HeldRow[]> {
+    return (await tx.query(selectHeld, childParams)).map(heldRow);
+  }
+
+  const heldNow = (): HeldRow[] | undefined =>
+    writesOpen === 0 && held !== undefined && held.writes === writes ? held.rows : undefined;
+
+  /**
+   * The search index of the rows an answer wrote, read back as the table now holds them
+   * (a member that keeps an older row keeps its older text), in the writing transaction.
+   */
+  async function indexWritten(tx: Tx, written: readonly SqlParams[], before: readonly HeldRow[]): Promise<void> {
+    const spec = member.search;
+    if (spec === undefined || written.length === 0) return;
+    const byChild = new Map<string, IndexedEntry[]>();
+    for (const values of written) {
+      // a replaced row is what was written; a member that keeps older rows is read back
+      const row: Row | undefined =
+        conflict === 'REPLACE'
+          ? Object.fromEntries(member.table.columns.map((c, i) => [c.name, values[i] ?? null]))
+          : (
+              await tx.query(
+                selectByKey,
+                keyColumns.map((c) => values[columnIndex(c)] ?? null),
+              )
+            )[0];
+      if (row === undefined) continue;
+      const child = childColumn === null ? '' : toStoredText(row[childColumn]);
+      const list = byChild.get(child) ?? [];
+      list.push(indexedEntry(row, entryId(row, member.idColumns), spec));
+      byChild.set(child, list);
+    }
+    // the rows held before are the screen's child's; of another child's rows nothing is known
+    const cached = new Set(before.map((row) => row.id));
+    for (const [child, entries] of byChild) {
+      await indexEntries(tx, table, spec.category, child, entries, child === childNid ? cached : undefined);
+    }
+  }
+
+  /** One write transaction of an answer; the rows it leaves are what the writer holds next. */
+  async function writeTransaction(work: (tx: Tx) => Promise<RowChange>): Promise<RowChange | undefined> {
+    writes += 1;
+    writesOpen += 1;
+    const mine = writes;
+    try {
+      const result = await db.transaction(work);
+      if (mine === writes) held = { rows: result.after, writes: mine };
+      return result;
+    } catch {
+      // logged by the database; what the table holds is read again by the next display
+      held = undefined;
+      return undefined;
+    } finally {
+      writesOpen -= 1;
+    }
+  }
+
+  return {
+    writeFetch: (rows, answer, hooks) =>
+      writeTransaction(async (tx) => {
+        await tx.execute(member.table.create);
+        const before = await heldRows(tx);
+        await hooks?.before?.(tx, answer, childNid);
+        await tx.executeMany(insert, rows);
+        await indexWritten(tx, rows, before);
+        await hooks?.after?.(tx, answer, childNid);
+        return { before, after: await heldRows(tx) };
+      }),
+
+    writeDeletion: ({ ids, targets }) =>
+      writeTransaction(async (tx) => {
+        await tx.execute(member.table.create);
+        const before = await heldRows(tx);
+        for (const target of targets) {
+          await tx.execute(target.table.create);
+          await tx.executeMany(target.sql, target.params);
+        }
+        // the search forgets what the cache no longer holds, in the same transaction
+        if (member.search !== undefined) await unindexEntries(tx, table, childNid, ids);
+        return { before, after: await heldRows(tx) };
+      }),
+
+    async rowsForUnchanged() {
+      const now = heldNow();
+      if (now !== undefined) return { before: now, after: now };
+      try {
+        const rows = await db.transaction(async (tx) => {
+          await tx.execute(member.table.create);
+          return heldRows(tx);
+        });
+        return { before: rows, after: rows };
+      } catch {
+        return undefined; // logged by the database
+      }
+    },
+
+    heldNow,
+    displayRead(rows) {
+      if (writesOpen === 0) held = { rows: rows.map(heldRow), writes };
+    },
+    writes: () => writes,
+    heldRow,
+  };
+}
