@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { nextLayout } from './scripts/next-layout-plugin.ts';
 import { offlineShell } from './scripts/offline-shell-plugin.ts';
 import { readSettings, serverAddressProblems } from './src/foundation/settings.ts';
 import { contentSecurityPolicy, imageSourceProblems, serviceWorkerPolicy } from './src/platform/web/content-policy.ts';
@@ -89,7 +90,8 @@ export default defineConfig({
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
   worker: { format: 'es' },
-  plugins: [buildSecurity(), offlineShell()],
+  // the browser test of upgrades builds the next release's layout beside this one's
+  plugins: [buildSecurity(), offlineShell(), ...(process.env.E2E_NEXT_LAYOUT === '1' ? [nextLayout()] : [])],
   // the wasm build loads its .wasm beside itself; pre-bundling would move it away
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

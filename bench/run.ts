@@ -62,9 +62,9 @@ async function main(): Promise<void> {
   const { MemoryPreferenceBackend, PreferenceStore } = await import('../src/foundation/prefs');
   const { ServerClient } = await import('../src/foundation/server/client');
   const { readSettings } = await import('../src/foundation/settings');
-  const { DIARY, insertStatement } = await import('../src/foundation/db/schema');
+  const { insertStatement } = await import('../src/foundation/db/schema');
   const { encodeStored } = await import('../src/foundation/text');
-  const { diary } = await import('../src/categories/members/diary');
+  const { diary, DIARY } = await import('../src/categories/members/diary');
   const { createSyncEngine } = await import('../src/sync/engine');
   const { rowValues } = await import('../src/sync/answers');
   const { listRows } = await import('../src/categories/list-rows');

@@ -116,6 +116,32 @@ async function expectOwnContentShown(page: Page, name: string, firstScreen: bool
   );
 }
 
+/**
+ * Every control is a target of 24 x 24 px or more, the header's buttons and the arrows 44 x 44;
+ * a link inside running text is exempt (it is as tall as its line).
+ */
+async function expectTargets(page: Page, where: string): Promise<void> {
+  const small = await page.evaluate(() => {
+    const LARGE = '.header-button, .fc-prev-button, .fc-next-button, .slider-arrow';
+    const found: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], .fc-event',
+    );
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || el.closest('[hidden]') !== null) continue;
+      if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
+      const least = el.matches(LARGE) ? 44 : 24;
+      // a pixel's rounding is not a smaller target
+      if (box.width + 0.5 < least || box.height + 0.5 < least) {
+        found.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  });
+  expect(small, `${where}: targets under 24 x 24 (44 x 44 for the header and the arrows)`).toEqual([]);
+}
+
 /** how the screens are made larger: the browser's text size, the root's font size, or the page's zoom */
 type Setting = 'landscape' | 'text200' | 'root200' | 'zoom200';
 
@@ -126,6 +152,7 @@ async function checkScreen(client: Client, page: Page, name: string): Promise<vo
   await expectNoSidewaysScroll(page, name);
   await expectUnclipped(page.locator('.frame-header .school-name, .frame-header .header-title'), name);
   await expectWholeWords(page.locator(NAMES), name);
+  await expectTargets(page, name);
   const setting = name.split('-')[0] as Setting;
   if (setting !== 'landscape') await expectOwnContentShown(page, name, setting !== 'zoom200');
 }

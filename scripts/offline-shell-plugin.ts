@@ -39,6 +39,22 @@ function manifest(): string {
   );
 }
 
+/** Preloads of the database worker and its wasm, which every start needs at once. */
+export function enginePreloads(files: readonly string[]): HtmlTagDescriptor[] {
+  const tags: HtmlTagDescriptor[] = [];
+  for (const file of files) {
+    if (/sqlite-worker[^/]*\.js$/.test(file))
+      tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `./${file}` }, injectTo: 'head' });
+    else if (/\.wasm$/.test(file) && /sqlite3/.test(file))
+      tags.push({
+        tag: 'link',
+        attrs: { rel: 'preload', href: `./${file}`, as: 'fetch', type: 'application/wasm', crossorigin: '' },
+        injectTo: 'head',
+      });
+  }
+  return tags;
+}
+
 export function offlineShell(): Plugin {
   return {
     name: 'offline-shell',
@@ -53,16 +69,7 @@ export function offlineShell(): Plugin {
           { tag: 'link', attrs: { rel: 'manifest', href: `./${MANIFEST_FILE}` }, injectTo: 'head' },
           { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './icon-192.png' }, injectTo: 'head' },
         ];
-        for (const file of Object.keys(context.bundle ?? {})) {
-          if (/sqlite-worker[^/]*\.js$/.test(file))
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `./${file}` }, injectTo: 'head' });
-          else if (/\.wasm$/.test(file) && /sqlite3/.test(file))
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'preload', href: `./${file}`, as: 'fetch', type: 'application/wasm', crossorigin: '' },
-              injectTo: 'head',
-            });
-        }
+        tags.push(...enginePreloads(Object.keys(context.bundle ?? {})));
         return tags;
       },
     },

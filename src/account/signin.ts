@@ -5,7 +5,9 @@
  */
 import type { CredentialStore } from '../foundation/credentials';
 import { recordCacheOwner, takeOverCache, type CacheTarget } from './cache-owner';
-import { CHILDS, dropStatement, insertStatement, NOTIFICATION, USER } from '../foundation/db/schema';
+import { dropStatement, insertStatement } from '../foundation/db/schema';
+import { CHILDS, USER } from '../foundation/db/user';
+import { NOTIFICATION } from '../foundation/db/notification';
 import { parentOf, type KeptCopies } from '../foundation/kept-copies';
 import { Keys, type PreferenceStore } from '../foundation/prefs';
 import type { ServerClient } from '../foundation/server/client';

@@ -11,6 +11,7 @@ import { showInstead } from '../foundation/frame/picture-fallback';
 import { pictureAddress } from '../foundation/web-address';
 import { cutWithEllipsis, decodeStored, toStoredText } from '../foundation/text';
 import { images } from '../images';
+import { styleProps } from '../foundation/style-props';
 import '../images/icons.css';
 import type { CategoryMember, RowSpec } from './catalogue';
 import { entryId } from '../sync/answers';
@@ -104,12 +105,14 @@ export function listRow(
   onTap: RowTap,
   texts: RowTextCache = new RowTextCache(member, lengths),
   isNew = false,
+  /** the height the row was measured at (a windowed list keeps each row at it) */
+  height?: number,
   onPictureError?: RowPictureError,
 ): TemplateResult {
   const layout = member.row;
   const id = entryId(row, member.idColumns);
   const { title, second } = texts.of(row);
-  return html`<li class="entry-row" data-id=${id}>
+  return html`<li class="entry-row" data-id=${id} style=${styleProps({ height: height === undefined ? null : `${height}px` })}>
     <button type="button" class="entry-row-button" @click=${(event: Event) => onTap(id, event.currentTarget as HTMLElement)}>
       ${rowPicture(row, member, onPictureError)}
       <span class="row-text">
@@ -161,6 +164,7 @@ export class RowTextCache {
   }
 }
 
+/** every row of a list at once (the Node benchmark's measure of building the rows) */
 export function listRows(
   rows: readonly Row[],
   member: CategoryMember,
@@ -170,7 +174,7 @@ export function listRows(
   isNew: (row: Row) => boolean = () => false,
   onPictureError?: RowPictureError,
 ): TemplateResult {
-  return html`${rows.map((row) => listRow(row, member, lengths, onTap, texts, isNew(row), onPictureError))}`;
+  return html`${rows.map((row) => listRow(row, member, lengths, onTap, texts, isNew(row), undefined, onPictureError))}`;
 }
 
 export const emptyState = html`<li class="no-entries">No Entries Found</li>`;

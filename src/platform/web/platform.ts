@@ -5,7 +5,7 @@
  */
 import type { CredentialStore } from '../../foundation/credentials';
 import type { DatabaseOpener } from '../../foundation/db/database';
-import { NOTIFICATION_DATABASE } from '../../foundation/db/schema';
+import { NOTIFICATION_DATABASE } from '../../foundation/db/notification';
 import { isOffline, systemClock, type DownloadService, type Platform } from '../../foundation/platform';
 import type { KeptCopies } from '../../foundation/kept-copies';
 import type { PreferenceBackend } from '../../foundation/prefs';

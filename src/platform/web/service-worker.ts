@@ -10,6 +10,7 @@
  * worker (`kept-copies-worker.ts`), in a cache of their own.
  */
 import { keptCopiesWorker, type KeptWorkerScope } from './kept-copies-worker';
+import { maximumOf } from './kept-index';
 
 interface ShellManifest {
   readonly version: string;
@@ -39,6 +40,7 @@ keptCopiesWorker(self as unknown as KeptWorkerScope, {
   caches,
   fetch: (input, init) => fetch(input, init),
   now: () => Date.now(),
+  maximum: maximumOf(import.meta.env.VITE_KEPT_COPIES_MAX_MB),
 });
 const PREFIX = 'vemra-shell-';
 const CACHE = `${PREFIX}${SHELL.version}`;
