@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { nextLayout } from './scripts/next-layout-plugin.ts';
 import { offlineShell } from './scripts/offline-shell-plugin.ts';
+import { precompress } from './scripts/precompress-plugin.ts';
 import { readSettings, serverAddressProblems } from './src/foundation/settings.ts';
 import { contentSecurityPolicy } from './src/platform/web/content-policy.ts';
 
@@ -77,15 +78,22 @@ export default defineConfig({
     sourcemap: true,
     // which chunk holds which module: the browser tests check what the first screen loads
     manifest: true,
-    // No preload lists for the screens loaded on demand: they cost the first screen 2 kB of file
-    // names, and the offline shell serves a screen's modules from its cache at once.
-    modulePreload: false,
+    // A screen loaded on demand asks for all of its chunks at once, not one import level
+    // after another (four round trips on a first visit); the browsers the client runs in
+    // know modulepreload, so no polyfill.
+    modulePreload: { polyfill: false },
     // pictures as files of their own (the offline shell keeps them), not as text inside the scripts
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
   worker: { format: 'es' },
-  // the browser test of upgrades builds the next release's layout beside this one's
-  plugins: [buildSecurity(), offlineShell(), ...(process.env.E2E_NEXT_LAYOUT === '1' ? [nextLayout()] : [])],
+  // the browser test of upgrades builds the next release's layout beside this one's; the policy
+  // header is set before the precompressed files are sent
+  plugins: [
+    buildSecurity(),
+    offlineShell(),
+    precompress(),
+    ...(process.env.E2E_NEXT_LAYOUT === '1' ? [nextLayout()] : []),
+  ],
   // the wasm build loads its .wasm beside itself; pre-bundling would move it away
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });
