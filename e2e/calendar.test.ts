@@ -280,9 +280,11 @@ test('a day of many events shows its first three and "+N more", which lists them
   expect(shown).toBeLessThanOrEqual(3);
   await expect(more).toHaveText(/^\+\d+ more$/);
   const hidden = Number((await more.textContent())?.match(/\d+/)?.[0]);
+  await day.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/calendar/busy-day.png' });
   await more.click();
   const popover = page.locator('.fc-popover');
   await expect(popover).toBeVisible();
+  await page.screenshot({ path: 'test-results/calendar/busy-day-more.png' });
   await expect(popover.locator('.fc-event')).toHaveCount(shown + hidden);
 });
