@@ -113,6 +113,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await client.frame.expectScreen('search');
     await expect(page.locator('.search-result').first()).toBeVisible();
     await check(client, page, scheme, 'search', seen);
+    // and the week's view holds what the tour cached
+    await client.frame.pressBack();
+    await client.student.expectShown();
+    await page.getByRole('button', { name: 'This week' }).click();
+    await client.frame.expectScreen('thisweek');
+    await expect(page.locator('.week-item').first()).toBeVisible();
+    await check(client, page, scheme, 'thisweek', seen);
 
     await page.goto('/#/changepassword');
     await client.frame.expectScreen('changepassword');
@@ -123,6 +130,7 @@ for (const scheme of ['light', 'dark'] as const) {
       expect.arrayContaining([
         'dashboard',
         'search',
+        'thisweek',
         'studentdashboard',
         'diary',
         'diaryentry',

@@ -154,3 +154,76 @@ test('a photo that fails leaves its download button free of the arrows, upright 
     }
   }
 });
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 640, height: 360 },
+]) {
+  test(`at ${viewport.width} x ${viewport.height} a photo zoomed four times pans in its box; the arrows, download icons and zoom buttons stay on the screen`, async ({
+    client,
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openAlbumsOf101(client);
+    await client.albums.open('Library week');
+    const { photos } = client;
+    expect(await photos.shownSlide()).toBe(1);
+    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+    const controls = [
+      photos.previous,
+      photos.next,
+      photos.shown.getByRole('button', { name: 'Download this photo' }),
+      photos.albumDownload,
+      zoomIn,
+      page.getByRole('button', { name: 'Zoom out' }),
+    ];
+    /** each control wholly on the screen, and a tap at its middle reaches it */
+    const placed = () =>
+      Promise.all(
+        controls.map((control) =>
+          control.evaluate((el) => {
+            const box = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            const onScreen = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+            return {
+              box: [box.left, box.top, box.width, box.height].map(Math.round),
+              onScreen,
+              reached: !!hit && el.contains(hit),
+            };
+          }),
+        ),
+      );
+    const before = await placed();
+    for (const control of before) expect(control).toMatchObject({ onScreen: true, reached: true });
+    const picture = photos.shown.locator('img.photo-picture');
+    const normal = await picture.evaluate((img) => img.getBoundingClientRect().width);
+
+    for (let i = 0; i < 4; i++) await zoomIn.click();
+    await page.screenshot({ path: `test-results/photo-zoomed-${viewport.width}x${viewport.height}.png` });
+    // the photo grew 1.25^4 times; the controls did not move
+    expect(await picture.evaluate((img) => img.getBoundingClientRect().width)).toBeCloseTo(normal * 1.25 ** 4, -1);
+    expect(await placed()).toEqual(before);
+    // the page itself does not scroll: the photo's box does, and it pans
+    expect(await page.evaluate(() => [document.documentElement.scrollWidth <= innerWidth, scrollY])).toEqual([true, 0]);
+    const box = photos.shown.locator('.photo-viewport');
+    const panned = await box.evaluate((el) => {
+      const from = [el.scrollLeft, el.scrollTop];
+      el.scrollBy({ left: 40, top: 40, behavior: 'instant' });
+      return {
+        from,
+        to: [el.scrollLeft, el.scrollTop],
+        room: [el.scrollWidth > el.clientWidth, el.scrollHeight > el.clientHeight],
+      };
+    });
+    expect(panned.room).toEqual([true, true]);
+    expect(panned.to[0]).toBeGreaterThan(panned.from[0] ?? 0);
+    // zoomed in from the middle: the photo's middle stays in view, not its corner
+    expect(panned.from[0]).toBeGreaterThan(0);
+
+    // the arrows still work, and the next photo keeps the zoom
+    await photos.next.click();
+    expect(await photos.shownSlide()).toBe(2);
+    await photos.downloadShown();
+    await client.frame.expectAlert('Image Download in School Images Folder');
+  });
+}

@@ -8,6 +8,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Client } from './pages/client';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import { goOfflineWithInstalledClient } from './support/offline';
 
 const DEMO_PASSWORD = 'demo1234';
@@ -122,6 +123,11 @@ test('an album and a PDF attachment opened online show offline after a reload; t
   expect(shownOnline.url()).toMatch(/^blob:/);
   await shownOnline.close();
   await expect(page.locator('.attachment-saved')).toHaveText('Saved for offline');
+  // the mark reads well in both schemes
+  await expectNoSeriousA11yViolations(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectNoSeriousA11yViolations(page);
+  await page.emulateMedia({ colorScheme: 'light' });
   const pdfUrl = (await link.getAttribute('href')) ?? '';
   expect(pdfUrl).toContain('trip-consent.pdf');
   await expect.poll(() => cachedUrls(page)).toContain(pdfUrl);
@@ -169,4 +175,98 @@ test('an album and a PDF attachment opened online show offline after a reload; t
   const pdfBytes = await (await request.get(pdfUrl)).body();
   expect(await privateFilesHolding(page, middleOf(photoBytes))).toEqual([]);
   expect(await privateFilesHolding(page, middleOf(pdfBytes))).toEqual([]);
+});
+
+/** the kept copies: each address with its stored size, and the uses the worker wrote down */
+function keptState(page: Page): Promise<{ sizes: Record<string, number>; usedAt: Record<string, number> }> {
+  return page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.startsWith('vemra-kept-'));
+    const sizes: Record<string, number> = {};
+    let usedAt: Record<string, number> = {};
+    if (name === undefined) return { sizes, usedAt };
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      if (request.url.endsWith('/__kept-index')) {
+        const index = (await response?.json()) as Record<string, { usedAt: number }>;
+        usedAt = Object.fromEntries(Object.entries(index).map(([url, entry]) => [url, entry.usedAt]));
+      } else sizes[request.url] = Number(response?.headers.get('X-Kept-Size'));
+    }
+    return { sizes, usedAt };
+  });
+}
+
+/** the build's cap for the browser tests (`VITE_KEPT_COPIES_MAX_MB` 0.125 in scripts/e2e.mjs) */
+const BUDGET = 0.125 * 1024 * 1024;
+
+test('the budget drops the least recently used copies first', async ({ client, page }) => {
+  await startControlled(client, page);
+  await client.signIn('parent@demo.school', 'dashboard');
+  await openAlbums(client);
+
+  const photosKept = async (): Promise<string[]> =>
+    Object.keys((await keptState(page)).sizes).filter((url) => url.includes('/albums/photos/'));
+  /** opens the album, waits until each of its photos is shown, and back to the list */
+  async function view(title: string, photos: number): Promise<void> {
+    await client.albums.open(title);
+    await expect(client.photos.slides).toHaveCount(photos);
+    await expect
+      .poll(() =>
+        client.photos.slides
+          .locator('img.photo-picture')
+          .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(photos);
+    await client.settled();
+    await client.frame.pressBack();
+    await client.albums.expectShown();
+  }
+
+  await view('Annual day', 10);
+  const annual = await photosKept();
+  expect(annual).toHaveLength(10);
+  await view('Class picnic', 1);
+  const picnic = (await photosKept()).filter((url) => !annual.includes(url));
+  expect(picnic).toHaveLength(1);
+  // Annual day again: its photos are now used more recently than the picnic's
+  await view('Annual day', 10);
+  await expect
+    .poll(async () => {
+      const { usedAt } = await keptState(page);
+      return annual.every((url) => (usedAt[url] ?? 0) > (usedAt[picnic[0] ?? ''] ?? Infinity));
+    })
+    .toBe(true);
+  const before = await keptState(page);
+
+  // more albums than the budget holds
+  for (const [title, photos] of [
+    ['Science fair', 5],
+    ['Sports meet 2025', 3],
+    ['Art corner', 2],
+    ['Independence day', 3],
+    ['Library week', 3],
+    ['Music assembly', 2],
+    ['Clay modelling', 2],
+  ] as const)
+    await view(title, photos);
+  await client.albums.open('Nature walk');
+  expect(await client.photos.shownSlide()).toBe(1);
+  await client.settled();
+  await expect
+    .poll(async () => Object.values((await keptState(page)).sizes).reduce((a, b) => a + b, 0))
+    .toBeLessThanOrEqual(BUDGET);
+
+  const after = await keptState(page);
+  const dropped = Object.keys(before.sizes).filter((url) => !(url in after.sizes));
+  const stayed = Object.keys(before.sizes).filter((url) => url in after.sizes);
+  expect(dropped.length).toBeGreaterThan(0);
+  // the picnic's photo, used before Annual day's second visit, went first
+  expect(dropped).toContain(picnic[0]);
+  // whatever went had been used no later than anything that stayed
+  const lastDropped = Math.max(...dropped.map((url) => before.usedAt[url] ?? 0));
+  const firstStayed = Math.min(...stayed.map((url) => before.usedAt[url] ?? 0));
+  expect(lastDropped).toBeLessThanOrEqual(firstStayed);
+  // the album opened last is kept whole
+  const newest = Object.keys(after.sizes).filter((url) => !(url in before.sizes) && url.includes('/albums/photos/'));
+  expect(newest.length).toBeGreaterThanOrEqual(2);
 });

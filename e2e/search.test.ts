@@ -73,3 +73,49 @@ test('with 200% text the search screen wraps its results within the width of the
   expect(wide).toEqual([]);
   await page.screenshot({ path: 'test-results/search/large-text.png' });
 });
+
+test("the address follows what is typed; back from a result, an entry's or the calendar's, shows the search typed last", async ({
+  client,
+  page,
+}) => {
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Calendar', 'calendar');
+  await client.settled();
+  await client.frame.pressBack();
+  await client.student.openTile('Notice', 'notice');
+  await client.settled();
+  await client.frame.pressBack();
+  await client.student.expectShown();
+  const historyBefore = await page.evaluate(() => history.length);
+
+  await page.getByRole('searchbox', { name: 'Search everything' }).pressSequentially('libr');
+  await client.frame.expectScreen('search');
+  const field = page.locator('#search_query');
+  const result = page.locator('.search-result');
+  for (const typed of ['science', 'sports']) {
+    await field.fill('');
+    await field.pressSequentially(typed);
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/search?query=${typed}`);
+    await expect(result.first()).toBeVisible();
+    const titles = await result.locator('.search-result-title').allInnerTexts();
+    await page.locator('.search-result[data-category="calendar"]').first().getByRole('button').click();
+    await client.frame.expectScreen('calendar');
+    // the browser's back, then the back key: both return to the results as they were left
+    await client.frame.browserBack();
+    await client.frame.expectScreen('search');
+    await expect(field).toHaveValue(typed);
+    expect(await result.locator('.search-result-title').allInnerTexts()).toEqual(titles);
+  }
+  // typing added no history entries of its own
+  expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+  await field.fill('');
+  await field.pressSequentially('school');
+  await page.locator('.search-result:not([data-category="calendar"])').first().getByRole('button').click();
+  await expect.poll(() => client.frame.currentPage()).toMatch(/entry$/);
+  await client.frame.pressBack();
+  await client.frame.expectScreen('search');
+  await expect(field).toHaveValue('school');
+  await client.frame.pressBack();
+  await client.student.expectShown();
+});

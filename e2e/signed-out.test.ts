@@ -5,7 +5,7 @@
  */
 import { articlesKeys } from '../src/public/members/keys';
 import { Keys } from '../src/foundation/prefs';
-import { PASSWORD_CHANGE_DROP_LIST, SIGN_OUT_DROP_LIST } from '../src/foundation/db/schema';
+import { appSchema } from '../src/app/tables';
 import { PREFS_PREFIX as PREF } from '../src/platform/web/prefs-backend';
 import { expect, test } from './fixtures';
 import type { Client } from './pages/client';
@@ -111,9 +111,8 @@ test('signing out leaves only the home screen keys, an empty credential store an
   await expect.poll(() => privateFolderFiles(page, PRIVATE_FOLDER)).toEqual([]);
 
   const main = mainDatabase(await readDatabaseFiles(page));
-  const dropped = new Set<string>(SIGN_OUT_DROP_LIST);
-  // only what the home screen's own start created again
-  expect(tablesIn(main).filter((name) => dropped.has(name) && !name.startsWith('ARTICLE'))).toEqual([]);
+  // no table but what the home screen's own start created again
+  expect(tablesIn(main).filter((name) => name !== 'ARTICLES' && !name.startsWith('sqlite_'))).toEqual([]);
   expect(OF_THE_PARENT.filter((text) => main.bytes.includes(text))).toEqual([]);
 });
 
@@ -145,7 +144,7 @@ test('a password change leaves no key, an empty credential store and no byte of 
   await expect.poll(() => privateFolderFiles(page, PRIVATE_FOLDER)).toEqual([]);
 
   const main = mainDatabase(await readDatabaseFiles(page));
-  const dropped = new Set<string>(PASSWORD_CHANGE_DROP_LIST);
+  const dropped = new Set<string>(appSchema.passwordChangeDrops);
   expect(tablesIn(main).filter((name) => dropped.has(name))).toEqual([]);
   expect(OF_THE_PARENT.filter((text) => main.bytes.includes(text))).toEqual([]);
 });

@@ -23,7 +23,9 @@ async function main() {
 
   if (process.env.E2E_SKIP_BUILD !== '1') {
     console.log('== building the client');
-    const built = await runToEnd([tools.vite(), 'build', '--outDir', distDir, '--emptyOutDir'], clientBuildEnv());
+    // a small store of kept copies, so that a browser test can fill it
+    const buildEnv = { ...clientBuildEnv(), VITE_KEPT_COPIES_MAX_MB: process.env.VITE_KEPT_COPIES_MAX_MB || '0.125' };
+    const built = await runToEnd([tools.vite(), 'build', '--outDir', distDir, '--emptyOutDir'], buildEnv);
     if (built !== 0) return built;
   }
 

@@ -10,7 +10,7 @@ import { mountApp } from './app/mount';
 import { DOCUMENT_VIEWER } from './documents/page';
 import { START_PAGE } from './app/router';
 import { EngineDatabaseOpener } from './foundation/db/database';
-import { NOTIFICATION_DATABASE } from './foundation/db/schema';
+import { NOTIFICATION_DATABASE } from './foundation/db/notification';
 import { Keys, PreferenceStore, settleMainDatabaseName } from './foundation/prefs';
 import { readSettings } from './foundation/settings';
 import { createCredentialStore } from './platform/web/credential-store';
@@ -21,7 +21,7 @@ import { sessionHistoryStore } from './platform/web/session-history';
 import { bootWorkerEngine, StorageUnavailableError, type BootingEngine } from './platform/web/worker-engine';
 import { registerOfflineShell } from './platform/web/offline-shell';
 import { errorMessage } from './foundation/errors';
-import { keepCopiesOfParent } from './account/signin';
+import { keepCopiesOfParent } from './account/kept-for-parent';
 
 async function boot(): Promise<void> {
   const settings = readSettings(import.meta.env);

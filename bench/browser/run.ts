@@ -1,30 +1,45 @@
 /**
  * The browser benchmark: the production build in the system's Chromium at 360 x 640,
- * beside a bare baseline page (the same SQLite build on the same access-handle pool in
- * a worker, the same table, rows and SQL, the row markup built by hand), both measured
- * in one run, interleaved, at x1 and x4 CPU throttling. Prints one line per figure:
- * the client's median and range, the baseline's, and their ratio.
+ * against two baselines built from the same engine on the same storage in a worker:
+ * the limit (the least SQL and DOM a screen needs) and the same work (the client's own
+ * statements replayed, the rows drawn by hand). Prints each figure's median and range
+ * and both ratios.
  *
- *   npm run bench:browser              (BENCH_RUNS=7 by default)
+ *   npm run bench:browser     (BENCH_RUNS=7, BENCH_GROWTH_RUNS=3,
+ *                              BENCH_GROWTH=1000,10000,50000,100000)
  *
- * The reference servers run in this process with 1,000 diary entries for one child and
- * 100 for another, on pages of 100 entries: a setting of this benchmark, not of the demo.
- * A third child has 10,000 diary entries, fetched in one page, for the offline search.
+ * How it measures: every clock stops when the frame is painted; both sides draw their
+ * first screenful alone and the rest after it; a warm client is compared with a warm
+ * baseline and a fresh one with a fresh one; the order of the sides is drawn at random
+ * in every run; one page is open at a time. CPU throttling reaches the page only: the
+ * database worker runs at full speed at x4 as well (the DevTools protocol does not
+ * throttle workers).
+ *
+ * The reference servers run in this process: child 101 has as many diary entries as
+ * the largest cache measured (its cache is written straight into the client's database,
+ * see seed.ts), child 102 has 100 (a fresh client fetches them as one answer).
  */
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { accessSync, constants, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServers } from '../../servers/main';
 import { DEMO_PASSWORD } from '../../servers/demo/seed-accounts';
-import { findAccount, type DemoState, type EntryRecord } from '../../servers/demo/state';
-import { timestampText, postedOnText } from '../../servers/demo/time';
-import { encodeStored } from '../../src/foundation/text';
+import { findAccount, type DemoState } from '../../servers/demo/state';
+import { PAGE_PROBE, type NotedMessage, type Probed } from './probe';
+import { cachedValues, diaryEntries, RARE_WORD, seedStatements } from './seed';
 import { serveStatic, type StaticServer } from './static';
 
 const env = process.env;
 const RUNS = Math.max(1, Number(env.BENCH_RUNS || 7));
+const GROWTH_RUNS = Math.max(1, Number(env.BENCH_GROWTH_RUNS || 3));
+const GROWTH = (env.BENCH_GROWTH || '1000,10000,50000,100000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+/** from this size on, one run: the figures say so */
+const QUICK_FROM = Number(env.BENCH_QUICK_FROM || 50_000);
 const PORTS = {
   school: Number(env.BENCH_SCHOOL_PORT || 20091),
   content: Number(env.BENCH_CONTENT_PORT || 20092),
@@ -37,14 +52,19 @@ const BARE_DIST = env.BENCH_BARE_DIST || '/tmp/bench-bare-dist';
 const LIST_CHILD = '101';
 const WRITE_CHILD = '102';
 const LIST_ENTRIES = 1000;
-const SEARCH_CHILD = '103';
-const SEARCH_ENTRIES = 10_000;
-/** a word in one entry of every 500: a search for it finds 20 */
-const RARE_WORD = 'Réunion';
 const ANSWER_ENTRIES = 100;
+const SERVER_PAGE = 100;
 const PARENT = 'parent@demo.school';
 const ROWS = '.entry-list > li.entry-row';
 const TILES = '#student_dashboard > .tile';
+const CHILDREN = 'li[data-child-nid]';
+const SEARCH_FIELD = '#search_query';
+/** typed as a phone user would: without the accent, in lower case, letter by letter */
+const TYPED = 'reuni';
+/** the emulated slow link of the cold visit */
+const LINK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+/** how long a screen may take to settle before the figure says it did not */
+const SETTLE_LIMIT_MS = 30_000;
 
 function findChromium(): string {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
@@ -62,60 +82,17 @@ function findChromium(): string {
 
 // ---------------------------------------------------------------- the data
 
-function diaryEntries(state: DemoState, childNid: string, count: number, firstNid: number): EntryRecord[] {
-  const newest = Math.floor(state.now() / 1000) - 3600;
-  return Array.from({ length: count }, (_, k) => {
-    const seconds = newest - k * 600;
-    return {
-      diary_nid: String(firstNid + k),
-      diary_title: `Entry ${k + 1}: parents' meeting & sports day`,
-      diary_body: `<p>Dear parents,&nbsp;the <b>sports day</b> of class ${k % 12} takes place on Friday. Please send a water bottle, a cap and sun cream with your child.</p>`,
-      posted_on: postedOnText(seconds),
-      timestamp: timestampText(seconds),
-      due_date: 'NULL',
-      attachment: 'NULL',
-      attachment_type: 'NULL',
-      response: 0,
-      response_options: '',
-      child_nid: childNid,
-    } as EntryRecord;
-  });
+function seedServer(state: DemoState): void {
+  state.pageSize = SERVER_PAGE;
+  const largest = Math.max(LIST_ENTRIES, ...GROWTH);
+  const listed = diaryEntries(state.now(), LIST_CHILD, largest, 10_000_000);
+  const answered = diaryEntries(state.now(), WRITE_CHILD, ANSWER_ENTRIES, 800_000);
+  const ours = new Set([LIST_CHILD, WRITE_CHILD]);
+  state.entries.diary = [...state.entries.diary.filter((e) => !ours.has(e.child_nid)), ...listed, ...answered];
 }
 
-/** varied texts, so that the index holds many words; one entry in 500 carries the rare word */
-function searchEntries(state: DemoState): EntryRecord[] {
-  const topics = ['sports day', 'library books', 'science fair', 'bus timings', 'fee reminder', 'annual day', 'exam'];
-  return diaryEntries(state, SEARCH_CHILD, SEARCH_ENTRIES, 700_000).map((e, k) => ({
-    ...e,
-    diary_title: `${k % 500 === 0 ? `${RARE_WORD} ` : ''}Note ${k + 1}: ${topics[k % topics.length] ?? ''} of week ${k % 52}`,
-    diary_body: `<p>Class ${k % 12} section ${String.fromCharCode(65 + (k % 4))}: ${topics[(k * 3) % topics.length] ?? ''} on day ${k % 31}, room ${k % 97}.</p>`,
-  }));
-}
-
-function seed(state: DemoState): EntryRecord[] {
-  state.pageSize = 100;
-  const listed = diaryEntries(state, LIST_CHILD, LIST_ENTRIES, 900_000);
-  const answered = diaryEntries(state, WRITE_CHILD, ANSWER_ENTRIES, 800_000);
-  const searched = searchEntries(state);
-  const ours = new Set([LIST_CHILD, WRITE_CHILD, SEARCH_CHILD]);
-  state.entries.diary = [
-    ...state.entries.diary.filter((e) => !ours.has(e.child_nid)),
-    ...listed,
-    ...answered,
-    ...searched,
-  ];
-  return listed;
-}
-
-/** the rows as the client stores them: titles and bodies percent-encoded, ids as numbers */
-function storedRows(entries: readonly EntryRecord[]): Record<string, unknown>[] {
-  return entries.map((e) => ({
-    ...e,
-    diary_nid: Number(e.diary_nid),
-    child_nid: Number(e.child_nid),
-    diary_title: encodeStored(e.diary_title),
-    diary_body: encodeStored(e.diary_body),
-  }));
+function listedEntries(state: DemoState, count: number) {
+  return state.entries.diary.filter((e) => e.child_nid === LIST_CHILD).slice(0, count);
 }
 
 // ---------------------------------------------------------------- building
@@ -130,50 +107,55 @@ function build(args: string[], extraEnv: Record<string, string> = {}): void {
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
 }
 
-// ---------------------------------------------------------------- measuring in the page
+// ---------------------------------------------------------------- pages
 
-/**
- * Installed before every page's own scripts (as text: the page runs it as written): `__bench.watch(selector, n)` resolves with
- * the time of the first frame after n elements match; the student dashboard's tiles are
- * watched from the start of every page (the warm start); every message to the database
- * worker is noted with its time.
- */
-const PAGE_PROBE = `(() => {
-  const probe = { messages: [] };
-  probe.watch = (selector, count) =>
-    new Promise((resolve) => {
-      const check = () => {
-        if (document.querySelectorAll(selector).length < count) return false;
-        requestAnimationFrame(() => resolve(performance.now()));
-        return true;
-      };
-      if (check()) return;
-      const observer = new MutationObserver(() => {
-        if (check()) observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-  probe.warm = probe.watch('#student_dashboard > .tile', 1);
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (message, ...rest) {
-    const sql = message && message.sql;
-    probe.messages.push({ t: performance.now(), begin: typeof sql === 'string' && /^\\s*BEGIN/i.test(sql) });
-    return post.call(this, message, ...rest);
-  };
-  window.__bench = probe;
-})();`;
+const CLIENT = () => `http://127.0.0.1:${PORTS.client}`;
+const BARE = () => `http://127.0.0.1:${PORTS.bare}`;
+
+async function newContext(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: origin });
+  await context.addInitScript({ content: PAGE_PROBE });
+  return context;
+}
 
 async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function newPage(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: origin });
-  await context.addInitScript({ content: PAGE_PROBE });
+/** a page of the context, throttled; closed after `work` whatever happens (one page at a time) */
+async function withPage<T>(context: BrowserContext, rate: number, work: (page: Page) => Promise<T>): Promise<T> {
   const page = await context.newPage();
-  return { context, page };
+  try {
+    await throttle(page, rate);
+    return await work(page);
+  } finally {
+    await page.close();
+  }
 }
+
+/** resolves with `work`, or rejects once `ms` passed (a page stuck in a long task) */
+function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took more than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+const probe = (page: Page) => ({
+  watch: (selector: string, count: number) =>
+    page.evaluate(([s, n]) => (window as unknown as Probed).__bench.watch(s, n), [selector, count] as const),
+  openHash: (hash: string, selector: string, count: number) =>
+    page.evaluate(([h, s, n]) => (window as unknown as Probed).__bench.openHash(h, s, n), [
+      hash,
+      selector,
+      count,
+    ] as const),
+  settle: () => page.evaluate((limit) => (window as unknown as Probed).__bench.settle(300, limit), SETTLE_LIMIT_MS),
+  sql: (kind: 'run' | 'runMany', sql: string, values: readonly unknown[]) =>
+    page.evaluate(([k, s, v]) => (window as unknown as Probed).__bench.sql(k, s, v), [kind, sql, values] as const),
+});
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/#/login');
@@ -183,36 +165,15 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL(/#\/dashboard/);
 }
 
-async function openChild(page: Page, childNid: string): Promise<void> {
+async function openChild(page: Page, childNid: string): Promise<string> {
   await page.locator(`li[data-child-nid="${childNid}"] button`).first().click();
   await page.waitForURL(/#\/studentdashboard/);
   await page.locator(TILES).first().waitFor();
+  return new URL(page.url()).hash;
 }
 
 async function openDiaryTile(page: Page): Promise<void> {
   await page.locator(TILES).filter({ hasText: 'Diary' }).first().click();
-}
-
-/** the client, signed in, with the whole list child's diary cached; left on its dashboard */
-async function prepareClient(browser: Browser): Promise<{ page: Page; dashboard: string; diary: string }> {
-  const { page } = await newPage(browser, `http://127.0.0.1:${PORTS.client}`);
-  await signIn(page);
-  await openChild(page, LIST_CHILD);
-  const dashboard = new URL(page.url()).hash;
-  await openDiaryTile(page);
-  await page.waitForURL(/#\/diary/);
-  const diary = new URL(page.url()).hash;
-  for (let i = 0; i < 200; i++) {
-    const rows = await page.locator(ROWS).count();
-    if (rows >= LIST_ENTRIES) break;
-    await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }));
-    await page.waitForTimeout(250);
-  }
-  const rows = await page.locator(ROWS).count();
-  if (rows < LIST_ENTRIES) throw new Error(`the client cached only ${rows} of ${LIST_ENTRIES} entries`);
-  await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
-  await goToDashboard(page, dashboard);
-  return { page, dashboard, diary };
 }
 
 async function goToDashboard(page: Page, dashboard: string): Promise<void> {
@@ -222,111 +183,181 @@ async function goToDashboard(page: Page, dashboard: string): Promise<void> {
   await page.locator(TILES).first().waitFor();
 }
 
-type Probed = { __bench: { watch(s: string, n: number): Promise<number>; warm: Promise<number> } };
-
-async function clientList(page: Page, dashboard: string, diary: string): Promise<{ first: number; all: number }> {
-  const times = await page.evaluate(
-    async ({ hash, rows, count }) => {
-      const probe = (window as unknown as Probed).__bench;
-      const t0 = performance.now();
-      const first = probe.watch(rows, 20);
-      const all = probe.watch(rows, count);
-      location.hash = hash;
-      return { first: (await first) - t0, all: (await all) - t0 };
-    },
-    { hash: diary, rows: ROWS, count: LIST_ENTRIES },
-  );
-  await goToDashboard(page, dashboard);
-  return times;
+interface ClientHashes {
+  readonly dashboard: string;
+  readonly diary: string;
 }
 
-async function clientWarmStart(page: Page, dashboard: string): Promise<number> {
-  await page.reload();
-  const warm = await page.evaluate(() => (window as unknown as Probed).__bench.warm);
-  await page.locator(TILES).first().waitFor();
-  void dashboard;
-  return warm;
-}
-
-/** a fresh client opens the diary of a child with nothing cached: one 100-entry answer */
-async function clientWrite(
-  browser: Browser,
-  rate: number,
-): Promise<{ ms: number; messages: number; transactions: number }> {
-  const { context, page } = await newPage(browser, `http://127.0.0.1:${PORTS.client}`);
-  try {
+/**
+ * A signed-in client whose list child's diary holds `rows` cached entries: the list
+ * opened once (its first page fetched, so the paging state is the client's own), then
+ * the rest written straight into the database. Left closed; the context keeps it.
+ */
+async function prepareClient(browser: Browser, state: DemoState, rows: number) {
+  const context = await newContext(browser, CLIENT());
+  const hashes = await withPage(context, 1, async (page): Promise<ClientHashes> => {
     await signIn(page);
-    await openChild(page, WRITE_CHILD);
-    await throttle(page, rate);
-    const drawn = page.evaluate(({ rows, count }) => (window as unknown as Probed).__bench.watch(rows, count), {
-      rows: ROWS,
-      count: ANSWER_ENTRIES,
-    });
+    const dashboard = await openChild(page, LIST_CHILD);
     await openDiaryTile(page);
-    const drawnAt = await drawn;
-    return await page.evaluate((drawnAt) => {
-      const fetches = performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/vemramapp\/diary\//.test(e.name)) as PerformanceResourceTiming[];
-      const answered = fetches[0]?.responseEnd ?? NaN;
-      const messages = (
-        window as unknown as { __bench: { messages: { t: number; begin: boolean }[] } }
-      ).__bench.messages.filter((m) => m.t >= answered && m.t <= drawnAt);
-      return {
-        ms: drawnAt - answered,
-        messages: messages.length,
-        transactions: messages.filter((m) => m.begin).length,
-      };
-    }, drawnAt);
+    await page.waitForURL(/#\/diary/);
+    const diary = new URL(page.url()).hash;
+    await page
+      .locator(ROWS)
+      .nth(SERVER_PAGE - 1)
+      .waitFor();
+    await goToDashboard(page, dashboard);
+    await page.waitForLoadState('networkidle');
+    const entries = listedEntries(state, rows);
+    const cached = new Set(entries.slice(0, SERVER_PAGE).map((e) => String(e.diary_nid)));
+    for (const statement of await seedStatements(entries, LIST_CHILD, cached)) {
+      await probe(page).sql(statement.kind, statement.sql, statement.values);
+    }
+    return { dashboard, diary };
+  });
+  return { context, hashes };
+}
+
+/** the bare page's storage with the same rows, in a context of its own */
+async function prepareBare(browser: Browser, state: DemoState, rows: number): Promise<BrowserContext> {
+  const context = await newContext(browser, BARE());
+  const values = cachedValues(listedEntries(state, rows), LIST_CHILD);
+  await withPage(context, 1, async (page) => {
+    await page.goto('/');
+    await page.evaluate(
+      async ([child, all]) => {
+        const bare = (window as unknown as Bare).bare;
+        for (let i = 0; i < all.length; i += 10_000) await bare.seed(child, all.slice(i, i + 10_000), i === 0);
+      },
+      [LIST_CHILD, values] as const,
+    );
+  });
+  return context;
+}
+
+// ---------------------------------------------------------------- the client
+
+interface ListFigures {
+  first: number;
+  settled: number;
+  timedOut: boolean;
+  nodes: number;
+  rows: number;
+  heap: number;
+}
+
+/**
+ * The list opened from the dashboard: its first screenful painted, then settled, its DOM
+ * and heap. A list still drawing after the limit (a long task) gives no DOM figures.
+ */
+async function clientList(page: Page, hashes: ClientHashes): Promise<ListFigures> {
+  const first = await within(120_000, 'the first screenful', probe(page).openHash(hashes.diary, ROWS, 20));
+  const t0 = await page.evaluate(() => performance.now());
+  let settled: { at: number; timedOut: boolean };
+  try {
+    settled = await within(SETTLE_LIMIT_MS + 30_000, 'settling', probe(page).settle());
+  } catch {
+    return { first, settled: NaN, timedOut: true, nodes: NaN, rows: NaN, heap: NaN };
+  }
+  const counts = await page.evaluate(
+    (rows) => ({ nodes: document.getElementsByTagName('*').length, rows: document.querySelectorAll(rows).length }),
+    ROWS,
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await cdp.detach();
+  await goToDashboard(page, hashes.dashboard);
+  return { first, settled: first + (settled.at - t0), timedOut: settled.timedOut, heap, ...counts };
+}
+
+/** a new page of the warm context on the dashboard; the list opened once to warm the code */
+async function clientWarmPage(page: Page, hashes: ClientHashes): Promise<void> {
+  await page.goto(`/${hashes.dashboard}`);
+  await page.locator(TILES).first().waitFor();
+  await clientList(page, hashes);
+}
+
+/** a reload on the dashboard: from the navigation's start to its first tile painted */
+async function clientWarmStart(page: Page): Promise<{ drawn: number; ready: number }> {
+  await page.reload();
+  const drawn = await page.evaluate(() => (window as unknown as Probed).__bench.warm);
+  const ready = await page.evaluate(() => (window as unknown as Probed).__bench.ready ?? NaN);
+  return { drawn, ready };
+}
+
+interface WriteFigures {
+  ms: number;
+  messages: number;
+  transactions: number;
+  setup: NotedMessage[];
+  work: NotedMessage[];
+}
+
+/**
+ * A fresh client opens the diary of a child with nothing cached: from its one 100-entry
+ * answer to the answer's first screenful painted. Notes the statements of the main
+ * database sent before the answer (setup) and after it (work) for the same-work baseline.
+ */
+async function clientWrite(browser: Browser, rate: number): Promise<WriteFigures> {
+  const context = await newContext(browser, CLIENT());
+  try {
+    return await withPage(context, rate, async (page) => {
+      await signIn(page);
+      await openChild(page, WRITE_CHILD);
+      await page.evaluate(() => {
+        (window as unknown as Probed).__bench.recording = true;
+      });
+      const drawn = probe(page).watch(ROWS, 20);
+      await openDiaryTile(page);
+      const drawnAt = await drawn;
+      return page.evaluate((drawnAt) => {
+        const bench = (window as unknown as Probed).__bench;
+        const fetches = performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/vemramapp\/diary\//.test(e.name)) as PerformanceResourceTiming[];
+        const answered = fetches[0]?.responseEnd ?? NaN;
+        const main = bench.messages.filter((m) => m.db === bench.mainDb);
+        const work = main.filter((m) => m.t >= answered && m.t <= drawnAt);
+        return {
+          ms: drawnAt - answered,
+          messages: work.length,
+          transactions: work.filter((m) => m.sql !== undefined && /^\s*BEGIN/i.test(m.sql)).length,
+          setup: main.filter((m) => m.t < answered),
+          work,
+        };
+      }, drawnAt);
+    });
   } finally {
     await context.close();
   }
 }
 
-// ---------------------------------------------------------------- the offline search
-
-/** a client that has cached the search child's 10,000 entries (one page of them), left on the search screen */
-async function prepareSearch(browser: Browser, state: DemoState): Promise<Page> {
-  const { page } = await newPage(browser, `http://127.0.0.1:${PORTS.client}`);
-  await signIn(page);
-  await openChild(page, SEARCH_CHILD);
-  state.pageSize = SEARCH_ENTRIES;
-  try {
-    await openDiaryTile(page);
-    await page.waitForURL(/#\/diary/);
-    // the display follows the write, whose transaction also filled the index
-    await page.locator(ROWS).first().waitFor({ timeout: 120_000 });
-  } finally {
-    state.pageSize = 100;
-  }
+/** the search screen typed letter by letter: each letter to its results painted */
+async function clientSearch(page: Page): Promise<number[]> {
   await page.evaluate(() => {
     location.hash = '#/search?query=';
   });
-  await page.locator('#search_query').waitFor();
-  return page;
+  await page.locator(SEARCH_FIELD).waitFor();
+  return within(
+    120_000,
+    'the search',
+    page.evaluate(([s, w]) => (window as unknown as Probed).__bench.typeLetters(s, w), [SEARCH_FIELD, TYPED] as const),
+  );
 }
 
-/** from an empty field to the first frame that shows the results of `typed` */
-async function clientSearch(page: Page, typed: string): Promise<number> {
-  return page.evaluate(
-    async ({ typed }) => {
-      const probe = (window as unknown as Probed).__bench;
-      const input = document.querySelector<HTMLInputElement>('#search_query');
-      if (!input) throw new Error('no search field');
-      input.value = '';
-      input.dispatchEvent(new Event('input'));
-      // (no named functions in here: the page runs this text as written)
-      for (let frame = 0; frame < 600 && document.querySelector('.search-result'); frame++) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }
-      const t0 = performance.now();
-      const shown = probe.watch('.search-result', 1);
-      input.value = typed;
-      input.dispatchEvent(new Event('input'));
-      return (await shown) - t0;
-    },
-    { typed },
+/** the main database's size, and the share of its full-text tables (the search index) */
+async function clientDbBytes(page: Page): Promise<{ total: number; index: number }> {
+  const sql = (text: string) => probe(page).sql('run', text, []);
+  const [count] = await sql('PRAGMA page_count');
+  const [size] = await sql('PRAGMA page_size');
+  const virtual = (await sql("SELECT name FROM sqlite_master WHERE sql LIKE 'CREATE VIRTUAL TABLE%'")).map((r) =>
+    String(r.name),
   );
+  const objects = await sql('SELECT name, SUM(pgsize) AS bytes FROM dbstat GROUP BY name');
+  const index = objects
+    .filter((o) => virtual.some((v) => o.name === v || String(o.name).startsWith(`${v}_`)))
+    .reduce((sum, o) => sum + Number(o.bytes), 0);
+  return { total: Number(count?.page_count) * Number(size?.page_size), index };
 }
 
 // ---------------------------------------------------------------- the baseline
@@ -334,84 +365,371 @@ async function clientSearch(page: Page, typed: string): Promise<number> {
 type Bare = {
   bare: {
     ready(): Promise<number>;
-    seed(rows: unknown[]): Promise<void>;
-    drawList(child: string): Promise<{ first: number; all: number; rows: number }>;
-    writeAnswer(url: string, child: string): Promise<{ ms: number; messages: number; transactions: number }>;
+    seed(child: string, rows: readonly (readonly unknown[])[], clear: boolean): Promise<void>;
+    dbBytes(): Promise<number>;
+    drawList(child: string, all: boolean): Promise<{ first: number; all: number; rows: number }>;
+    warmStart(child: string): Promise<{ drawn: number; ready: number }>;
+    writeLimit(url: string): Promise<{ ms: number; messages: number }>;
+    writeSameWork(url: string, setup: NotedMessage[], work: NotedMessage[]): Promise<{ ms: number; messages: number }>;
   };
 };
 
-async function prepareBare(browser: Browser, rows: unknown[]): Promise<Page> {
-  const { page } = await newPage(browser, `http://127.0.0.1:${PORTS.bare}`);
-  await page.goto('/');
-  await page.evaluate(async (rows) => {
-    await (window as unknown as Bare).bare.seed(rows);
-  }, rows);
-  return page;
-}
-
-async function bareList(page: Page): Promise<{ first: number; all: number }> {
-  const result = await page.evaluate((child) => (window as unknown as Bare).bare.drawList(child), LIST_CHILD);
-  if (result.rows !== LIST_ENTRIES) throw new Error(`the baseline drew ${result.rows} rows`);
-  return result;
-}
-
-async function bareWarmStart(page: Page): Promise<number> {
-  await page.reload();
-  return page.evaluate(() => (window as unknown as Bare).bare.ready());
-}
-
-// ---------------------------------------------------------------- first-screen script size
-
-/** gzip bytes of the scripts a fresh start loads before it starts the database worker */
-async function scriptBeforeEngine(browser: Browser): Promise<{ bytes: number; files: string[] }> {
-  const { context, page } = await newPage(browser, `http://127.0.0.1:${PORTS.client}`);
-  const requested: string[] = [];
-  let engineSeen = false;
-  context.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (/sqlite-worker|\.wasm$/.test(path)) engineSeen = true;
-    if (!engineSeen && path.endsWith('.js')) requested.push(path);
-  });
-  try {
-    await page.goto('/');
-    await page.waitForLoadState('networkidle');
-    const files = [...new Set(requested)];
-    const bytes = files.reduce((sum, path) => sum + gzipSync(readFileSync(join(CLIENT_DIST, path))).length, 0);
-    return { bytes, files };
-  } finally {
-    await context.close();
-  }
-}
+const bareOf = (page: Page) => ({
+  drawList: (all: boolean) =>
+    page.evaluate(([child, all]) => (window as unknown as Bare).bare.drawList(child, all), [LIST_CHILD, all] as const),
+  warmStart: () => page.evaluate((child) => (window as unknown as Bare).bare.warmStart(child), LIST_CHILD),
+  dbBytes: () => page.evaluate(() => (window as unknown as Bare).bare.dbBytes()),
+});
 
 // ---------------------------------------------------------------- report
 
-function median(values: number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-function summary(values: number[]): string {
+function summary(values: readonly number[]): string {
+  if (values.length === 0) return '—';
   const low = Math.min(...values);
   const high = Math.max(...values);
-  return `${median(values).toFixed(1).padStart(7)} ms (${low.toFixed(1)}–${high.toFixed(1)})`;
+  return `${median(values).toFixed(1)} ms (${low.toFixed(1)}–${high.toFixed(1)})`;
 }
 
-function line(name: string, client: number[], bare: number[]): void {
-  const ratio = median(client) / median(bare);
+const ratio = (a: readonly number[], b: readonly number[]) => `×${(median(a) / median(b)).toFixed(2)}`;
+
+function table(header: string[], rows: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const format = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');
+  console.log(format(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(format(row));
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+function shuffled<T>(items: readonly T[]): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
+  }
+  return copy;
+}
+
+async function inRandomOrder(sides: Record<string, () => Promise<void>>): Promise<void> {
+  for (const name of shuffled(Object.keys(sides))) await sides[name]?.();
+}
+
+// ---------------------------------------------------------------- the figures
+
+/** the warm list and warm start, and the fresh 100-entry answer, at one CPU rate */
+async function pairs(
+  browser: Browser,
+  rate: number,
+  client: { context: BrowserContext; hashes: ClientHashes },
+  bare: BrowserContext,
+  answerUrl: string,
+): Promise<void> {
+  const f = {
+    first: { client: [] as number[], bare: [] as number[] },
+    all: { client: [] as number[], bare: [] as number[] },
+    warm: { client: [] as number[], bare: [] as number[], ready: [] as number[], bareReady: [] as number[] },
+    write: { client: [] as number[], limit: [] as number[], same: [] as number[] },
+    messages: { client: [] as number[], tx: [] as number[], limit: 0, same: [] as number[] },
+  };
+  for (let run = 0; run < RUNS; run++) {
+    await inRandomOrder({
+      client: () =>
+        withPage(client.context, rate, async (page) => {
+          await clientWarmPage(page, client.hashes);
+          const list = await clientList(page, client.hashes);
+          f.first.client.push(list.first);
+          f.all.client.push(list.settled);
+          const warm = await clientWarmStart(page);
+          f.warm.client.push(warm.drawn);
+          f.warm.ready.push(warm.ready);
+        }),
+      bare: () =>
+        withPage(bare, rate, async (page) => {
+          await page.goto('/');
+          await bareOf(page).drawList(true);
+          const list = await bareOf(page).drawList(true);
+          if (list.rows !== LIST_ENTRIES) throw new Error(`the baseline drew ${list.rows} rows`);
+          f.first.bare.push(list.first);
+          f.all.bare.push(list.all);
+          await page.reload();
+          const warm = await bareOf(page).warmStart();
+          f.warm.bare.push(warm.drawn);
+          f.warm.bareReady.push(warm.ready);
+        }),
+    });
+    // fresh against fresh: the client's statements of this run are the same-work baseline's
+    const written = await clientWrite(browser, rate);
+    f.write.client.push(written.ms);
+    f.messages.client.push(written.messages);
+    f.messages.tx.push(written.transactions);
+    await inRandomOrder({
+      limit: async () => {
+        const context = await newContext(browser, BARE());
+        try {
+          const r = await withPage(context, rate, async (page) => {
+            await page.goto('/');
+            return page.evaluate((url) => (window as unknown as Bare).bare.writeLimit(url), answerUrl);
+          });
+          f.write.limit.push(r.ms);
+          f.messages.limit = r.messages;
+        } finally {
+          await context.close();
+        }
+      },
+      same: async () => {
+        const context = await newContext(browser, BARE());
+        try {
+          const r = await withPage(context, rate, async (page) => {
+            await page.goto('/');
+            return page.evaluate(
+              ([url, setup, work]) => (window as unknown as Bare).bare.writeSameWork(url, setup, work),
+              [answerUrl, written.setup, written.work] as const,
+            );
+          });
+          f.write.same.push(r.ms);
+          f.messages.same.push(r.messages);
+        } finally {
+          await context.close();
+        }
+      },
+    });
+  }
   console.log(
-    `${name.padEnd(42)} client ${summary(client).padEnd(30)} bare ${summary(bare).padEnd(30)} ×${ratio.toFixed(2)}`,
+    `\n== CPU x${rate}${rate > 1 ? ' (the page only: the database worker is not throttled)' : ''}, ${RUNS} runs`,
   );
+  table(
+    ['figure (painted)', 'client', 'limit', 'ratio', 'same work', 'ratio'],
+    [
+      [
+        `first screenful of ${LIST_ENTRIES} cached rows (warm)`,
+        summary(f.first.client),
+        summary(f.first.bare),
+        ratio(f.first.client, f.first.bare),
+        '',
+        '',
+      ],
+      [
+        `list settled (client) / all ${LIST_ENTRIES} drawn (limit)`,
+        summary(f.all.client),
+        summary(f.all.bare),
+        ratio(f.all.client, f.all.bare),
+        '',
+        '',
+      ],
+      [
+        'warm start: dashboard / ready + 1 read + 1 draw',
+        summary(f.warm.client),
+        summary(f.warm.bare),
+        ratio(f.warm.client, f.warm.bare),
+        '',
+        '',
+      ],
+      [
+        `${ANSWER_ENTRIES}-entry answer written, first screenful (fresh)`,
+        summary(f.write.client),
+        summary(f.write.limit),
+        ratio(f.write.client, f.write.limit),
+        summary(f.write.same),
+        ratio(f.write.client, f.write.same),
+      ],
+    ],
+  );
+  console.log(
+    `warm start, the engine ready from the navigation's start: client ${summary(f.warm.ready)}, bare ${summary(f.warm.bareReady)};` +
+      ` worker messages / transactions per answer: client ${median(f.messages.client)} / ${median(f.messages.tx)},` +
+      ` limit ${f.messages.limit} / 1, same work ${median(f.messages.same)}`,
+  );
+}
+
+/** the list and the search over 1,000 to 100,000 cached rows, at x1 */
+async function growth(browser: Browser, state: DemoState): Promise<void> {
+  const rows: string[][] = [];
+  const searchRows: string[][] = [];
+  for (const size of GROWTH) {
+    const runs = size >= QUICK_FROM ? 1 : GROWTH_RUNS;
+    const client = await prepareClient(browser, state, size);
+    const bare = await prepareBare(browser, state, size);
+    const c: ListFigures[] = [];
+    const b: number[] = [];
+    const letters: number[][] = [];
+    let db = { total: NaN, index: NaN };
+    let bareBytes = NaN;
+    try {
+      for (let run = 0; run < runs; run++) {
+        await inRandomOrder({
+          client: async () => {
+            await withPage(client.context, 1, async (page) => {
+              await page.goto(`/${client.hashes.dashboard}`);
+              await page.locator(TILES).first().waitFor();
+              // a first opening compiles the list's code; the figure is the second
+              if (size < QUICK_FROM) await clientList(page, client.hashes);
+              c.push(await clientList(page, client.hashes));
+            });
+            // a page of its own: the list's may still be drawing
+            await withPage(client.context, 1, async (page) => {
+              await page.goto(`/${client.hashes.dashboard}`);
+              await page.locator(TILES).first().waitFor();
+              if (run === 0) db = await clientDbBytes(page);
+              letters.push(await clientSearch(page));
+            });
+          },
+          bare: () =>
+            withPage(bare, 1, async (page) => {
+              await page.goto('/');
+              if (size < QUICK_FROM) await bareOf(page).drawList(false);
+              b.push((await bareOf(page).drawList(false)).first);
+              if (run === 0) bareBytes = await bareOf(page).dbBytes();
+            }),
+        });
+      }
+    } finally {
+      await client.context.close();
+      await bare.close();
+    }
+    const firsts = c.map((x) => x.first);
+    const last = c[c.length - 1];
+    rows.push([
+      `${size.toLocaleString('en')}${runs === 1 ? ' (1 run)' : ''}`,
+      summary(firsts),
+      summary(b),
+      ratio(firsts, b),
+      last ? (last.timedOut ? `> ${s(SETTLE_LIMIT_MS)}` : s(median(c.map((x) => x.settled)))) : '—',
+      last ? `${last.nodes.toLocaleString('en')} / ${last.rows.toLocaleString('en')}` : '—',
+      last ? mb(median(c.map((x) => x.heap))) : '—',
+      `${mb(db.total)} (${((db.index / db.total) * 100).toFixed(0)}% index)`,
+      mb(db.total - db.index),
+      `×${(db.total / (db.total - db.index)).toFixed(2)}`,
+      mb(bareBytes),
+    ]);
+    const perLetter = letters.flat();
+    searchRows.push([
+      size.toLocaleString('en'),
+      letters[0]?.map((ms) => ms.toFixed(1)).join(' / ') ?? '—',
+      summary(perLetter),
+      `${Math.max(...perLetter).toFixed(1)} ms`,
+    ]);
+  }
+  console.log(
+    `\n== growth at CPU x1 (cached diary rows of one child; ${GROWTH_RUNS} runs below ${QUICK_FROM.toLocaleString('en')}, 1 from there)`,
+  );
+  table(
+    [
+      'cached rows',
+      'first screenful',
+      'limit',
+      'ratio',
+      'list settled',
+      'DOM nodes / rows',
+      'JS heap (list)',
+      'database',
+      'without index',
+      'ratio',
+      'limit database',
+    ],
+    rows,
+  );
+  console.log(`\n== search typed letter by letter ("${TYPED}": ${RARE_WORD} is in 1 entry of 500), CPU x1`);
+  table(['cached rows', 'per letter, first run', 'all letters', 'slowest'], searchRows);
+}
+
+/** what a first start of the login screen loads, and a cold visit on the emulated slow link */
+async function coldVisit(browser: Browser): Promise<void> {
+  const context = await newContext(browser, CLIENT());
+  const transferred = { page: 0, shell: 0, files: [] as string[] };
+  context.on('requestfinished', (request) => {
+    void request.sizes().then(
+      (sizes) => {
+        const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+        if (request.serviceWorker()) transferred.shell += bytes;
+        else transferred.page += bytes;
+      },
+      () => undefined,
+    );
+  });
+  const scripts: string[] = [];
+  context.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.serviceWorker() === null && /\.m?js$/.test(path) && !/worker/.test(path)) scripts.push(path);
+  });
+  const expected = shellFileCount();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
+    await page.goto('/#/login', { waitUntil: 'commit' });
+    const login = await probe(page).watch('#username', 1);
+    const loginScripts = [...new Set(scripts)];
+    await page.locator('#username').fill(PARENT);
+    await page.locator('#password').fill(DEMO_PASSWORD);
+    const children = await page.evaluate(
+      ([button, children]) => (window as unknown as Probed).__bench.tap(button, children),
+      ['button.account-button', CHILDREN] as const,
+    );
+    const shell = await within(
+      300_000,
+      'the offline shell',
+      page.evaluate(
+        async ([expected]) => {
+          const bench = (window as unknown as Probed).__bench;
+          for (let i = 0; i < 3000 && (await bench.cachedFiles('vemra-shell-')) < expected; i++) {
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+          return { at: performance.now(), files: await bench.cachedFiles('vemra-shell-') };
+        },
+        [expected] as const,
+      ),
+    );
+    await page.close();
+    const gzip = loginScripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(CLIENT_DIST, path))).length, 0);
+    console.log(
+      `\n== cold first visit on an emulated ${(LINK.downloadThroughput * 8e-6).toFixed(1)} Mbps / ${LINK.latency} ms link, CPU x1 (one visit)`,
+    );
+    table(
+      ['figure', 'value'],
+      [
+        ['login painted, from the navigation', s(login)],
+        ['children listed, from the tap on Login', s(children)],
+        [`offline shell complete (${shell.files} of ${expected} files), from the navigation`, s(shell.at)],
+        ['transferred by the page / by the offline shell', `${mb(transferred.page)} / ${mb(transferred.shell)}`],
+        [
+          `scripts of the login screen (${loginScripts.length} files, chunks included)`,
+          `${(gzip / 1024).toFixed(1)} kB gzip`,
+        ],
+      ],
+    );
+    console.log(`login screen scripts: ${loginScripts.join(', ')}`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** the number of requests the offline shell keeps: every file it lists and the page */
+function shellFileCount(): number {
+  const first = readFileSync(join(CLIENT_DIST, 'sw.js'), 'utf8').split('\n')[0] ?? '';
+  const shell = JSON.parse(first.replace(/^const SHELL = /, '').replace(/;$/, '')) as Record<string, unknown>;
+  const listed = Object.values(shell).filter(Array.isArray) as unknown[][];
+  return listed.reduce((sum, files) => sum + files.length, 0) + 1;
 }
 
 // ---------------------------------------------------------------- main
 
 async function main(): Promise<void> {
+  const started = Date.now();
   const servers = await startServers({ schoolPort: PORTS.school, contentPort: PORTS.content });
   const statics: StaticServer[] = [];
   let browser: Browser | undefined;
   try {
-    const listed = seed(servers.state);
+    seedServer(servers.state);
     const account = findAccount(servers.state, PARENT);
     if (!account) throw new Error(`no demo account ${PARENT}`);
     console.log('== building the client and the baseline');
@@ -422,81 +740,31 @@ async function main(): Promise<void> {
       VITE_CONTACT_PAGE_URL: `${servers.contentUrl}/contact`,
     });
     build(['bench/browser/bare', '--outDir', BARE_DIST]);
+    const precompressed = readdirSync(join(CLIENT_DIST, 'assets')).filter((f) => /\.(br|gz)$/.test(f)).length;
     statics.push(await serveStatic(CLIENT_DIST, PORTS.client), await serveStatic(BARE_DIST, PORTS.bare));
     browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    console.log(
+      `== served compressed (${precompressed > 0 ? `${precompressed} precompressed files` : 'gzip made when asked'}); ` +
+        `${LIST_ENTRIES} cached entries, a ${ANSWER_ENTRIES}-entry answer; ${RUNS} runs each`,
+    );
 
-    console.log(`== preparing (${LIST_ENTRIES} cached entries, a ${ANSWER_ENTRIES}-entry answer); ${RUNS} runs each`);
-    const client = await prepareClient(browser);
-    const search = await prepareSearch(browser, servers.state);
-    const bare = await prepareBare(browser, storedRows(listed));
     const answerUrl =
       `${servers.schoolUrl}/vemramapp/diary/${account.uid}/${WRITE_CHILD}?index=0` +
       `&username=${encodeURIComponent(PARENT)}&password=${encodeURIComponent(DEMO_PASSWORD)}&callback=bareAnswer`;
-
-    for (const rate of [1, 4]) {
-      await throttle(client.page, rate);
-      await throttle(bare, rate);
-      await throttle(search, rate);
-      const searched = { rare: [] as number[], common: [] as number[] };
-      for (let run = 0; run < RUNS; run++) {
-        // typed as a phone user would: without the accent, in lower case, a prefix
-        searched.rare.push(await clientSearch(search, 'reuni'));
-        searched.common.push(await clientSearch(search, 'sports'));
-      }
-      const figures = {
-        first: [[], []] as number[][],
-        all: [[], []] as number[][],
-        write: [[], []] as number[][],
-        warm: [[], []] as number[][],
-      };
-      let perAnswer = { clientMessages: [] as number[], clientTx: [] as number[], bareMessages: 0 };
-      for (let run = 0; run < RUNS; run++) {
-        const c = await clientList(client.page, client.dashboard, client.diary);
-        const b = await bareList(bare);
-        figures.first[0]?.push(c.first);
-        figures.first[1]?.push(b.first);
-        figures.all[0]?.push(c.all);
-        figures.all[1]?.push(b.all);
-        const cw = await clientWrite(browser, rate);
-        const bw = await bare.evaluate(({ url, child }) => (window as unknown as Bare).bare.writeAnswer(url, child), {
-          url: answerUrl,
-          child: WRITE_CHILD,
-        });
-        figures.write[0]?.push(cw.ms);
-        figures.write[1]?.push(bw.ms);
-        perAnswer.clientMessages.push(cw.messages);
-        perAnswer.clientTx.push(cw.transactions);
-        perAnswer = { ...perAnswer, bareMessages: bw.messages };
-        figures.warm[0]?.push(await clientWarmStart(client.page, client.dashboard));
-        await throttle(client.page, rate);
-        figures.warm[1]?.push(await bareWarmStart(bare));
-        await throttle(bare, rate);
-        // the baseline's list is drawn again after its reload
-        await bare.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-      }
-      console.log(`\n== CPU x${rate}`);
-      line(`first 20 of ${LIST_ENTRIES} cached rows visible`, figures.first[0] ?? [], figures.first[1] ?? []);
-      line(`all ${LIST_ENTRIES} cached rows drawn`, figures.all[0] ?? [], figures.all[1] ?? []);
-      line(`${ANSWER_ENTRIES}-entry answer written and drawn`, figures.write[0] ?? [], figures.write[1] ?? []);
-      line('warm start to the drawn student dashboard', figures.warm[0] ?? [], figures.warm[1] ?? []);
-      console.log(
-        `${`search of ${SEARCH_ENTRIES} cached entries, 20 hits`.padEnd(42)} client ${summary(searched.rare)}`,
-      );
-      console.log(
-        `${`search of ${SEARCH_ENTRIES} cached entries, newest 50`.padEnd(42)} client ${summary(searched.common)}`,
-      );
-      console.log(
-        `${'worker messages / transactions per answer'.padEnd(42)} client ${median(perAnswer.clientMessages)} / ${median(perAnswer.clientTx)}` +
-          `   bare ${perAnswer.bareMessages} / 1`,
-      );
+    const client = await prepareClient(browser, servers.state, LIST_ENTRIES);
+    const bare = await prepareBare(browser, servers.state, LIST_ENTRIES);
+    try {
+      for (const rate of [1, 4]) await pairs(browser, rate, client, bare, answerUrl);
+    } finally {
+      await client.context.close();
+      await bare.close();
     }
-    const js = await scriptBeforeEngine(browser);
-    console.log(
-      `\n${'JS before the engine, first screen'.padEnd(42)} ${(js.bytes / 1024).toFixed(1)} KB gzip in ${js.files.length} files: ${js.files.join(', ')}`,
-    );
+    await growth(browser, servers.state);
+    await coldVisit(browser);
+    console.log(`\n(${((Date.now() - started) / 60_000).toFixed(1)} min)`);
   } finally {
     await browser?.close();
-    await Promise.all(statics.map((s) => s.close()));
+    await Promise.all(statics.map((st) => st.close()));
     await servers.close();
   }
 }

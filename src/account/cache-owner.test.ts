@@ -6,7 +6,8 @@
  * signed-in parent's reads nothing, and the search finds only the parent's children.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FEETRANSACTION, NEWSLETTER } from '../foundation/db/schema';
+import { FEETRANSACTION } from '../categories/members/feetransactions';
+import { NEWSLETTER } from '../categories/members/newsletter';
 import { indexEntries, searchEntries, SEARCH_INDEX } from '../search/search-index';
 import { Keys } from '../foundation/prefs';
 import { loadScreens } from '../foundation/screen';

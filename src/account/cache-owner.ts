@@ -6,12 +6,20 @@
  * the database's name.
  */
 import type { Database, Tx } from '../foundation/db/database';
-import { CACHE_OWNER, dropStatement, SIGN_OUT_DROP_LIST, USER } from '../foundation/db/schema';
-import { DROP_SEARCH_INDEX, SEARCH_INDEX } from '../search/search-index';
+import { declareTable, dropStatement, type Schema } from '../foundation/db/schema';
+import { USER } from '../foundation/db/user';
+import { DROP_SEARCH_INDEX, SEARCH_INDEX } from '../search/index-table';
 import { errorMessage } from '../foundation/errors';
 import type { DocumentStore } from '../foundation/platform';
 import { Keys, type PreferenceStore } from '../foundation/prefs';
 import { toStoredText } from '../foundation/text';
+
+/**
+ * Whose cache the main database holds: the account (`uid`) that signed in last. A password
+ * change keeps ten tables of the parent's; a sign-in by another account drops them first.
+ * It goes at sign-out with the other tables; the password change keeps it.
+ */
+export const CACHE_OWNER = declareTable('CACHE_OWNER', 'uid', ['uid'], { passwordChange: 'kept' });
 
 /** the public content's tables: the same for everyone, they tell nothing of whose the cache is */
 const PUBLIC_TABLES: ReadonlySet<string> = new Set(['ARTICLES', 'ARTICLE', 'MEMOIRS', 'MEMOIR', 'COMMENT']);
@@ -28,7 +36,7 @@ async function tableExists(tx: Tx, name: string): Promise<boolean> {
  * database from before the record was kept; `unknown` for a parent's rows of nobody
  * known, `none` for no parent's rows at all.
  */
-async function cacheOwner(tx: Tx): Promise<string | 'unknown' | 'none'> {
+async function cacheOwner(tx: Tx, schema: Schema): Promise<string | 'unknown' | 'none'> {
   await tx.execute(CACHE_OWNER.create);
   const [recorded] = await tx.query(`SELECT uid FROM ${CACHE_OWNER.name} LIMIT 1`);
   if (recorded) return toStoredText(recorded.uid);
@@ -36,7 +44,10 @@ async function cacheOwner(tx: Tx): Promise<string | 'unknown' | 'none'> {
     const [user] = await tx.query(`SELECT uid FROM ${USER.name} LIMIT 1`);
     if (user) return toStoredText(user.uid);
   }
-  const parentTables = [...SIGN_OUT_DROP_LIST.filter((name) => !PUBLIC_TABLES.has(name)), SEARCH_INDEX];
+  const parentTables = [
+    ...schema.signOutDrops.filter((name) => !PUBLIC_TABLES.has(name) && name !== CACHE_OWNER.name),
+    SEARCH_INDEX,
+  ];
   for (const name of parentTables) {
     if (!(await tableExists(tx, name))) continue;
     if ((await tx.query(`SELECT 1 AS found FROM ${name} LIMIT 1`)).length > 0) return 'unknown';
@@ -46,6 +57,8 @@ async function cacheOwner(tx: Tx): Promise<string | 'unknown' | 'none'> {
 
 export interface CacheTarget {
   readonly mainDb: Database;
+  /** the main database's tables: a cache of another account loses every one of them */
+  readonly schema: Schema;
   readonly prefs: PreferenceStore;
   readonly documents: DocumentStore;
   readonly log: (line: string) => void;
@@ -57,14 +70,14 @@ export interface CacheTarget {
  * (the sign-in must then not go on).
  */
 export async function takeOverCache(target: CacheTarget, uid: string): Promise<void> {
-  const { mainDb, prefs, documents, log } = target;
+  const { mainDb, schema, prefs, documents, log } = target;
   let dropped = false;
   await mainDb.transaction(async (tx) => {
-    const owner = await cacheOwner(tx);
+    const owner = await cacheOwner(tx, schema);
     if (owner === uid || owner === 'none') return;
-    for (const table of SIGN_OUT_DROP_LIST) await tx.execute(dropStatement(table));
+    // the record of the owner goes with the tables: the sign-in records the new one
+    for (const table of schema.signOutDrops) await tx.execute(dropStatement(table));
     await tx.execute(DROP_SEARCH_INDEX);
-    await tx.execute(`DELETE FROM ${CACHE_OWNER.name}`);
     dropped = true;
   });
   if (!dropped) return;

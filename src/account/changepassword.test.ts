@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { DIARY, DRS, FEECARD, insertStatement } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { DIARY } from '../categories/members/diary';
+import { DRS } from '../categories/members/drs';
+import { FEECARD } from '../categories/members/feecard';
 import { Keys } from '../foundation/prefs';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from '../testing/harness';
 import { countRows, enterIn, field, fill, focusedId, tableNames, tap } from './testing';

@@ -5,7 +5,6 @@
  */
 import { html, render } from 'lit-html';
 import { createRef, ref, type Ref } from 'lit-html/directives/ref.js';
-import { PASSWORD_CHANGE_DROP_LIST } from '../foundation/db/schema';
 import { readUid } from '../foundation/db/user';
 import { isOffline } from '../foundation/platform';
 import { Keys } from '../foundation/prefs';
@@ -111,7 +110,7 @@ export const changePasswordScreen: ScreenDefinition = {
     /** Any answer counts: the server has the new password, so the old sign-in is of no use. */
     async function forgetSignIn(): Promise<void> {
       const regid = ctx.prefs.get(Keys.gcm_regid);
-      const wiped = startWipe(ctx, PASSWORD_CHANGE_DROP_LIST);
+      const wiped = startWipe(ctx, 'password-change');
       if (regid !== undefined && regid !== '' && !isOffline(ctx.platform.network)) {
         // sent beside the drop, never awaited inside it; its answer is only recorded
         ctx.server.school('device_unregistration', [regid], [], { loader: false, outlive: true }).then(

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { appScreens } from '../app/screens';
-import { FEECARD, PHOTO } from '../foundation/db/schema';
+import { FEECARD } from '../categories/members/feecard';
+import { PHOTO } from '../categories/members/albums';
 import { Keys } from '../foundation/prefs';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';

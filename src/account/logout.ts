@@ -3,7 +3,6 @@
  * cached table of the main database and tells the host. Refused while offline, so
  * a parent without network is never left signed out with nothing to show.
  */
-import { SIGN_OUT_DROP_LIST } from '../foundation/db/schema';
 import { isOffline } from '../foundation/platform';
 import type { ScreenContext } from '../foundation/screen';
 import { startWipe } from './wipe';
@@ -16,7 +15,7 @@ async function signOut(ctx: ScreenContext, redirect: boolean): Promise<void> {
     ctx.frame.alert(NO_INTERNET_ALERT);
     return;
   }
-  const wiped = startWipe(ctx, SIGN_OUT_DROP_LIST);
+  const wiped = startWipe(ctx, 'sign-out');
   // the history names the parent's children and screens: it goes with the sign-in
   if (redirect) ctx.nav.openAfresh('articles');
   try {

@@ -1,8 +1,10 @@
 // @vitest-environment node
+import { appSchema } from '../app/tables';
 import { describe, expect, it } from 'vitest';
 import { MemoryCredentialStore, type CredentialStore } from '../foundation/credentials';
 import type { Database } from '../foundation/db/database';
-import { DIARY, insertStatement } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { DIARY } from '../categories/members/diary';
 import { Keys, MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
 import { MemoryDocuments } from '../testing/fake-platform';
 import { createMemoryEngine } from '../testing/node-sqlite';
@@ -37,7 +39,10 @@ async function setup(credentials: CredentialStore = new MemoryCredentialStore())
   const mainDb = opener.open('vemramapp');
   const prefs = new PreferenceStore(new MemoryPreferenceBackend());
   const documents = new MemoryDocuments();
-  return { target: { mainDb, prefs, credentials, documents, log: (line: string) => lines.push(line) }, lines };
+  return {
+    target: { mainDb, schema: appSchema, prefs, credentials, documents, log: (line: string) => lines.push(line) },
+    lines,
+  };
 }
 
 const rows = (db: Database, sql: string) => db.transaction((tx) => tx.query(sql));

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../foundation/db/database';
-import { NOTIFICATION } from '../foundation/db/schema';
+import { NOTIFICATION } from '../foundation/db/notification';
 import { Keys, MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
 import { createMemoryEngine } from '../testing/node-sqlite';
 import { clearCategory, recomputeCategoryCounts, recomputeChildTotals } from './unread';

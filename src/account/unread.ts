@@ -9,7 +9,7 @@
  * Every function resolves even when the database fails; the database logs it.
  */
 import type { Database } from '../foundation/db/database';
-import { NOTIFICATION } from '../foundation/db/schema';
+import { NOTIFICATION } from '../foundation/db/notification';
 import { Keys, type PreferenceStore } from '../foundation/prefs';
 
 interface CountRow {

@@ -1,34 +1,32 @@
 /** The local data wipe shared by sign-out and the password change. */
-import { CACHE_OWNER, dropStatement, SIGN_OUT_DROP_LIST } from '../foundation/db/schema';
-import { DROP_SEARCH_INDEX, unindexSources } from '../search/search-index';
+import { dropStatement } from '../foundation/db/schema';
 import type { ScreenContext } from '../foundation/screen';
 import { errorMessage } from '../foundation/errors';
+import { DROP_SEARCH_INDEX, unindexSources } from '../search/search-index';
+
+/** Which wipe: a sign-out drops every table, a password change the tables declared so. */
+export type Wipe = 'sign-out' | 'password-change';
 
 /**
  * Erases the preference store at once, then starts erasing the stored credentials,
  * the documents of the private data folder (the saved handbooks, which the document
- * viewer would open for anyone), the copies kept for offline reading and dropping
- * `tables` from the main database in one transaction. The main database is the one
+ * viewer would open for anyone), the copies kept for offline reading and dropping the
+ * wipe's tables from the main database in one transaction. The main database is the one
  * this screen opened, the name it had before the erase. The photos saved to "School
  * Images" stay: they are the user's. The returned promise settles when all are done
- * and never rejects: a failed drop is logged by the database, a failed erase here. A
- * wipe of every table (the sign-out) takes the record of whose cache it was with them.
+ * and never rejects: a failed drop is logged by the database, a failed erase here. The
+ * sign-out's tables include the record of whose cache it was; the password change keeps it.
  */
-export function startWipe(
-  ctx: ScreenContext,
-  tables: ReadonlyArray<(typeof SIGN_OUT_DROP_LIST)[number]>,
-): Promise<void> {
+export function startWipe(ctx: ScreenContext, wipe: Wipe): Promise<void> {
+  const tables = wipe === 'sign-out' ? ctx.schema.signOutDrops : ctx.schema.passwordChangeDrops;
   ctx.prefs.clear();
-  const everything = SIGN_OUT_DROP_LIST.every((table) => tables.includes(table));
   const credentialErase = ctx.credentials.erase();
   const documentErase = ctx.platform.documents.clear();
   const drop = ctx.mainDb.transaction(async (tx) => {
     for (const table of tables) await tx.execute(dropStatement(table));
     // the search index goes with the tables: whole with all of them, else the dropped tables' entries
-    if (everything) {
-      await tx.execute(DROP_SEARCH_INDEX);
-      await tx.execute(`DROP TABLE IF EXISTS ${CACHE_OWNER.name}`);
-    } else await unindexSources(tx, tables);
+    if (wipe === 'sign-out') await tx.execute(DROP_SEARCH_INDEX);
+    else await unindexSources(tx, tables);
   });
   // the pictures and files kept for offline reading are the parent's too (children's photos are private)
   const keptCleared = ctx.platform.kept.clear();

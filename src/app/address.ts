@@ -10,6 +10,8 @@ import type { Params } from '../foundation/screen';
 export interface ScreenAddress {
   readonly page: string;
   readonly params: Params;
+  /** opened to come back from: the back key returns to the screen before it, whatever its own rule */
+  readonly comesBack?: boolean;
 }
 
 /** The name of the one parameter of a page whose parameter is its whole query. */

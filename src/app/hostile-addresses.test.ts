@@ -8,7 +8,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { rowValues } from '../sync/answers';
 import { notice } from '../categories/members/notice';
-import { CHILDS, insertStatement } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { CHILDS } from '../foundation/db/user';
 import { Keys } from '../foundation/prefs';
 import { images } from '../images';
 import { createTestApp, type TestApp } from '../testing/harness';

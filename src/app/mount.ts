@@ -9,6 +9,7 @@ import type { ScreenEntry } from '../foundation/screen';
 import type { Settings } from '../foundation/settings';
 import { Router, type HistoryStore } from './router';
 import { appScreens } from './screens';
+import { appSchema } from './tables';
 
 export interface MountOptions {
   readonly platform: Platform;
@@ -38,6 +39,7 @@ export function mountApp(options: MountOptions): MountedApp {
   const alerts = new AlertLayer(alertElement, options.platform.clock, options.view, options.onAlert);
   const router = new Router({
     screens: options.screens ?? appScreens,
+    schema: appSchema,
     platform: options.platform,
     settings: options.settings,
     stage,

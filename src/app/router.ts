@@ -3,7 +3,9 @@
  * history, and runs the back key. Each opening gets a fresh element, frame,
  * lifetime and context; leaving a screen ends its lifetime.
  */
-import { NOTIFICATION_DATABASE } from '../foundation/db/schema';
+import type { Schema } from '../foundation/db/schema';
+import { UpgradedDatabases } from '../foundation/db/upgrade';
+import { NOTIFICATION_DATABASE } from '../foundation/db/notification';
 import type { AlertLayer } from '../foundation/frame/alert';
 import { ScreenFrame } from '../foundation/frame/frame';
 import type { SidePanel } from '../foundation/frame/types';
@@ -12,6 +14,7 @@ import { Keys, PreferenceStore, settleMainDatabaseName } from '../foundation/pre
 import {
   isLazyScreen,
   type Navigator,
+  type OpenOptions,
   type Params,
   type ScreenContext,
   type ScreenDefinition,
@@ -35,6 +38,8 @@ export const HISTORY_LIMIT = 50;
 export interface RouterDeps {
   /** later definitions of a page replace earlier ones */
   readonly screens: readonly ScreenEntry[];
+  /** the main database's tables: each main database opened is upgraded to it first */
+  readonly schema: Schema;
   readonly platform: Platform;
   readonly settings: Settings;
   /** where the screens are drawn */
@@ -66,9 +71,9 @@ function readHistory(stored: unknown): ScreenAddress[] {
   if (!Array.isArray(stored)) return [];
   return stored.flatMap((entry: unknown) => {
     if (typeof entry !== 'object' || entry === null) return [];
-    const { page, params } = entry as { page?: unknown; params?: unknown };
+    const { page, params, comesBack } = entry as { page?: unknown; params?: unknown; comesBack?: unknown };
     if (typeof page !== 'string' || !Array.isArray(params) || !params.every(isParam)) return [];
-    return [{ page, params }];
+    return [comesBack === true ? { page, params, comesBack } : { page, params }];
   });
 }
 
@@ -99,8 +104,14 @@ export class Router {
   private starts = 0;
   private readonly unbindKeys: () => void;
   private readonly unbindLinks: () => void;
+  private readonly mainDatabases: UpgradedDatabases;
 
   constructor(private readonly deps: RouterDeps) {
+    this.mainDatabases = new UpgradedDatabases(
+      (name) => deps.platform.databases.open(name),
+      deps.schema,
+      deps.platform.log,
+    );
     for (const screen of deps.screens) this.registry.set(screen.page, screen);
     this.wholeParameterPages = new Set(
       [...this.registry.values()].filter((screen) => screen.parameter === 'whole').map((screen) => screen.page),
@@ -128,8 +139,8 @@ export class Router {
     return this.current?.frame;
   }
 
-  open(page: string, params: Params = []): void {
-    this.show({ page, params }, true);
+  open(page: string, params: Params = [], options: OpenOptions = {}): void {
+    this.show({ page, params, ...(options.comeBack ? { comesBack: true } : {}) }, true);
   }
 
   /** opens a screen with the history, kept one included, forgotten: the back key then leaves */
@@ -175,7 +186,7 @@ export class Router {
       }
       return;
     }
-    const rule = screen.definition.back ?? 'previous';
+    const rule = screen.address.comesBack ? 'previous' : (screen.definition.back ?? 'previous');
     if (rule === 'leave') this.leave();
     else if (rule === 'previous') this.back();
     else this.open(rule.open, rule.params?.(screen.address.params) ?? []);
@@ -200,6 +211,20 @@ export class Router {
     this.history.length = 0;
     this.unbindKeys();
     this.unbindLinks();
+  }
+
+  /** the current screen's address with new parameters, in the history's last entry and the address bar */
+  private replaceParams(params: Params): void {
+    const screen = this.current;
+    if (!screen) return;
+    const address: ScreenAddress = { ...screen.address, params };
+    this.current = { ...screen, address };
+    const last = this.history.length - 1;
+    if (this.history[last]?.page === address.page) {
+      this.history[last] = address;
+      this.saveHistory();
+    }
+    this.deps.onAddress?.(formatAddress(address.page, address.params, this.wholeParameterPages.has(address.page)));
   }
 
   private saveHistory(): void {
@@ -285,6 +310,10 @@ export class Router {
     const element = stage.ownerDocument.createElement('div');
     element.dataset.page = address.page;
     stage.replaceChildren(element);
+    // a screen starts at its top, not at the offset the page had on the screen before (a tile
+    // low on the dashboard); a list going back to a remembered offset scrolls there itself
+    const win = stage.ownerDocument.defaultView;
+    if (win && (win.scrollY !== 0 || win.scrollX !== 0)) win.scrollTo({ top: 0, left: 0, behavior: 'instant' });
 
     const lifetime = new ScreenLifetime(platform.clock, platform.log);
     const backKey: OpenScreen['backKey'] = {};
@@ -295,18 +324,19 @@ export class Router {
         if (lifetime.alive) fn(...args);
       };
     const nav: Navigator = {
-      open: whileAlive((page: string, params: Params = []) => this.open(page, params)),
+      open: whileAlive((page: string, params: Params = [], options?: OpenOptions) => this.open(page, params, options)),
       openAfresh: whileAlive((page: string, params: Params = []) => this.openAfresh(page, params)),
       back: whileAlive(() => this.back()),
       leave: whileAlive(() => this.leave()),
       onBack: (handler) => {
         backKey.handler = handler;
       },
+      replaceParams: whileAlive((params: Params) => this.replaceParams(params)),
     };
 
     const prefs = this.prefs;
     // every start settles the main database's name before the database is opened
-    const mainDb = platform.databases.open(settleMainDatabaseName(prefs));
+    const mainDb = this.mainDatabases.get(settleMainDatabaseName(prefs));
     const notificationDb = platform.databases.open(NOTIFICATION_DATABASE.name);
     // the panel builder needs the context, which needs the frame: bound once both exist
     const screenContext: { ctx?: ScreenContext } = {};
@@ -344,6 +374,7 @@ export class Router {
       prefs,
       credentials: platform.credentials,
       mainDb,
+      schema: this.deps.schema,
       notificationDb,
       platform,
       frame,
@@ -355,13 +386,22 @@ export class Router {
     screenContext.ctx = ctx;
     this.current = { definition: screen, address, lifetime, frame, backKey };
 
+    // once the screen has drawn what it has, the focus goes to its heading
+    const focusHeading = () => {
+      if (lifetime.alive) frame.focusHeading();
+    };
     try {
       const started = screen.start(ctx);
       if (started instanceof Promise) {
-        started.catch((error: unknown) => platform.log(`${address.page}: ${errorMessage(error)}`));
+        started
+          .catch((error: unknown) => platform.log(`${address.page}: ${errorMessage(error)}`))
+          .finally(focusHeading);
+      } else {
+        focusHeading();
       }
     } catch (error) {
       platform.log(`${address.page}: ${errorMessage(error)}`);
+      focusHeading();
     }
   }
 }

@@ -24,7 +24,8 @@ export function attachmentFiles(ctx: ScreenContext): AttachmentFiles {
   return { kept: ctx.platform.kept, alert: (message) => ctx.frame.alert(message) };
 }
 
-async function openFile(files: AttachmentFiles, url: string): Promise<void> {
+/** opens a file through the kept copies; offline, one never opened says it needs a connection */
+export async function openFile(files: AttachmentFiles, url: string): Promise<void> {
   if (!(await files.kept.open(url))) files.alert(NEEDS_CONNECTION);
 }
 
@@ -84,7 +85,7 @@ class KeptMark extends AsyncDirective {
   }
 }
 
-const keptMark = directive(KeptMark);
+export const keptMark = directive(KeptMark);
 
 /**
  * The address comes from the server: only an absolute web address becomes a picture, and

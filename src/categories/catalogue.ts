@@ -114,6 +114,8 @@ export interface PlainMemberDeclaration extends SyncMember {
   /** the badge's background when it is not the tile's colour */
   readonly colour?: string;
   readonly list?: ListChoices;
+  /** tables the member keeps beside its own, its deletion's and its side section's (the comment threads') */
+  readonly alsoKeeps?: readonly TableDef[];
 }
 
 export interface CategoryMember extends PlainMemberDeclaration, Category {
@@ -155,6 +157,12 @@ export function plainMember(declaration: PlainMemberDeclaration, ownEntryScreen?
     tabLabelParam: declaration.tile.labelParam,
     defaultLabel: declaration.tile.defaultLabel,
     colour: declaration.colour ?? declaration.tile.colour,
+    tables: [
+      declaration.table,
+      ...(declaration.deletion?.alsoDelete ?? []).map((target) => target.table),
+      ...(declaration.list?.sideSection ? [declaration.list.sideSection.table] : []),
+      ...(declaration.alsoKeeps ?? []),
+    ],
     screens,
   };
   // the screens' code comes in when one first opens

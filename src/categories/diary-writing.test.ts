@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 /** Writing to the diary from the diary list: the controls and the checks of a post. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { insertStatement, TABSETTINGS_NEW } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { TABSETTINGS_NEW } from '../navigation/tab-tables';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { diary } from './members/diary';
 import { rowValues } from '../sync/answers';

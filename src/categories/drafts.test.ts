@@ -6,7 +6,8 @@
  * parent discards it.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { insertStatement, TABSETTINGS_NEW } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { TABSETTINGS_NEW } from '../navigation/tab-tables';
 import { Keys } from '../foundation/prefs';
 import { createTestApp, type TestApp } from '../testing/harness';
 import {

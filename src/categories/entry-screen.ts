@@ -45,7 +45,12 @@ export function entryView(row: Row, fields: readonly EntryField[], files: Attach
 async function startEntry(ctx: ScreenContext, member: CategoryMember, fields: readonly EntryField[]): Promise<void> {
   const childNid = ctx.param(0) ?? '';
   const id = ctx.param(1) ?? '';
-  ctx.frame.setup({ header: { kind: 'school', childNid }, panel: 'menu', footerLine: true });
+  ctx.frame.setup({
+    header: { kind: 'school', childNid },
+    panel: 'menu',
+    footerLine: true,
+    label: `${member.defaultLabel} entry`,
+  });
 
   const idValues = splitEntryId(id, member.idColumns);
   if (idValues === undefined) return;

@@ -4,7 +4,8 @@
  * writes the receipts.
  */
 import type { Tx } from '../foundation/db/database';
-import { DEFERREDTRANSACTION, insertStatement } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { DEFERREDTRANSACTION } from './members/feetransactions';
 import { isRecord } from '../foundation/server/answer';
 import { encodeStored, toStoredText } from '../foundation/text';
 import type { AnswerObject } from '../sync/member';

@@ -7,7 +7,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AcknowledgementRecord, EntryRecord } from '../../servers/demo/state';
 import type { Row } from '../foundation/db/database';
-import { DEFERREDTRANSACTION } from '../foundation/db/schema';
+import { DEFERREDTRANSACTION } from './members/feetransactions';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { FEE_TRANSACTIONS_FAILED, feeTransactionsKeys } from './members/feetransactions';
 

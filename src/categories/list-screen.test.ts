@@ -11,7 +11,7 @@ import { notice } from './members/notice';
 import { timetable } from './members/timetable';
 import { type CategoryMember } from './catalogue';
 import { rowValues } from '../sync/answers';
-import { firstScreenful } from './list-screen';
+import { DEFAULT_ROW_HEIGHT } from './list-window';
 
 let app: TestApp;
 let scrollTo: ReturnType<typeof vi.fn>;
@@ -223,38 +223,90 @@ describe('the list screen', () => {
   });
 });
 
-describe('a long list', () => {
-  const many = () => Array.from({ length: 60 }, (_, i) => entry(diary, 500 + i, i * 10, { diary_title: `Entry ${i}` }));
+describe('a list of 10,000 cached rows', () => {
+  // jsdom lays nothing out: every row counts as DEFAULT_ROW_HEIGHT high, the list starts at 0
+  const ROWS = 10_000;
+  const many = () =>
+    Array.from({ length: ROWS }, (_, i) =>
+      entry(diary, 100_000 - i, i, { diary_title: `Entry ${i}`, diary_body: 'x' }),
+    );
+  let scrollY = 0;
 
-  /** the number of rows after each change of the list, as the screen drew it */
-  async function openCounting(): Promise<number[]> {
-    const counts: number[] = [];
-    const observer = new MutationObserver(() => counts.push(rows().length));
-    observer.observe(app.root, { childList: true, subtree: true });
+  beforeEach(async () => {
+    scrollY = 0;
+    Object.defineProperty(window, 'scrollY', { configurable: true, get: () => scrollY });
+    // the page is as high as what the spacers and the rows in it add up to
+    Object.defineProperty(document.documentElement, 'scrollHeight', {
+      configurable: true,
+      get: () =>
+        [...app.root.querySelectorAll<HTMLElement>('.entry-spacer')].reduce(
+          (sum, s) => sum + parseFloat(s.style.height),
+          0,
+        ) +
+        rows().length * DEFAULT_ROW_HEIGHT,
+    });
+    // the list starts at the top of the page: on the screen, it moves up as the page scrolls
+    const rect = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('entry-window') ? ({ top: -scrollY, height: 0 } as DOMRect) : rect.call(this);
+    });
+    scrollTo.mockImplementation((options: ScrollToOptions) => {
+      scrollY = options.top ?? 0;
+      window.dispatchEvent(new Event('scroll'));
+    });
+    await cache(diary, many());
+    app.prefs.set('dairy_full_fetch_101', 'YES');
+    app.prefs.set('diary_index_101', String(ROWS));
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(window, 'scrollY');
+    Reflect.deleteProperty(document.documentElement, 'scrollHeight');
+  });
+
+  const spacers = () =>
+    [...app.root.querySelectorAll<HTMLElement>('.entry-spacer')].map((s) => parseFloat(s.style.height));
+  const shownIds = () => rows().map((r) => Number(r.dataset.id));
+
+  it('keeps a window of rows in the page and the full height in its spacers, and moves it as the page scrolls', async () => {
+    app.setOnline(false);
     await app.open('diary', params(diary));
-    observer.disconnect();
-    return counts.filter((n, i, all) => n > 0 && n !== all[i - 1]);
-  }
+    expect(shownIds()[0]).toBe(100_000);
+    expect(rows().length).toBeLessThan(60);
+    expect(spacers()[0]! + rows().length * DEFAULT_ROW_HEIGHT + spacers()[1]!).toBe(ROWS * DEFAULT_ROW_HEIGHT);
 
-  it('draws its first screenful at once and the rest once that is painted', async () => {
-    serve(diary, many());
-    await cache(diary, many());
-    expect(await openCounting()).toEqual([firstScreenful(window.innerHeight), 60]);
-    expect(rows().map((r) => rowText(r, '.row-title'))).toEqual(many().map((e) => String(e.diary_title)));
+    window.scrollTo({ top: 5_000 * DEFAULT_ROW_HEIGHT });
+    await app.idle();
+    const ids = shownIds();
+    expect(ids.length).toBeLessThan(60);
+    // the rows of the view and a screen around them, each in its place under the space above
+    expect(ids).toContain(100_000 - 5_000);
+    expect(ids).toEqual(ids.map((_, i) => ids[0]! - i));
+    expect(spacers()[0]).toBe((100_000 - ids[0]!) * DEFAULT_ROW_HEIGHT);
   });
 
-  it('is drawn whole when it goes back to a remembered offset, which is then restored', async () => {
-    serve(diary, many());
-    await cache(diary, many());
-    app.prefs.set(diary.keys.scrollPosition, '900');
-    expect(await openCounting()).toEqual([60]);
-    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ top: 900 - 35 }));
+  it('restores an offset far down 35 px higher, with the row there in the window, offline', async () => {
+    const offset = 7_000 * DEFAULT_ROW_HEIGHT + 20;
+    app.prefs.set('diary_prev_back_pos', String(offset));
+    app.setOnline(false);
+    await app.open('diary', params(diary));
+    expect(scrollTo).toHaveBeenCalledWith({ top: offset - 35, left: 0, behavior: 'instant' });
+    expect(shownIds()).toContain(100_000 - 7_000);
+    expect(spacers()[0]).toBeLessThanOrEqual(offset - 35);
   });
 
-  it.each([
-    [640, 20],
-    [1400, 33],
-  ])('fills a window %i pixels high with its first %i rows', (height, first) => {
-    expect(firstScreenful(height)).toBe(first);
+  it('asks for the page after its 10,000 rows once scrolled to the end, and not before', async () => {
+    app.prefs.remove('dairy_full_fetch_101');
+    await app.open('diary', params(diary));
+    const swipes = () => app.requests.filter((r) => r.operation === 'diary' && r.query.has('index'));
+    expect(swipes()).toEqual([]);
+    window.scrollTo({ top: document.documentElement.scrollHeight - window.innerHeight - 200 });
+    await app.idle();
+    expect(swipes()).toEqual([]);
+    window.scrollTo({ top: document.documentElement.scrollHeight - window.innerHeight });
+    await app.idle();
+    expect(swipes().map((r) => r.query.get('index'))).toEqual([String(ROWS)]);
+    expect(shownIds().at(-1)).toBe(100_000 - ROWS + 1);
   });
 });

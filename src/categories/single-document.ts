@@ -8,7 +8,8 @@ import { freshnessLine, freshnessText, lastAnswerAt, noteAnswer } from '../found
 import { html, nothing, render } from 'lit-html';
 import type { Row, Tx } from '../foundation/db/database';
 import { sqlErrorCode } from '../foundation/db/database';
-import { CHILDS, insertStatement, q, type TableDef } from '../foundation/db/schema';
+import { insertStatement, q, type TableDef } from '../foundation/db/schema';
+import { CHILDS } from '../foundation/db/user';
 import { childBadge } from '../foundation/frame/badge';
 import { readUid } from '../foundation/db/user';
 import { NO_NETWORK } from '../foundation/errors';

@@ -1,9 +1,11 @@
 /**
  * What a category declares about itself, once, in its own file: its dashboard tile, its
- * badge colour, its preference keys and its screens, each screen with its back rule.
- * The tiles, the screen registry and the back key are all read from these declarations.
+ * badge colour, its preference keys, its tables and its screens, each screen with its back
+ * rule. The tiles, the screen registry, the back key and the main database's schema are
+ * all read from these declarations.
  */
 import type { images } from '../images';
+import type { TableDef } from './db/schema';
 import type { CategoryKeys } from './prefs';
 import type { ScreenEntry } from './screen';
 
@@ -34,6 +36,8 @@ export interface Category {
   /** the child badge's background on the category's screens; content without a child has none */
   readonly colour?: string;
   readonly keys: CategoryKeys;
+  /** the tables the category keeps in the main database, each declared with its wipes */
+  readonly tables: readonly TableDef[];
   /** every screen of the category, each declaring its back rule */
   readonly screens: readonly ScreenEntry[];
 }

@@ -14,6 +14,7 @@
  */
 import type { CredentialStore } from './credentials';
 import type { Database } from './db/database';
+import type { Schema } from './db/schema';
 import type { Frame } from './frame/types';
 import type { Platform } from './platform';
 import type { PreferenceStore } from './prefs';
@@ -36,9 +37,17 @@ export interface Lifetime {
   onEnd(fn: () => void): void;
 }
 
+export interface OpenOptions {
+  /**
+   * The back key of the opened screen comes back here, whatever its own rule (a search result
+   * opened a list screen, whose back key would otherwise go to the child's dashboard).
+   */
+  readonly comeBack?: boolean;
+}
+
 export interface Navigator {
   /** opens another screen in place of this one */
-  open(page: string, params?: Params): void;
+  open(page: string, params?: Params, options?: OpenOptions): void;
   /** opens a screen as the first of a new history: nothing of the screens before it is kept (a sign-out) */
   openAfresh(page: string, params?: Params): void;
   /** goes back one screen in the history */
@@ -47,6 +56,12 @@ export interface Navigator {
   leave(): void;
   /** what the back key does on this screen from now on, in place of its declared `back` rule */
   onBack(handler: () => void): void;
+  /**
+   * Puts this screen's parameters as they are now (a search typed further) into its address
+   * and its place in the history, without a new entry: back to it from a later screen opens
+   * it as it was left.
+   */
+  replaceParams(params: Params): void;
 }
 
 export interface ScreenContext {
@@ -57,8 +72,10 @@ export interface ScreenContext {
   readonly settings: Settings;
   readonly prefs: PreferenceStore;
   readonly credentials: CredentialStore;
-  /** the main database, under the name settled at this start */
+  /** the main database, under the name settled at this start, upgraded to this build's layout */
   readonly mainDb: Database;
+  /** the main database's tables as this build declares them, with the wipes' drop lists */
+  readonly schema: Schema;
   readonly notificationDb: Database;
   readonly platform: Platform;
   readonly frame: Frame;

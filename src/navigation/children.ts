@@ -4,7 +4,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import type { Database } from '../foundation/db/database';
-import { CHILDS } from '../foundation/db/schema';
+import { CHILDS } from '../foundation/db/user';
 import { Keys, type PreferenceStore } from '../foundation/prefs';
 import { showInstead } from '../foundation/frame/picture-fallback';
 import { isEmptyMarker } from '../foundation/text';

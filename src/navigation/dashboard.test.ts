@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { CHILDS, dropStatement } from '../foundation/db/schema';
+import { dropStatement } from '../foundation/db/schema';
+import { CHILDS } from '../foundation/db/user';
 import { Keys } from '../foundation/prefs';
 import { images } from '../images';
 import { createTestApp, type TestApp } from '../testing/harness';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { CHILDS } from '../foundation/db/schema';
+import { CHILDS } from '../foundation/db/user';
 import { Keys } from '../foundation/prefs';
 import type { Params } from '../foundation/screen';
 import { images } from '../images';

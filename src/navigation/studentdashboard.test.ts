@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { NOTIFICATION } from '../foundation/db/schema';
+import { NOTIFICATION } from '../foundation/db/notification';
 import { Keys } from '../foundation/prefs';
 import { createTestApp, type TestApp } from '../testing/harness';
 

@@ -94,10 +94,12 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
       kind.countBadge && kind.category !== undefined
         ? ctx.prefs.getNumber(Keys.notification_category(kind.category, childNid))
         : 0;
+    const ink = badgeTextColour(kind.colour);
+    // the icon takes the label's colour: white would not stand out on the light colours
     return html`<button
       type="button"
-      class="tile"
-      style=${styleProps({ backgroundColor: kind.colour, color: badgeTextColour(kind.colour) })}
+      class="tile ${ink === '#000000' ? 'dark-ink' : ''}"
+      style=${styleProps({ backgroundColor: kind.colour, color: ink })}
       data-category=${kind.category ?? nothing}
       @click=${() => studentdashboardTileTap(tile)}
     >

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../foundation/db/database';
-import { CHILDS, TABSETTINGS_NEW, USER, insertStatement } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { CHILDS, USER } from '../foundation/db/user';
+import { TABSETTINGS_NEW } from './tab-tables';
 import { createMemoryEngine } from '../testing/node-sqlite';
 import { liveTrackingRoute, readDashboardData, saveTabSettings, tabRowsOf } from './tabsettings';
 

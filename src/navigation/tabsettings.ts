@@ -3,7 +3,9 @@
  * fresh tab-settings answer, and the live-tracking route kept with the last answer.
  */
 import { sqlErrorCode, type Database, type SqlParams, type Tx } from '../foundation/db/database';
-import { CHILDS, TABSETTINGS_NEW, insertStatement } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { CHILDS } from '../foundation/db/user';
+import { TABSETTINGS_NEW } from './tab-tables';
 import { readUid } from '../foundation/db/user';
 import { toStoredText } from '../foundation/text';
 import { CHILD_COLUMNS, type ChildRow } from './children';

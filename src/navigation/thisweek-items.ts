@@ -5,7 +5,10 @@
  * since the parent last opened it. Each item knows the screen that opens it.
  */
 import type { Row, Tx } from '../foundation/db/database';
-import { DIARY, INSTITUTE_EVENTS, PARENTCOMMENT, q } from '../foundation/db/schema';
+import { q } from '../foundation/db/schema';
+import { DIARY } from '../categories/members/diary';
+import { INSTITUTE_EVENTS } from '../categories/members/calendar';
+import { PARENTCOMMENT } from '../categories/comments/records';
 import type { PreferenceStore } from '../foundation/prefs';
 import { stripMarkup } from '../foundation/preview-text';
 import type { Params } from '../foundation/screen';

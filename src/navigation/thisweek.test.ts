@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 /** The week's view: what it gathers from the cache of every child, how it groups it, what each item opens. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { insertStatement, PARENTCOMMENT } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { PARENTCOMMENT } from '../categories/comments/records';
 import { Keys } from '../foundation/prefs';
 import { rowValues } from '../sync/answers';
 import { type SyncMember } from '../sync/member';

@@ -55,6 +55,18 @@ describe('the memoir list', () => {
     expect(titles()).toHaveLength(10);
   });
 
+  it('says so when nothing matches, and only then', async () => {
+    await app.open('memoirs');
+    const status = () => app.root.querySelector('.memoir-search-status')?.textContent?.trim();
+    expect(status()).toBe('');
+    type('no memoir says this ');
+    expect([titles(), status()]).toEqual([[], 'Nothing found for “no memoir says this”']);
+    type('rain');
+    expect(status()).toBe('');
+    type('');
+    expect([titles().length, status()]).toEqual([10, '']);
+  });
+
   it('the back key empties the search first and leaves on the second press', async () => {
     await app.open('memoirs');
     type('rain');

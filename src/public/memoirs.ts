@@ -51,6 +51,8 @@ function startMemoirs(ctx: ScreenContext, cache: SyncMember): Promise<void> {
   function draw(): void {
     if (!ctx.lifetime.alive) return;
     const shown = memoirs.filter((row) => matchesSearch(row, MEMOIR_ITEMS, search));
+    // a line beside the list when the search keeps nothing: an empty list alone says nothing
+    const nothingFound = search !== '' && shown.length === 0;
     render(
       html`<section class="memoirs-screen">
         <div class="memoir-search">
@@ -64,6 +66,9 @@ function startMemoirs(ctx: ScreenContext, cache: SyncMember): Promise<void> {
             @input=${onSearch}
           />
         </div>
+        <p class="memoir-search-status" role="status" ?hidden=${!nothingFound}>
+          ${nothingFound ? `Nothing found for “${search.trim()}”` : ''}
+        </p>
         <ul class="post-list memoir-list">
           ${postList(shown, MEMOIR_ITEMS, openMemoir)}
         </ul>

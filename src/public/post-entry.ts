@@ -6,7 +6,10 @@
  */
 import { html, nothing, render } from 'lit-html';
 import type { Row, SqlParams } from '../foundation/db/database';
-import { ARTICLE, COMMENT, insertStatement, MEMOIR, type TableDef } from '../foundation/db/schema';
+import { insertStatement, type TableDef } from '../foundation/db/schema';
+import { ARTICLE } from './members/articles';
+import { COMMENT } from './members/comments';
+import { MEMOIR } from './members/memoirs';
 import { readUid } from '../foundation/db/user';
 import { showInstead } from '../foundation/frame/picture-fallback';
 import { isOffline } from '../foundation/platform';

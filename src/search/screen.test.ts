@@ -168,10 +168,19 @@ describe('the search screen', () => {
     expect(app.root.querySelector('.search-status')?.textContent?.trim()).toBe('Nothing found for “zebra”');
 
     await typeQuery('kit');
+    // the address follows the typing in place: no entry per letter, and none left behind
+    expect([app.page, app.params, app.address]).toEqual(['search', [['query', 'kit']], '#/search?query=kit']);
     app.root.querySelector<HTMLButtonElement>('.search-result-button')?.click();
     await app.idle();
     expect(app.page).toBe('noticeentry');
     expect(app.root.textContent).toContain('New kit for the école team');
+
+    // back finds the search as it was left, and back again goes to where it was opened from
+    await app.back();
+    expect([app.page, app.root.querySelector<HTMLInputElement>('#search_query')?.value]).toEqual(['search', 'kit']);
+    expect(results().map((r) => r.title)).toEqual(['Sports kit']);
+    await app.back();
+    expect(app.page).toBe('dashboard');
   });
 
   it('marks only what matched, also in a text that holds the characters of a mark', async () => {
@@ -214,8 +223,16 @@ describe('the search screen', () => {
     await app.idle();
     expect(results().map((r) => r.title)).toEqual(['Science exhibition']);
     expect(app.root.querySelector('.search-result-date')?.textContent).toMatch(/^22-\d\d-\d{4}$/);
+    await typeQuery('science');
     app.root.querySelector<HTMLButtonElement>('.search-result-button')?.click();
     await app.idle();
     expect(app.page).toBe('calendar');
+    // back returns to the results, not to the child's dashboard as from the calendar's tile
+    await app.back();
+    expect([app.page, app.root.querySelector<HTMLInputElement>('#search_query')?.value]).toEqual(['search', 'science']);
+    await app.back();
+    expect(app.page).toBe('calendar');
+    await app.back();
+    expect(app.page).toBe('studentdashboard');
   });
 });

@@ -7,7 +7,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleProps } from '../foundation/style-props';
-import { INSTITUTE_EVENTS, PARENTCOMMENT } from '../foundation/db/schema';
+import { INSTITUTE_EVENTS } from '../categories/members/calendar';
+import { PARENTCOMMENT } from '../categories/comments/records';
 import { popupDateText } from '../categories/calendar/dates';
 import { searchEntries, type SearchHit } from './search-index';
 import { isOffline } from '../foundation/platform';
@@ -79,7 +80,7 @@ function startSearch(ctx: ScreenContext): Promise<void> {
       <button
         type="button"
         class="search-result-button"
-        @click=${() => (opens ? ctx.nav.open(opens.page, opens.params) : undefined)}
+        @click=${() => (opens ? ctx.nav.open(opens.page, opens.params, { comeBack: true }) : undefined)}
       >
         <span class="row-icon" style=${styleProps({ backgroundColor: colour })}>
           ${icon ? html`<img src=${images[icon]} alt="" />` : nothing}
@@ -113,7 +114,7 @@ function startSearch(ctx: ScreenContext): Promise<void> {
             placeholder=${SEARCH_PLACEHOLDER}
             enterkeyhint="search"
             .value=${typed}
-            @input=${(e: Event) => void find((e.target as HTMLInputElement).value)}
+            @input=${(e: Event) => onInput((e.target as HTMLInputElement).value)}
           />
         </form>
         <p class="search-status" role="status">
@@ -125,6 +126,12 @@ function startSearch(ctx: ScreenContext): Promise<void> {
       </section>`,
       ctx.frame.content,
     );
+  }
+
+  /** the address follows what is typed, in place: back from a result finds the search as it was left */
+  function onInput(text: string): void {
+    ctx.nav.replaceParams([['query', text]]);
+    void find(text);
   }
 
   async function find(text: string): Promise<void> {

@@ -6,7 +6,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../foundation/credentials';
 import type { Row } from '../foundation/db/database';
-import { insertStatement, USER } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { USER } from '../foundation/db/user';
 import { MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
 import { ServerClient } from '../foundation/server/client';
 import { readSettings } from '../foundation/settings';

@@ -10,16 +10,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore } from '../foundation/credentials';
 import type { Database, Row } from '../foundation/db/database';
-import {
-  ALBUMS,
-  ARTICLES,
-  DEFERREDTRANSACTION,
-  FEETRANSACTION,
-  insertStatement,
-  PHOTO,
-  q,
-  USER,
-} from '../foundation/db/schema';
+import { insertStatement, q } from '../foundation/db/schema';
+import { ALBUMS, PHOTO } from '../categories/members/albums';
+import { ARTICLES } from '../public/members/articles';
+import { DEFERREDTRANSACTION, FEETRANSACTION } from '../categories/members/feetransactions';
+import { USER } from '../foundation/db/user';
 import type { Transport } from '../foundation/platform';
 import { MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
 import { ServerClient } from '../foundation/server/client';

@@ -6,7 +6,8 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EngineDatabase, type Row, type SqlEngine } from '../foundation/db/database';
-import { CHILDS, insertStatement, USER } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { CHILDS, USER } from '../foundation/db/user';
 import { MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
 import type { ServerClient } from '../foundation/server/client';
 import { readSettings } from '../foundation/settings';

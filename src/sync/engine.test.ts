@@ -6,7 +6,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category, EntryRecord } from '../../servers/demo/state';
 import type { Row } from '../foundation/db/database';
-import { DIARY, insertStatement } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
+import { DIARY } from '../categories/members/diary';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { CATEGORY_MEMBERS } from '../categories/registry';
 import { diary } from '../categories/members/diary';

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { CHILDS, NOTIFICATION } from '../foundation/db/schema';
+import { CHILDS } from '../foundation/db/user';
+import { NOTIFICATION } from '../foundation/db/notification';
 import { Keys } from '../foundation/prefs';
 import type { ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from './harness';

@@ -18,15 +18,19 @@
  * keep `idle()` waiting. `notify(row)` writes a push row into NotificationDB as
  * the host does; `host.fire('onNotificationGCM', event)` delivers a push event.
  */
-import { requestSignIn, storeSignIn, keepCopiesOfParent } from '../account/signin';
+import { requestSignIn, storeSignIn } from '../account/signin';
+import { keepCopiesOfParent } from '../account/kept-for-parent';
 import { mountApp, type MountedApp } from '../app/mount';
 import type { HistoryStore } from '../app/router';
 import type { Database } from '../foundation/db/database';
 import type { ScreenFrame } from '../foundation/frame/frame';
-import { insertStatement, NOTIFICATION, NOTIFICATION_DATABASE } from '../foundation/db/schema';
+import { NOTIFICATION_DATABASE } from '../foundation/db/notification';
+import { insertStatement } from '../foundation/db/schema';
+import { NOTIFICATION } from '../foundation/db/notification';
 import { DEFAULT_MAIN_DATABASE_NAME, Keys, settleMainDatabaseName, type PreferenceStore } from '../foundation/prefs';
 import { loadScreens, type Params, type ScreenEntry } from '../foundation/screen';
 import { appScreens } from '../app/screens';
+import { appSchema } from '../app/tables';
 import { ServerClient } from '../foundation/server/client';
 import { readSettings, type BuildEnv, type Settings } from '../foundation/settings';
 import type { Transport } from '../foundation/platform';
@@ -240,7 +244,14 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       const record = answer as Record<string, unknown>;
       const mainDb = platform.databases.open(settleMainDatabaseName(prefs));
       await storeSignIn(
-        { mainDb, prefs, credentials: platform.credentials, log: platform.log, documents: platform.documents },
+        {
+          mainDb,
+          schema: appSchema,
+          prefs,
+          credentials: platform.credentials,
+          log: platform.log,
+          documents: platform.documents,
+        },
         record,
       );
       keepCopiesOfParent(platform.kept, prefs, platform.log);

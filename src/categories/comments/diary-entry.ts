@@ -5,7 +5,7 @@
  */
 import { html, nothing } from 'lit-html';
 import type { Row } from '../../foundation/db/database';
-import { DIARY } from '../../foundation/db/schema';
+import { DIARY } from '../members/diary';
 import { Keys } from '../../foundation/prefs';
 import type { ScreenDefinition } from '../../foundation/screen';
 import { toStoredText } from '../../foundation/text';

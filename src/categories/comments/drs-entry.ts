@@ -4,7 +4,7 @@
  */
 import { nothing } from 'lit-html';
 import type { Row } from '../../foundation/db/database';
-import { DRS } from '../../foundation/db/schema';
+import { DRS } from '../members/drs';
 import { Keys } from '../../foundation/prefs';
 import type { ScreenDefinition } from '../../foundation/screen';
 import type { EntryField } from '../catalogue';

@@ -3,7 +3,10 @@
  * into the client's cache and the demo server's state, and answers scripted for
  * one operation where the demo server would never give them.
  */
-import { DIARY, DRS, insertStatement, PARENTCOMMENT, type TableDef } from '../../foundation/db/schema';
+import { insertStatement, type TableDef } from '../../foundation/db/schema';
+import { DIARY } from '../members/diary';
+import { DRS } from '../members/drs';
+import { PARENTCOMMENT } from './records';
 import { encodeStored } from '../../foundation/text';
 import type { TransportOptions } from '../../foundation/platform';
 import type { TestApp } from '../../testing/harness';

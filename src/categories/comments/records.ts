@@ -3,8 +3,16 @@
  * or an object whose member values are the records), and the cache rows made from
  * the records that belong to the screen's entry.
  */
+import { declareTable } from '../../foundation/db/schema';
 import type { SqlValue } from '../../foundation/db/database';
 import { toStoredText } from '../../foundation/text';
+
+export const PARENTCOMMENT = declareTable(
+  'PARENTCOMMENT',
+  'diary_nid INT NOT NULL, cid INT NOT NULL, child_nid INT NOT NULL, body, posted_on, timestamp, author',
+  ['diary_nid', 'cid', 'child_nid'],
+  { passwordChange: 'dropped' },
+);
 
 export type CommentAnswer =
   | { readonly kind: 'empty' }

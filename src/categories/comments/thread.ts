@@ -7,7 +7,8 @@ import { freshnessLine, freshnessText, lastAnswerAt } from '../../foundation/fra
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row, SqlValue, Tx } from '../../foundation/db/database';
 import { indexedEntry, indexEntries } from '../../search/search-index';
-import { insertStatement, PARENTCOMMENT, type TableDef } from '../../foundation/db/schema';
+import { insertStatement, type TableDef } from '../../foundation/db/schema';
+import { PARENTCOMMENT } from './records';
 import { readUid } from '../../foundation/db/user';
 import { Keys } from '../../foundation/prefs';
 import { isOffline } from '../../foundation/platform';

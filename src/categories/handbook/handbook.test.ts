@@ -76,19 +76,25 @@ describe('handbook screen', () => {
 
   it.each([
     ["Parents' Handbook 2026", 'the host, with its time stamp', true],
-    ['School bus rules', 'an ordinary link ("PDF" only in capitals)', false],
-    ['Summer reading list', 'an ordinary link', false],
+    ['School bus rules', 'an ordinary link, kept for offline reading ("PDF" only in capitals)', false],
+    ['Summer reading list', 'an ordinary link, kept for offline reading', false],
   ])('a tap on %s goes to %s', async (name, _where, toHost) => {
     await open();
     const book = app.servers.state.handbooks.find((b) => b.child_nid === CHILD && b.attachment_name === name);
     link(name)?.click();
+    await app.idle();
     const hostCalls = app.host.calls.filter((c) => c.name === 'activity.TestMethod');
+    const saved = () => link(name)?.closest('li')?.querySelector('.attachment-saved')?.textContent ?? null;
+    // opened once, either way: never also as an outside link
+    expect(app.platform.browser.opened).toEqual([]);
     if (toHost) {
       expect(hostCalls.map((c) => c.args)).toEqual([[book?.attachment, book?.timestamp]]);
-      expect(app.platform.browser.opened).toEqual([]);
+      expect(app.platform.kept.opened).toEqual([]);
+      expect(saved()).toBeNull();
     } else {
       expect(hostCalls).toEqual([]);
-      expect(app.platform.browser.opened).toEqual([{ kind: 'link', url: book?.attachment }]);
+      expect(app.platform.kept.opened).toEqual([{ url: book?.attachment, from: 'network' }]);
+      expect(saved()).toBe('Saved for offline');
     }
   });
 

@@ -4,7 +4,7 @@
  * button. A handbook whose address holds "pdf" (lower case) goes to the host's
  * `TestMethod` with its time stamp; any other one is followed as an ordinary link.
  */
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import type { Row } from '../../foundation/db/database';
 import { errorMessage } from '../../foundation/errors';
 import { childBadge } from '../../foundation/frame/badge';
@@ -12,9 +12,12 @@ import type { ScreenContext, ScreenDefinition } from '../../foundation/screen';
 import { decodeParameter, toStoredText } from '../../foundation/text';
 import { followableAddress } from '../../foundation/web-address';
 import { images } from '../../images';
+import { attachmentFiles, keptMark, openFile } from '../attachment';
 import { TO_CHILD_DASHBOARD } from '../category';
 import { type SyncMember } from '../../sync/member';
 import { screenEngine } from '../../sync/screen';
+// the list's own rules (.entry-list) and the attachments' mark
+import '../categories.css';
 import './handbook.css';
 
 export const NO_HANDBOOK = 'No Handbook For You!!';
@@ -56,10 +59,16 @@ function startHandbook(ctx: ScreenContext, setup: HandbookSetup): Promise<void> 
     label: tabLabel,
   });
 
+  const files = attachmentFiles(ctx);
+
   function open(event: Event, book: Handbook): void {
-    // any other handbook: the link is followed
-    if (!isHostDocument(book.attachment)) return;
     event.preventDefault();
+    // any other handbook is followed as the entries' file links are: kept for reading offline
+    if (!isHostDocument(book.attachment)) {
+      const url = followableAddress(book.attachment);
+      if (url !== undefined) void openFile(files, url);
+      return;
+    }
     try {
       ctx.platform.host.activity.TestMethod(book.attachment, book.timestamp);
     } catch (error) {
@@ -78,6 +87,7 @@ function startHandbook(ctx: ScreenContext, setup: HandbookSetup): Promise<void> 
           ? html`<a class="handbook-link" href=${href} @click=${(event: Event) => open(event, book)}>${content}</a>`
           : html`<span class="handbook-link">${content}</span>`
       }
+      ${href !== undefined && !isHostDocument(book.attachment) ? keptMark(files.kept, href) : nothing}
     </li>`;
   };
 

@@ -5,10 +5,23 @@
  * alert, the back key going back one screen, and the viewer getting the child's
  * name; the deletion check takes the album's cached photos with it.
  */
+import { declareTable } from '../../foundation/db/schema';
 import { lazyScreen } from '../../foundation/screen';
-import { ALBUMS, PHOTO } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { DELETE_CHECK, operations, plainMember } from '../catalogue';
+
+export const ALBUMS = declareTable(
+  'ALBUMS',
+  'nid INT NOT NULL, title, body, posted_on, timestamp, like, likescount, cover_thumbnail, child_nid INT NOT NULL',
+  ['child_nid', 'nid'],
+  { passwordChange: 'kept' },
+);
+export const PHOTO = declareTable(
+  'PHOTO',
+  'album_nid INT NOT NULL, child_nid INT NOT NULL, fid INT NOT NULL, uri, photo_index, title',
+  ['album_nid', 'child_nid', 'fid'],
+  { passwordChange: 'kept' },
+);
 
 export const albumsKeys = {
   index: perChildKey('album_index_'),

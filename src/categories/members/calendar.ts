@@ -4,11 +4,18 @@
  * members: no paging (a whole 'click' collection when nothing is cached, 'refresh'
  * after that), no count member, and a deletion check with no index to lower.
  */
-import { INSTITUTE_EVENTS } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { lazyScreen } from '../../foundation/screen';
 import type { Category } from '../../foundation/category';
 import type { SyncMember } from '../../sync/member';
+
+export const INSTITUTE_EVENTS = declareTable(
+  'INSTITUTE_EVENTS',
+  'event_id INT NOT NULL, title, start_date, description, color_code, end_date, timestamp, child_nid INT NOT NULL',
+  ['child_nid', 'event_id'],
+  { passwordChange: 'dropped' },
+);
 
 export const calendarKeys = {
   timestamp: perChildKey('calendar_timestamp_'),
@@ -55,6 +62,7 @@ export const calendar: Category = {
   },
   colour: COLOUR,
   keys: calendarKeys,
+  tables: [INSTITUTE_EVENTS],
   screens: [
     lazyScreen('calendar', () =>
       import('../calendar/screen').then((m) =>

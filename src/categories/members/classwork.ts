@@ -1,7 +1,14 @@
 /** Classwork: the assignments of the child's class. */
-import { CLASSWORK } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { ATTACHMENT, DELETE_CHECK, operations, plainMember, POSTED } from '../catalogue';
+
+export const CLASSWORK = declareTable(
+  'CLASSWORK',
+  'child_nid INT NOT NULL, cw_nid INT NOT NULL, title, subject, posted_on, body, details, submission, attachment, attachment_type, timestamp',
+  ['child_nid', 'cw_nid'],
+  { passwordChange: 'dropped' },
+);
 
 export const classworkKeys = {
   index: perChildKey('cw_index_'),

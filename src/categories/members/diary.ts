@@ -1,8 +1,16 @@
 /** The diary: the school's messages to the parents, with comment threads and the write box. */
-import { DIARY } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
+import { PARENTCOMMENT } from '../comments/records';
 import { DELETE_CHECK, operations, plainMember } from '../catalogue';
 import { lazyScreen } from '../../foundation/screen';
+
+export const DIARY = declareTable(
+  'DIARY',
+  'diary_nid INT NOT NULL, diary_title, diary_body, posted_on, due_date, attachment, attachment_type, response, response_options, timestamp, child_nid INT NOT NULL',
+  ['child_nid', 'diary_nid'],
+  { passwordChange: 'dropped' },
+);
 
 export const diaryKeys = {
   index: perChildKey('diary_index_'),
@@ -35,6 +43,7 @@ export const diary = plainMember(
     keys: diaryKeys,
     encoded: ['diary_title', 'diary_body'],
     deletion: DELETE_CHECK,
+    alsoKeeps: [PARENTCOMMENT],
     messages: { deletionFailed: 'Unable to Fetch Diary Entries' },
     row: {
       icon: 'diary_icon',

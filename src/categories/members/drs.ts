@@ -1,8 +1,16 @@
 /** The daily report sheet, with comment threads. */
-import { DRS } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
+import { PARENTCOMMENT } from '../comments/records';
 import { DELETE_CHECK, operations, plainMember } from '../catalogue';
 import { lazyScreen } from '../../foundation/screen';
+
+export const DRS = declareTable(
+  'DRS',
+  'drs_nid INT NOT NULL, drs_title, drs_body, posted_on, timestamp, child_nid INT NOT NULL',
+  ['child_nid', 'drs_nid'],
+  { passwordChange: 'kept' },
+);
 
 export const drsKeys = {
   index: perChildKey('drs_index_'),
@@ -37,6 +45,7 @@ export const drs = plainMember(
     // the daily report answer carries the week's food menu beside the entries; it is not stored
     skipped: ['foodmenu'],
     deletion: DELETE_CHECK,
+    alsoKeeps: [PARENTCOMMENT],
     messages: { fetchFailed: 'Unable to Fetch Drs Entries' },
     row: {
       icon: 'drs_icon',

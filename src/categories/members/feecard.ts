@@ -1,9 +1,13 @@
 /** The child's fee card: one document of the school's rich text, shown by the single-document screen. */
-import { FEECARD } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import type { CategoryKeys } from '../../foundation/prefs';
 import type { Category } from '../../foundation/category';
 import { lazyScreen } from '../../foundation/screen';
 import type { SingleDocument } from '../single-document';
+
+export const FEECARD = declareTable('FEECARD', 'child_nid INT NOT NULL, body, timestamp', ['child_nid'], {
+  passwordChange: 'kept',
+});
 
 export const feeCardKeys = { lastAnswer: 'fcobj' } as const satisfies CategoryKeys;
 
@@ -33,6 +37,7 @@ export const feeCard: Category = {
   },
   colour: COLOUR,
   keys: feeCardKeys,
+  tables: [FEECARD],
   screens: [
     lazyScreen(feeCardDocument.page, () =>
       import('../single-document').then((m) => m.singleDocumentScreen(feeCardDocument)),

@@ -6,9 +6,22 @@
  * transaction that writes it. Its tile comes with the fee card's and keeps its own
  * label: the badge title is fixed.
  */
-import { DEFERREDTRANSACTION, FEETRANSACTION } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { operations, plainMember } from '../catalogue';
+
+export const FEETRANSACTION = declareTable(
+  'FEETRANSACTION',
+  'child_nid INT NOT NULL, ft_id INT NOT NULL, title, posted_on, body, attachment, attachment_type, timestamp',
+  ['child_nid', 'ft_id'],
+  { passwordChange: 'kept' },
+);
+export const DEFERREDTRANSACTION = declareTable(
+  'DEFERREDTRANSACTION',
+  'child_nid INT NOT NULL, ack_number INT NOT NULL, reference_number, bank_name, amount, cheque_date',
+  ['child_nid', 'ack_number'],
+  { passwordChange: 'kept' },
+);
 
 export const feeTransactionsKeys = {
   index: perChildKey('ft_index_'),

@@ -5,11 +5,18 @@
  * rows stored under the screen's child; the empty state (with the badge) whenever
  * nothing is cached.
  */
-import { HANDBOOKS } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import type { Category } from '../../foundation/category';
 import type { SyncMember } from '../../sync/member';
 import { lazyScreen } from '../../foundation/screen';
+
+export const HANDBOOKS = declareTable(
+  'HANDBOOKS',
+  'child_nid INT NOT NULL, attachment, attachment_type, attachment_name, timestamp',
+  ['child_nid', 'attachment_name'],
+  { passwordChange: 'kept' },
+);
 
 export const handbookKeys = {
   timestamp: perChildKey('hb_timestamp_'),
@@ -43,6 +50,7 @@ export const handbook: Category = {
   },
   colour: '#CEA539',
   keys: handbookKeys,
+  tables: [HANDBOOKS],
   screens: [
     lazyScreen('handbook', () =>
       import('../handbook/screen').then((m) =>

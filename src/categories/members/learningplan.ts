@@ -1,7 +1,14 @@
 /** The learning plan: topics of the curriculum, one row per topic. */
-import { LEARNINGPLAN } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { ATTACHMENT, DELETE_CHECK, operations, plainMember, POSTED } from '../catalogue';
+
+export const LEARNINGPLAN = declareTable(
+  'LEARNINGPLAN',
+  'nid INT NOT NULL, lp_define_value INT NOT NULL, lp_title, posted_on, topic_title, topic_body, attachment, attachment_type, timestamp, child_nid INT NOT NULL',
+  ['child_nid', 'nid', 'lp_define_value'],
+  { passwordChange: 'dropped' },
+);
 
 export const learningplanKeys = {
   index: perChildKey('lp_index_'),

@@ -1,7 +1,14 @@
 /** The school's newsletters. */
-import { NEWSLETTER } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { ATTACHMENT, DELETE_CHECK, operations, plainMember, POSTED } from '../catalogue';
+
+export const NEWSLETTER = declareTable(
+  'NEWSLETTER',
+  'child_nid INT NOT NULL, nl_nid INT NOT NULL, title, posted_on, body, attachment, attachment_type, timestamp',
+  ['child_nid', 'nl_nid'],
+  { passwordChange: 'kept' },
+);
 
 export const newsletterKeys = {
   index: perChildKey('nl_index_'),

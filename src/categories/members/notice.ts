@@ -1,7 +1,14 @@
 /** Notices of the school. */
-import { NOTICE } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { ATTACHMENT, DELETE_CHECK, operations, plainMember, POSTED } from '../catalogue';
+
+export const NOTICE = declareTable(
+  'NOTICE',
+  'nid INT NOT NULL, title, posted_on, body, attachment, attachment_type, timestamp, child_nid INT NOT NULL',
+  ['child_nid', 'nid'],
+  { passwordChange: 'dropped' },
+);
 
 export const noticeKeys = {
   index: perChildKey('notice_index_'),

@@ -3,11 +3,15 @@
  * badge always says "Profile", whatever the school calls the tab. Its tile shows no
  * unread count.
  */
-import { STUDENTPROFILE } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import type { CategoryKeys } from '../../foundation/prefs';
 import type { Category } from '../../foundation/category';
 import { lazyScreen } from '../../foundation/screen';
 import type { SingleDocument } from '../single-document';
+
+export const STUDENTPROFILE = declareTable('STUDENTPROFILE', 'child_nid INT NOT NULL, body, timestamp', ['child_nid'], {
+  passwordChange: 'kept',
+});
 
 export const studentProfileKeys = { lastAnswer: 'spobj' } as const satisfies CategoryKeys;
 
@@ -38,6 +42,7 @@ export const studentProfile: Category = {
   },
   colour: COLOUR,
   keys: studentProfileKeys,
+  tables: [STUDENTPROFILE],
   screens: [
     lazyScreen(studentProfileDocument.page, () =>
       import('../single-document').then((m) => m.singleDocumentScreen(studentProfileDocument)),

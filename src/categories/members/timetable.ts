@@ -1,7 +1,14 @@
 /** The child's timetables. */
-import { TIMETABLE } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { DELETE_CHECK, operations, plainMember, POSTED } from '../catalogue';
+
+export const TIMETABLE = declareTable(
+  'TIMETABLE',
+  'child_nid INT NOT NULL, tt_nid INT NOT NULL, title, posted_on, body, timestamp',
+  ['child_nid', 'tt_nid'],
+  { passwordChange: 'kept' },
+);
 
 export const timetableKeys = {
   index: perChildKey('tt_index_'),

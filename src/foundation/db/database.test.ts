@@ -3,7 +3,15 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createMemoryEngine } from '../../testing/node-sqlite';
 import { EngineDatabase, SqlError, type Database, type SqlEngine } from './database';
-import { DIARY, insertStatement, q } from './schema';
+import { declareTable, insertStatement, q } from './schema';
+
+/** a table with the diary's layout: INT key columns and untyped others */
+const DIARY = declareTable(
+  'DIARY',
+  'diary_nid INT NOT NULL, diary_title, diary_body, posted_on, due_date, attachment, attachment_type, response, response_options, timestamp, child_nid INT NOT NULL',
+  ['child_nid', 'diary_nid'],
+  { passwordChange: 'dropped' },
+);
 
 async function fresh(): Promise<{ db: Database; logs: string[]; open: (name: string) => Database; engine: SqlEngine }> {
   const logs: string[] = [];

@@ -17,6 +17,7 @@ import { logoTitle, schoolTitle } from './header';
 import { CountingLoader } from './loader';
 import { ScreenPanel } from './panel';
 import { panelItem } from './panel-item';
+import { bindPictureFallback } from './picture-fallback';
 import type { Frame, FrameOptions, PanelBuilder, PopupAction } from './types';
 
 export interface FrameDeps {
@@ -45,6 +46,7 @@ export class ScreenFrame implements Frame {
   private footer: HTMLElement | undefined;
   private offline = false;
   private swipesBound = false;
+  private label: string | undefined;
   private popupOpener: HTMLElement | undefined;
 
   constructor(private readonly deps: FrameDeps) {
@@ -57,6 +59,8 @@ export class ScreenFrame implements Frame {
     const loaderElement = doc.createElement('div');
     root.append(this.content, loaderElement);
     this.loader = new CountingLoader(loaderElement);
+    // a picture of the screen (its content, the popup, the header) never shows a broken-image box
+    bindPictureFallback(root, images.picture_missing, (fn) => void setTimeout(fn, 0));
     this.noPanel = new ScreenPanel(doc.createElement('div'), { openPoweredBy: () => undefined, log: () => undefined });
   }
 
@@ -69,6 +73,7 @@ export class ScreenFrame implements Frame {
     const doc = root.ownerDocument;
     root.classList.add('framed');
     if (options.label) this.content.setAttribute('aria-label', options.label);
+    this.label = options.label;
     this.header ??= root.insertBefore(doc.createElement('header'), this.content);
     this.header.className = 'frame-header';
     if (!this.footer) {
@@ -90,6 +95,29 @@ export class ScreenFrame implements Frame {
         left: () => this.panel.close(),
       });
     }
+  }
+
+  /**
+   * Moves the keyboard and screen-reader focus to the screen's heading, once the screen has
+   * drawn: its own first-level heading, else one named by its label, read out but not shown.
+   * A screen that put the focus somewhere itself (a field to type in) keeps it there.
+   */
+  focusHeading(): void {
+    const { root } = this.deps;
+    const doc = root.ownerDocument;
+    if (!root.isConnected || (doc.activeElement !== null && doc.activeElement !== doc.body)) return;
+    let heading = root.querySelector<HTMLElement>('h1');
+    // a screen without a frame (a viewer) is named by its labelled section
+    const name = this.label ?? this.content.querySelector('section[aria-label]')?.getAttribute('aria-label');
+    if (heading === null && name) {
+      heading = doc.createElement('h1');
+      heading.className = 'screen-heading visually-hidden';
+      heading.textContent = name;
+      root.insertBefore(heading, this.content);
+    }
+    const target = heading ?? this.content;
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
   }
 
   setOffline(offline: boolean): void {

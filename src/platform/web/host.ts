@@ -6,7 +6,8 @@
  * perform (live tracking, fee payment) show a small sheet that says what was asked.
  */
 import type { Database } from '../../foundation/db/database';
-import { insertStatement, NOTIFICATION } from '../../foundation/db/schema';
+import { insertStatement } from '../../foundation/db/schema';
+import { NOTIFICATION } from '../../foundation/db/notification';
 import type { NativeHost, PushEvent, PushRegisterOptions } from '../../foundation/host';
 import type { Clock, TimerHandle } from '../../foundation/platform';
 import { toStoredText } from '../../foundation/text';

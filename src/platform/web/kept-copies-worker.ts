@@ -48,6 +48,8 @@ export interface KeptWorkerDeps {
   readonly caches: CacheStorage;
   readonly fetch: typeof fetch;
   readonly now: () => number;
+  /** the most the copies may take, below a tenth of the quota (`maximumOf` of the build setting) */
+  readonly maximum?: number;
 }
 
 /** an answer the client may read ('default': one made in the worker itself) */
@@ -104,7 +106,7 @@ export function keptCopiesWorker(scope: KeptWorkerScope, deps: KeptWorkerDeps) {
 
   async function budget(): Promise<number> {
     try {
-      return budgetOf((await scope.navigator.storage?.estimate())?.quota);
+      return budgetOf((await scope.navigator.storage?.estimate())?.quota, deps.maximum);
     } catch {
       return 0;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { admit, budgetOf, MAX_BUDGET, reconcile, totalSize, touch, type KeptIndex } from './kept-index';
+import { admit, budgetOf, MAX_BUDGET, maximumOf, reconcile, totalSize, touch, type KeptIndex } from './kept-index';
 
 describe('the budget of the kept copies', () => {
   it.each([
@@ -11,6 +11,18 @@ describe('the budget of the kept copies', () => {
     [10 * 1024 * 1024 * 1024, MAX_BUDGET],
   ])('a quota of %s gives %s', (quota, budget) => {
     expect(budgetOf(quota)).toBe(budget);
+  });
+
+  it.each([
+    [undefined, MAX_BUDGET],
+    ['', MAX_BUDGET],
+    ['none', MAX_BUDGET],
+    ['-1', MAX_BUDGET],
+    ['0.5', 512 * 1024],
+    ['50', 50 * 1024 * 1024],
+  ])('the build setting %j caps it at %s', (setting, maximum) => {
+    expect(maximumOf(setting)).toBe(maximum);
+    expect(budgetOf(10 * 1024 * 1024 * 1024, maximumOf(setting))).toBe(maximum);
   });
 });
 

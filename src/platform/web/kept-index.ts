@@ -12,12 +12,18 @@ export interface KeptEntry {
 
 export type KeptIndex = Record<string, KeptEntry>;
 
-/** at most 200 MB, or a tenth of the quota when that is less */
+/** at most 200 MB (unless the build says otherwise), or a tenth of the quota when that is less */
 export const MAX_BUDGET = 200 * 1024 * 1024;
 
-export function budgetOf(quota: number | undefined): number {
+export function budgetOf(quota: number | undefined, maximum = MAX_BUDGET): number {
   if (quota === undefined || !Number.isFinite(quota) || quota <= 0) return 0;
-  return Math.min(MAX_BUDGET, Math.floor(quota / 10));
+  return Math.min(maximum, Math.floor(quota / 10));
+}
+
+/** The build's cap in MB (`VITE_KEPT_COPIES_MAX_MB`), fractions allowed; anything else is the default. */
+export function maximumOf(setting: unknown): number {
+  const mb = typeof setting === 'string' && setting.trim() !== '' ? Number(setting) : Number.NaN;
+  return Number.isFinite(mb) && mb > 0 ? Math.floor(mb * 1024 * 1024) : MAX_BUDGET;
 }
 
 export function totalSize(index: KeptIndex): number {

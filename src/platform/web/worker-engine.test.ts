@@ -2,7 +2,8 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EngineDatabaseOpener, type Row, type SqlParams } from '../../foundation/db/database';
-import { DIARY, insertStatement } from '../../foundation/db/schema';
+import { insertStatement } from '../../foundation/db/schema';
+import { DIARY } from '../../categories/members/diary';
 import { createMemoryEngine } from '../../testing/node-sqlite';
 import { serveSqlite, UNAVAILABLE_CODE, type MessagePortLike, type SqliteService } from './sqlite-protocol';
 import { heldUntilStarted, StorageUnavailableError, WorkerEngine } from './worker-engine';

@@ -2,11 +2,21 @@
  * The content server's public articles: their cache, kept filled behind the home
  * screen (`articles`, and `feepayment` under a second id), and the article screen.
  */
-import { ARTICLES } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import { publicCache } from './cache';
+import { COMMENT } from './comments';
 import { lazyScreen } from '../../foundation/screen';
 import type { Category } from '../../foundation/category';
 import { articlesKeys } from './keys';
+
+export const ARTICLES = declareTable('ARTICLES', 'nid PRIMARY KEY, title, body, posted_on, image, timestamp', ['nid'], {
+  keyKind: 'primary',
+  passwordChange: 'dropped',
+});
+export const ARTICLE = declareTable('ARTICLE', 'nid PRIMARY KEY, title, body, posted_on', ['nid'], {
+  keyKind: 'primary',
+  passwordChange: 'dropped',
+});
 
 export { articlesKeys };
 
@@ -22,6 +32,7 @@ export const articleCache = publicCache({
 export const articles: Category = {
   page: 'articles',
   keys: articlesKeys,
+  tables: [ARTICLES, ARTICLE, COMMENT],
   screens: [
     lazyScreen('articles', () => import('../home').then((m) => m.homeScreen('articles', articleCache))),
     // the fee-payment screen is the home screen under another id

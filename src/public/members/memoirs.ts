@@ -1,9 +1,19 @@
 /** The content server's public memoirs: their cache and list screen, and the memoir screen with its comments. */
-import { MEMOIRS } from '../../foundation/db/schema';
+import { declareTable } from '../../foundation/db/schema';
 import { publicCache } from './cache';
+import { COMMENT } from './comments';
 import { lazyScreen } from '../../foundation/screen';
 import type { Category } from '../../foundation/category';
 import { memoirsKeys } from './keys';
+
+export const MEMOIRS = declareTable('MEMOIRS', 'nid PRIMARY KEY, title, body, posted_on, timestamp', ['nid'], {
+  keyKind: 'primary',
+  passwordChange: 'dropped',
+});
+export const MEMOIR = declareTable('MEMOIR', 'nid PRIMARY KEY, title, body, posted_on', ['nid'], {
+  keyKind: 'primary',
+  passwordChange: 'dropped',
+});
 
 export { memoirsKeys };
 
@@ -19,6 +29,7 @@ export const memoirCache = publicCache({
 export const memoirs: Category = {
   page: 'memoirs',
   keys: memoirsKeys,
+  tables: [MEMOIRS, MEMOIR, COMMENT],
   screens: [
     lazyScreen('memoirs', () => import('../memoirs').then((m) => m.memoirsScreen(memoirCache))),
     lazyScreen('memoirentry', () => import('../post-entry').then((m) => m.postEntryScreen(m.MEMOIR_ENTRY))),

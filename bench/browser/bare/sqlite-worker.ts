@@ -1,9 +1,10 @@
 /**
  * The bare engine: the client's SQLite build on the same access-handle pool in a
- * worker, with nothing around it. One message per statement or per batch of rows.
+ * worker, with the client's connection settings and nothing around it. One message per statement or per batch of rows.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { CONNECTION_PRAGMAS } from '../../../src/foundation/db/sqlite-core';
 
 interface Request {
   readonly id: number;
@@ -24,7 +25,8 @@ const opened: Promise<Db> = (async () => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.bare-sqlite' });
   const db = new pool.OpfsSAHPoolDb('/bare') as unknown as Db;
-  db.exec({ sql: 'PRAGMA temp_store = MEMORY', rowMode: 'object', returnValue: 'resultRows' });
+  // the client's connection settings (zeroed free pages, temporary data in memory)
+  db.exec({ sql: CONNECTION_PRAGMAS, rowMode: 'object', returnValue: 'resultRows' });
   return db;
 })();
 

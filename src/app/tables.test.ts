@@ -1,17 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMemoryEngine } from '../../testing/node-sqlite';
-import type { Database, Tx } from './database';
-import {
-  ALBUMS,
-  dropStatement,
-  insertStatement,
-  PASSWORD_CHANGE_DROP_LIST,
-  q,
-  SIGN_OUT_DROP_LIST,
-  TABLES,
-  type TableDef,
-} from './schema';
+import { ALBUMS } from '../categories/members/albums';
+import { FEECARD } from '../categories/members/feecard';
+import type { Database, Tx } from '../foundation/db/database';
+import { NOTIFICATION } from '../foundation/db/notification';
+import { dropStatement, insertStatement, q, type TableDef } from '../foundation/db/schema';
+import { createMemoryEngine } from '../testing/node-sqlite';
+import { appSchema } from './tables';
 
 async function freshDb(): Promise<Database> {
   const { opener } = await createMemoryEngine(() => undefined);
@@ -19,7 +14,7 @@ async function freshDb(): Promise<Database> {
 }
 
 async function createAll(tx: Tx): Promise<void> {
-  for (const def of Object.values(TABLES)) await tx.execute(def.create);
+  for (const def of appSchema.tables) await tx.execute(def.create);
 }
 
 async function tableNames(tx: Tx): Promise<string[]> {
@@ -36,10 +31,12 @@ function rowFor(def: TableDef, key: string, tag: string): string[] {
     .map((c) => (def.key.includes(c.name) ? key : `${tag}-${c.name}`));
 }
 
-const tables = Object.values(TABLES);
+const tables = appSchema.tables;
 
 /**
- * Every table as the databases must hold it, written out: columns in declaration order
+ * The pin of the stored layout: every table as the databases of phones in use hold it,
+ * written out. A change here is a change of the stored format, which needs its numbered
+ * upgrade step (see foundation/db/upgrade.ts). Written out: columns in declaration order
  * ("name TYPE", NOT NULL marked "!"), then the key columns after " | ", and "pk" where
  * the key is the table's primary key rather than a UNIQUE constraint.
  */
@@ -99,6 +96,7 @@ const LAYOUT: ReadonlyArray<readonly [string, string]> = [
   ['MEMOIRS', 'nid, title, body, posted_on, timestamp | nid pk'],
   ['MEMOIR', 'nid, title, body, posted_on | nid pk'],
   ['COMMENT', 'cid INT!, nid INT!, body, author, posted_on, image, timestamp | cid, nid'],
+  ['CACHE_OWNER', 'uid | uid'],
 ];
 
 /** A created table as SQLite reports it, in the notation of LAYOUT. */
@@ -138,34 +136,35 @@ describe('schema', () => {
   it('numbers NOTIFICATION rows by its own AUTOINCREMENT key', async () => {
     const db = await freshDb();
     const sql = await db.transaction(async (tx) => {
-      await tx.execute(TABLES.NOTIFICATION.create);
+      await tx.execute(NOTIFICATION.create);
       return tx.query<{ sql: string }>(`SELECT sql FROM sqlite_master WHERE name = 'NOTIFICATION'`);
     });
     expect(sql[0]?.sql).toContain('"id" INTEGER PRIMARY KEY AUTOINCREMENT');
   });
 
-  it.each(tables.filter((t) => t.keyKind !== 'autoincrement').map((t) => [t.name, t] as const))(
-    '%s keeps one row per key',
-    async (_name, def) => {
-      const db = await freshDb();
-      const rows = await db.transaction(async (tx) => {
-        await tx.execute(def.create);
-        await tx.execute(insertStatement(def, 'IGNORE'), rowFor(def, '5', 'first'));
-        await tx.execute(insertStatement(def, 'IGNORE'), rowFor(def, '5', 'second'));
-        await tx.execute(insertStatement(def, 'REPLACE'), rowFor(def, '6', 'third'));
-        await tx.execute(insertStatement(def, 'REPLACE'), rowFor(def, '6', 'fourth'));
-        return tx.query<Record<string, unknown>>(`SELECT * FROM ${def.name}`);
-      });
-      const other = def.columns.find((c) => !def.key.includes(c.name))?.name as string;
-      expect(rows.map((r) => r[other])).toEqual([`first-${other}`, `fourth-${other}`]);
-    },
-  );
+  it.each(
+    tables
+      .filter((t) => t.keyKind !== 'autoincrement' && t.columns.some((c) => !t.key.includes(c.name)))
+      .map((t) => [t.name, t] as const),
+  )('%s keeps one row per key', async (_name, def) => {
+    const db = await freshDb();
+    const rows = await db.transaction(async (tx) => {
+      await tx.execute(def.create);
+      await tx.execute(insertStatement(def, 'IGNORE'), rowFor(def, '5', 'first'));
+      await tx.execute(insertStatement(def, 'IGNORE'), rowFor(def, '5', 'second'));
+      await tx.execute(insertStatement(def, 'REPLACE'), rowFor(def, '6', 'third'));
+      await tx.execute(insertStatement(def, 'REPLACE'), rowFor(def, '6', 'fourth'));
+      return tx.query<Record<string, unknown>>(`SELECT * FROM ${def.name}`);
+    });
+    const other = def.columns.find((c) => !def.key.includes(c.name))?.name as string;
+    expect(rows.map((r) => r[other])).toEqual([`first-${other}`, `fourth-${other}`]);
+  });
 
   it('numbers NOTIFICATION rows itself', async () => {
     const db = await freshDb();
     const ids = await db.transaction(async (tx) => {
-      await tx.execute(TABLES.NOTIFICATION.create);
-      const insert = insertStatement(TABLES.NOTIFICATION, 'REPLACE');
+      await tx.execute(NOTIFICATION.create);
+      const insert = insertStatement(NOTIFICATION, 'REPLACE');
       await tx.executeMany(insert, [
         ['1', 'Diary', 't', 'm', '101', 'Asha', '1'],
         ['2', 'Diary', 't', 'm', '101', 'Asha', '1'],
@@ -203,72 +202,40 @@ describe('schema', () => {
   });
 });
 
-describe('drop lists', () => {
-  it('drop, in order, the 26 sign-out tables and the first 16 after a password change', () => {
-    expect(SIGN_OUT_DROP_LIST).toEqual([
-      'ARTICLES',
-      'ARTICLE',
-      'MEMOIRS',
-      'MEMOIR',
-      'COMMENT',
-      'USER',
-      'CHILDS',
-      'DIARY',
-      'PARENTCOMMENT',
-      'CLASSWORK',
-      'NOTICE',
-      'LEARNINGPLAN',
-      'TABSETTINGS',
-      'TABSETTINGS_NEW',
-      'INSTITUTE_EVENTS',
-      'NOTIFICATION',
-      'FEECARD',
-      'FEETRANSACTION',
-      'HANDBOOKS',
-      'ALBUMS',
-      'PHOTO',
-      'NEWSLETTER',
-      'STUDENTPROFILE',
-      'TIMETABLE',
-      'DRS',
-      'DEFERREDTRANSACTION',
-    ]);
-    expect(PASSWORD_CHANGE_DROP_LIST).toEqual(SIGN_OUT_DROP_LIST.slice(0, 16));
-    expect(PASSWORD_CHANGE_DROP_LIST.at(-1)).toBe('NOTIFICATION');
+describe('the wipes, derived from the declarations', () => {
+  const { signOutDrops, passwordChangeDrops } = appSchema;
+
+  it('drop every declared table at sign-out, and after a password change those declared so', () => {
+    expect(new Set(signOutDrops)).toEqual(new Set([...tables.map((t) => t.name), 'TABSETTINGS']));
+    expect(signOutDrops).toHaveLength(new Set(signOutDrops).size);
+    const dropped = tables.filter((t) => t.passwordChange === 'dropped').map((t) => t.name);
+    expect(new Set(passwordChangeDrops)).toEqual(new Set([...dropped, 'TABSETTINGS']));
+    // the record of whose cache it is stays through a password change: the next sign-in reads it
+    expect(passwordChangeDrops).not.toContain('CACHE_OWNER');
   });
 
-  it('leaves no table after a sign-out, and dropping missing tables is no error', async () => {
+  it('leave no table after a sign-out, and dropping missing tables is no error', async () => {
     const db = await freshDb();
     const left = await db.transaction(async (tx) => {
       await createAll(tx);
-      for (const name of SIGN_OUT_DROP_LIST) await tx.execute(dropStatement(name));
-      for (const name of SIGN_OUT_DROP_LIST) await tx.execute(dropStatement(name));
+      for (const name of signOutDrops) await tx.execute(dropStatement(name));
+      for (const name of signOutDrops) await tx.execute(dropStatement(name));
       return tableNames(tx);
     });
     expect(left).toEqual([]);
   });
 
-  it('keeps the other ten tables and their rows after a password change', async () => {
+  it('keep the tables declared kept, with their rows, after a password change', async () => {
     const db = await freshDb();
     const left = await db.transaction(async (tx) => {
       await createAll(tx);
-      await tx.execute(insertStatement(TABLES.FEECARD, 'REPLACE'), ['101', 'fees', '1']);
-      for (const name of PASSWORD_CHANGE_DROP_LIST) await tx.execute(dropStatement(name));
+      await tx.execute(insertStatement(FEECARD, 'REPLACE'), ['101', 'fees', '1']);
+      for (const name of passwordChangeDrops) await tx.execute(dropStatement(name));
       const fee = await tx.query<{ body: string }>('SELECT body FROM FEECARD');
       return { names: await tableNames(tx), fee };
     });
-    expect(left.names).toEqual([
-      'ALBUMS',
-      'DEFERREDTRANSACTION',
-      'DRS',
-      'FEECARD',
-      'FEETRANSACTION',
-      'HANDBOOKS',
-      'NEWSLETTER',
-      'PHOTO',
-      'STUDENTPROFILE',
-      'TIMETABLE',
-    ]);
+    const kept = tables.filter((t) => t.passwordChange === 'kept').map((t) => t.name);
+    expect(left.names).toEqual([...kept].sort());
     expect(left.fee).toEqual([{ body: 'fees' }]);
   });
 });

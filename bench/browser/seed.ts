@@ -1,0 +1,99 @@
+/**
+ * The data of the browser benchmark: diary entries as the reference server serves them,
+ * and a cache of many of them written straight into the client's database, with the
+ * client's own row values and search-index statements, so that 100,000 cached rows
+ * cost a few messages instead of a thousand page fetches.
+ */
+import type { Row, SqlParams, Tx } from '../../src/foundation/db/database';
+import { insertStatement } from '../../src/foundation/db/schema';
+import { DIARY } from '../../src/categories/members/diary';
+import { indexedEntry, indexEntries } from '../../src/search/search-index';
+import { entryId, rowValues } from '../../src/sync/answers';
+import { diary } from '../../src/categories/members/diary';
+import type { EntryRecord } from '../../servers/demo/state';
+import { postedOnText, timestampText } from '../../servers/demo/time';
+
+/** a word in one entry of every 500: a search for it finds one in 500 */
+export const RARE_WORD = 'Réunion';
+const TOPICS = ['sports day', 'library books', 'science fair', 'bus timings', 'fee reminder', 'annual day', 'exam'];
+
+/** `count` entries of one child, newest first, ten minutes apart, with varied words */
+export function diaryEntries(nowMs: number, childNid: string, count: number, firstNid: number): EntryRecord[] {
+  const newest = Math.floor(nowMs / 1000) - 3600;
+  return Array.from({ length: count }, (_, k) => {
+    const seconds = newest - k * 600;
+    const topic = TOPICS[k % TOPICS.length] ?? '';
+    return {
+      diary_nid: String(firstNid + k),
+      diary_title: `${k % 500 === 0 ? `${RARE_WORD} ` : ''}Entry ${k + 1}: ${topic} & parents' meeting, week ${k % 52}`,
+      diary_body: `<p>Dear parents,&nbsp;the <b>${TOPICS[(k * 3) % TOPICS.length] ?? ''}</b> of class ${k % 12} section ${String.fromCharCode(65 + (k % 4))} takes place on day ${k % 31} in room ${k % 97}. Please send a water bottle and a cap with your child.</p>`,
+      posted_on: postedOnText(seconds),
+      timestamp: timestampText(seconds),
+      due_date: 'NULL',
+      attachment: 'NULL',
+      attachment_type: 'NULL',
+      response: 0,
+      response_options: '',
+      child_nid: childNid,
+    } as EntryRecord;
+  });
+}
+
+/** the rows' values as the client stores them, in the table's column order */
+export function cachedValues(entries: readonly EntryRecord[], childNid: string): SqlParams[] {
+  return entries.map((entry) => rowValues(diary, entry, childNid));
+}
+
+/** One statement for the page to send to the client's database worker. */
+export interface SeedStatement {
+  readonly kind: 'run' | 'runMany';
+  readonly sql: string;
+  readonly values: readonly unknown[];
+}
+
+/** A transaction that only notes what the client's index code would send. */
+function noting(into: SeedStatement[]): Tx {
+  return {
+    execute: (sql, params = []) => {
+      into.push({ kind: 'run', sql, values: params });
+      return Promise.resolve();
+    },
+    executeMany: (sql, paramLists) => {
+      into.push({ kind: 'runMany', sql, values: paramLists });
+      return Promise.resolve();
+    },
+    query: () => Promise.reject(new Error('the seed reads nothing')),
+  };
+}
+
+/**
+ * The statements that put `entries` into the child's cached diary as the client's
+ * write of one answer would (rows and search index), in one transaction. `cached` are
+ * the ids the table already holds for the child (replaced, also in the index).
+ */
+export async function seedStatements(
+  entries: readonly EntryRecord[],
+  childNid: string,
+  cached: ReadonlySet<string>,
+): Promise<SeedStatement[]> {
+  const spec = diary.search;
+  if (spec === undefined) throw new Error('the diary is not searched');
+  const rows = cachedValues(entries, childNid);
+  const statements: SeedStatement[] = [
+    { kind: 'run', sql: 'BEGIN', values: [] },
+    { kind: 'run', sql: DIARY.create, values: [] },
+  ];
+  const batch = 10_000;
+  for (let i = 0; i < rows.length; i += batch) {
+    statements.push({ kind: 'runMany', sql: insertStatement(DIARY, 'REPLACE'), values: rows.slice(i, i + batch) });
+  }
+  const indexed = rows.map((values) => {
+    const row: Row = Object.fromEntries(DIARY.columns.map((c, i) => [c.name, values[i] ?? null]));
+    return indexedEntry(row, entryId(row, diary.idColumns), spec);
+  });
+  for (let i = 0; i < indexed.length; i += batch) {
+    await indexEntries(noting(statements), DIARY.name, spec.category, childNid, indexed.slice(i, i + batch), cached);
+  }
+  statements.push({ kind: 'run', sql: 'COMMIT', values: [] });
+  return statements;
+}
