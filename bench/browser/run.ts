@@ -723,7 +723,7 @@ async function coldVisit(browser: Browser): Promise<void> {
     const gzip = loginScripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(CLIENT_DIST, path))).length, 0);
     console.log(
       `\n== cold first visit on an emulated ${(LINK.downloadThroughput * 8e-6).toFixed(1)} Mbps / ${LINK.latency} ms link, CPU x1 (one visit;` +
-        " the emulation reaches the page and its workers, not the offline shell's own requests)",
+        " the emulation is set on the page: the offline shell's own requests are not throttled)",
     );
     table(
       ['figure', 'value'],
