@@ -59,6 +59,18 @@ async function rowsInPage(client: Client): Promise<number> {
   return client.diary.rows.count();
 }
 
+/** the ids of the rows on the screen now */
+async function inView(p: Page): Promise<string[]> {
+  return p.evaluate(() =>
+    [...document.querySelectorAll('.entry-list > li.entry-row')]
+      .filter((row) => {
+        const rect = row.getBoundingClientRect();
+        return rect.bottom > 0 && rect.top < window.innerHeight;
+      })
+      .map((row) => row.getAttribute('data-id') ?? ''),
+  );
+}
+
 async function contentHeight(p: Page): Promise<number> {
   return p.evaluate(() => document.documentElement.scrollHeight);
 }
@@ -102,10 +114,9 @@ test.describe('a diary of 10,000 entries', () => {
     await client.settled();
     // a jump far down the list, past every row measured so far
     await p.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight * 0.7, behavior: 'instant' }));
-    await expect.poll(() => rowsInPage(client)).toBeGreaterThan(0);
-    const visible = client.diary.rows.filter({ visible: true });
-    const tapped = client.diary.row((await visible.nth(3).getAttribute('data-id')) ?? '');
-    const id = (await tapped.getAttribute('data-id')) ?? '';
+    // the rows there are read and measured: then the window shows them
+    await expect.poll(() => inView(p), { timeout: 20_000 }).not.toEqual([]);
+    const id = (await inView(p))[3] ?? '';
     expect(Number(id)).toBeLessThan(100_000 + ENTRIES * 0.5);
     const top = await client.diary.rowTop(id);
 

@@ -21,7 +21,7 @@ import { sessionHistoryStore } from './platform/web/session-history';
 import { bootWorkerEngine, StorageUnavailableError, type BootingEngine } from './platform/web/worker-engine';
 import { registerOfflineShell } from './platform/web/offline-shell';
 import { errorMessage } from './foundation/errors';
-import { keepCopiesOfParent } from './account/signin';
+import { keepCopiesOfParent } from './account/kept-for-parent';
 
 async function boot(): Promise<void> {
   const settings = readSettings(import.meta.env);

@@ -310,6 +310,10 @@ export class Router {
     const element = stage.ownerDocument.createElement('div');
     element.dataset.page = address.page;
     stage.replaceChildren(element);
+    // a screen starts at its top, not at the offset the page had on the screen before (a tile
+    // low on the dashboard); a list going back to a remembered offset scrolls there itself
+    const win = stage.ownerDocument.defaultView;
+    if (win && (win.scrollY !== 0 || win.scrollX !== 0)) win.scrollTo({ top: 0, left: 0, behavior: 'instant' });
 
     const lifetime = new ScreenLifetime(platform.clock, platform.log);
     const backKey: OpenScreen['backKey'] = {};

@@ -16,14 +16,16 @@ import { errorMessage } from '../foundation/errors';
 import type { CategoryMember, HostButton } from './catalogue';
 import { TO_CHILD_DASHBOARD } from './category';
 import { createDiaryWriting, type DiaryWriting } from './diary-writing';
-import type { EngineView } from '../sync/member';
+import type { EngineView, RowWindow } from '../sync/member';
 import { followScrolling, OFFSET_CORRECTION, screenEngine, windowScroll } from '../sync/screen';
 import { emptyState, listRow, RowTextCache } from './list-rows';
 import { entryId } from '../sync/answers';
 import { isAtEndOfList } from '../sync/visits';
-import { RowHeights, rowHeightOf, type WindowRange } from './list-window';
+import { RowHeights, rowHeightOf, WHOLE_LIST, type WindowRange } from './list-window';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
+import { createPhotoPictures } from '../foundation/photo-pictures';
+import { images } from '../images';
 import { openNewMarks } from './new-marks';
 import { styleProps } from '../foundation/style-props';
 import { readSideRows, sideSectionView } from './side-section';
@@ -31,6 +33,9 @@ import './categories.css';
 
 /** rows measured at a time when the rows above the window are laid out to learn their heights */
 const MEASURE_BATCH = 250;
+
+/** the most rows one read brings (a jump past thousands of rows reads them a page at a time) */
+const READ_PAGE = 1000;
 
 function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   const childNid = ctx.param(0) ?? '';
@@ -60,11 +65,31 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   let writing: DiaryWriting | undefined;
   const { sideSection, rowsHeading, hostButton } = member.list ?? {};
   const texts = new RowTextCache(member, ctx.settings);
+  // a row's own picture (an album cover) is shown from its address; one of the servers that fails
+  // is asked once more with the photo-download credentials, then the member's icon stands in
+  const onPictureError =
+    member.row.picture === undefined
+      ? undefined
+      : createPhotoPictures({
+          downloads: ctx.platform.downloads,
+          settings: ctx.settings,
+          log: ctx.log,
+          onEnd: (fn) => ctx.lifetime.onEnd(fn),
+        }).onError(images[member.row.icon], 'Picture');
   // the rows that arrived since the list was last shown keep their mark until it is left
   const marks = openNewMarks(ctx.prefs, member.page, childNid);
   // The rows of the last display, and the window of them that stands in the DOM: the
   // space of the rows above and below it is kept by two spacers (list-window.ts).
-  let rows: readonly Row[] = [];
+  // The rows in hand by their position (the display's first ones, then keyset pages read as
+  // the window moves), and the reader of the others; `displays` counts the displays, so a
+  // page read for an older one is dropped.
+  const loaded = new Map<number, Row>();
+  let rowCount = 0;
+  let source: RowWindow | undefined;
+  let displays = 0;
+  // a page is being read; what waits for rows runs again once it is in
+  let reading = false;
+  let waiting: Array<() => void> = [];
   const heights = new RowHeights();
   let range: WindowRange = { start: 0, end: 0 };
   // rows laid out out of sight only to learn their heights
@@ -140,16 +165,83 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   }
 
   function rowView(row: Row, height?: number): TemplateResult {
-    return listRow(row, member, ctx.settings, openEntry, texts, marks.isNew(row), height);
+    return listRow(row, member, ctx.settings, openEntry, texts, marks.isNew(row), height, onPictureError);
   }
 
   function spaceBelow(): number {
-    return rows.length === 0 ? 0 : heights.total() - heights.offsetOf(range.end);
+    return rowCount === 0 ? 0 : heights.total() - heights.offsetOf(range.end);
+  }
+
+  /** the rows from `from` to `to`, or undefined when one of them is not in hand */
+  function rowsAt(from: number, to: number): Row[] | undefined {
+    const out: Row[] = [];
+    for (let i = from; i < to; i++) {
+      const row = loaded.get(i);
+      if (row === undefined) return undefined;
+      out.push(row);
+    }
+    return out;
+  }
+
+  /**
+   * true when the rows from `from` to `to` are in hand; else a page of them is read (one at
+   * a time) and `then` runs once it is in, unless a newer display came first.
+   */
+  function inHand(from: number, to: number, then: () => void): boolean {
+    if (rowsAt(from, to) !== undefined) return true;
+    if (source === undefined) return false;
+    waiting.push(then);
+    if (reading) return false;
+    let start = from;
+    while (loaded.has(start)) start++;
+    let end = start;
+    // a page reaches ahead of what is asked for: the next rows to measure come with it
+    const ahead = Math.max(to, Math.min(rowCount, start + READ_PAGE));
+    while (end < ahead && end - start < READ_PAGE && !loaded.has(end)) end++;
+    const display = displays;
+    const page = source;
+    reading = true;
+    const settle = (): Array<() => void> => {
+      reading = false;
+      const next = waiting;
+      waiting = [];
+      return next;
+    };
+    ctx.lifetime.guard(page.read(start, end)).then(
+      (read) => {
+        const next = settle();
+        // read for an older display: what waits now is the newer display's, and reads its own rows
+        if (display !== displays) {
+          for (const fn of next) fn();
+          return;
+        }
+        // rows that are not the ones the display listed: the table changed, and its display follows
+        const matches =
+          read.length === end - start &&
+          read.every((row, i) => entryId(row, member.idColumns) === page.held[start + i]?.id);
+        if (!matches) return;
+        read.forEach((row, i) => loaded.set(start + i, row));
+        for (const fn of next) fn();
+      },
+      () => void settle(), // logged by the database
+    );
+    return false;
+  }
+
+  /** drops the rows in hand far from the window (and not yet to measure): memory stays bounded however far one scrolls */
+  function dropFarRows(): void {
+    if (source === undefined || loaded.size <= 2 * READ_PAGE) return;
+    const measured = heights.measuredRows;
+    for (const index of loaded.keys()) {
+      const nearWindow = index >= range.start - MEASURE_BATCH && index < range.end + MEASURE_BATCH;
+      const toMeasure = index >= measured && index < measured + READ_PAGE;
+      if (!nearWindow && !toMeasure) loaded.delete(index);
+    }
   }
 
   function windowedRows(): TemplateResult {
     return html`${repeat(
-      rows.slice(range.start, range.end),
+      rowsAt(range.start, range.end) ?? [],
       (row) => entryId(row, member.idColumns),
       (row, i) => rowView(row, heights.heightOf(range.start + i)),
     )}`;
@@ -172,36 +264,49 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     return [...element.children].map((li, i) => [from + i, rowHeightOf(li)]);
   }
 
-  /** lays the rows from the end of the measured prefix down to `to` out of sight, to learn their heights */
-  function measureDownTo(to: number): void {
-    while (heights.measuredRows < Math.min(to, rows.length)) {
+  /** lays rows from the end of the measured prefix out of sight, to learn their heights; false while rows are read */
+  function measureDownTo(to: number, then: () => void): boolean {
+    const bound = Math.ceil(rowCount / MEASURE_BATCH) + 1;
+    for (let batch = 0; batch < bound && heights.measuredRows < Math.min(to, rowCount); batch++) {
       const from = heights.measuredRows;
-      measuring = rows.slice(from, Math.min(to, from + MEASURE_BATCH));
+      const end = Math.min(to, from + MEASURE_BATCH);
+      if (!inHand(from, end, then)) return false;
+      measuring = rowsAt(from, end);
       draw();
       heights.measure(heightsOf(measureList.value, from));
       measuring = undefined;
+      dropFarRows();
     }
+    return true;
   }
 
   /**
    * Puts the window where the page is scrolled to (or will be: `scrollY`), with a screen
-   * of rows either side. Every row above it is measured first, so the space above the
-   * window is exact; rows met by a jump past the measured ones are measured then.
+   * of rows either side, and then runs `done`. Every row above it is measured first, so
+   * the space above the window is exact; rows met by a jump past the measured ones are
+   * read and measured then (and `done` waits for them).
    */
-  function placeWindow(scrollY = window.scrollY): void {
-    if (rows.length === 0) {
+  function placeWindow(scrollY?: number, done?: () => void): void {
+    if (rowCount === 0) {
       range = { start: 0, end: 0 };
+      done?.();
       return;
     }
+    const again = (): void => placeWindow(scrollY, done);
     const overscan = window.innerHeight;
-    let wanted = heights.range(viewport(scrollY).top, viewport(scrollY).bottom, overscan);
+    const wantedNow = (): WindowRange => {
+      const { top, bottom } = viewport(scrollY);
+      return heights.range(top, bottom, overscan);
+    };
+    let wanted = wantedNow();
     // measured, the rows above may be shorter than estimated: the window moves further down
     for (let pass = 0; pass < 8 && wanted.start > heights.measuredRows; pass++) {
-      measureDownTo(wanted.start);
-      const { top, bottom } = viewport(scrollY);
-      wanted = heights.range(top, bottom, overscan);
+      if (!measureDownTo(wanted.start, again)) return;
+      wanted = wantedNow();
     }
-    range = { start: Math.min(wanted.start, heights.measuredRows), end: wanted.end };
+    const start = Math.min(wanted.start, heights.measuredRows);
+    if (!inHand(start, wanted.end, again)) return;
+    range = { start, end: wanted.end };
     list = windowedRows();
     draw();
     // the rows shown for the first time are measured, and drawn again at that height
@@ -209,6 +314,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       list = windowedRows();
       draw();
     }
+    dropFarRows();
+    done?.();
   }
 
   /** true when the window still covers the view with half a screen to spare */
@@ -216,13 +323,13 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     const { top, bottom } = viewport();
     const margin = window.innerHeight / 2;
     const coverTop = range.start === 0 ? -Infinity : heights.offsetOf(range.start);
-    const coverBottom = range.end >= rows.length ? Infinity : heights.offsetOf(range.end);
+    const coverBottom = range.end >= rowCount ? Infinity : heights.offsetOf(range.end);
     return coverTop <= top - margin && coverBottom >= bottom + margin;
   }
 
   /** on scrolling: a new window when the view nears an edge of the one shown */
   function followView(): void {
-    if (rows.length === 0 || windowCovers()) return;
+    if (rowCount === 0 || windowCovers()) return;
     const { listTop, top } = viewport();
     const atEnd = isAtEndOfList(windowScroll());
     // a jump past the measured rows lands on an estimated offset: the row it shows stays in
@@ -230,35 +337,59 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     const anchor = heights.indexAt(top);
     const intoAnchor = top - heights.offsetOf(anchor);
     const beyondMeasured = anchor > heights.measuredRows;
-    placeWindow();
-    if (!beyondMeasured) return;
-    const target = atEnd
-      ? document.documentElement.scrollHeight - window.innerHeight
-      : listTop + heights.offsetOf(anchor) + intoAnchor;
-    if (Math.abs(target - window.scrollY) >= 1) {
+    const scrolledFrom = window.scrollY;
+    placeWindow(undefined, () => {
+      // the user scrolled on while rows were read: the view is theirs
+      if (!beyondMeasured || Math.abs(window.scrollY - scrolledFrom) >= 1) return;
+      const target = atEnd
+        ? document.documentElement.scrollHeight - window.innerHeight
+        : listTop + heights.offsetOf(anchor) + intoAnchor;
+      if (Math.abs(target - window.scrollY) < 1) return;
       window.scrollTo({ top: target, left: 0, behavior: 'instant' });
       placeWindow();
-    }
+    });
   }
 
-  function restoreOffset(): void {
+  /** the remembered offset, once the rows above it are measured; then `done` */
+  function restoreOffset(done: () => void): void {
     const offset = ctx.prefs.getNumber(scrollKey);
     const correction = member.list?.offsetCorrection ?? OFFSET_CORRECTION;
-    if (offset === 0) return;
+    if (offset === 0) {
+      done();
+      return;
+    }
     // the window goes where the offset lies, every row above it measured: the offset is exact
-    placeWindow(offset - correction);
-    window.scrollTo({ top: offset - correction, left: 0, behavior: 'instant' });
+    placeWindow(offset - correction, () => {
+      window.scrollTo({ top: offset - correction, left: 0, behavior: 'instant' });
+      done();
+    });
+  }
+
+  function clearRows(): void {
+    displays += 1;
+    waiting = [];
+    loaded.clear();
+    source = undefined;
+    rowCount = 0;
+    heights.setIds([]);
   }
 
   const view: EngineView = {
     answered: () => draw(),
+    // the display reads the newest rows (more than a screenful: a short list comes whole) and the ids of all
+    firstRows: WHOLE_LIST,
     // the rows of the display: the window is placed among them where the page is scrolled
-    drawRows(drawn: readonly Row[]) {
+    drawRows(drawn: readonly Row[], all?: RowWindow) {
       ctx.frame.loader.show();
       try {
+        displays += 1;
+        waiting = [];
         marks.shown(drawn);
-        rows = drawn;
-        heights.setIds(drawn.map((row) => entryId(row, member.idColumns)));
+        loaded.clear();
+        drawn.forEach((row, i) => loaded.set(i, row));
+        source = all;
+        rowCount = all?.held.length ?? drawn.length;
+        heights.setIds(all ? all.held.map((row) => row.id) : drawn.map((row) => entryId(row, member.idColumns)));
         hasRows = true;
         nothingCached = false;
         placeWindow();
@@ -270,13 +401,15 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     // before they are drawn the page can be too short to scroll that far. A list that does not
     // fill the window is at its end without any scroll event: the next page is asked for here.
     rowsDisplayed() {
-      placeWindow();
-      restoreOffset();
-      engine.checkEndOfList(windowScroll());
+      const display = displays;
+      placeWindow(undefined, () =>
+        restoreOffset(() => {
+          if (display === displays) engine.checkEndOfList(windowScroll());
+        }),
+      );
     },
     drawEmpty() {
-      rows = [];
-      heights.setIds([]);
+      clearRows();
       range = { start: 0, end: 0 };
       const message = member.list?.emptyAlert;
       list = message === undefined ? emptyState : nothing;
@@ -287,8 +420,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       if (message !== undefined) ctx.frame.alert(message);
     },
     drawNothing() {
-      rows = [];
-      heights.setIds([]);
+      clearRows();
       range = { start: 0, end: 0 };
       list = nothing;
       hasRows = false;

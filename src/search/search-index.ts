@@ -8,14 +8,14 @@ import { stripMarkup } from '../foundation/preview-text';
 import { decodeStored, toStoredText } from '../foundation/text';
 import type { Row, Tx } from '../foundation/db/database';
 
-export const SEARCH_INDEX = 'SEARCH_INDEX';
+import { SEARCH_INDEX } from './index-table';
+
+export { DROP_SEARCH_INDEX, SEARCH_INDEX } from './index-table';
 
 export const CREATE_SEARCH_INDEX =
   `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(` +
   'title, body, source UNINDEXED, category UNINDEXED, child_nid UNINDEXED, entry_id UNINDEXED, ' +
   "posted UNINDEXED, stamp UNINDEXED, tokenize = 'unicode61 remove_diacritics 2')";
-
-export const DROP_SEARCH_INDEX = `DROP TABLE IF EXISTS ${SEARCH_INDEX}`;
 
 /** Which columns of a cached row are searched and shown. */
 export interface SearchSpec {

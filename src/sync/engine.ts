@@ -18,10 +18,12 @@ import { CREDENTIALS, type QueryItem } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
 import { readDeletionAnswer, readFetchAnswer } from './answers';
 import { caughtRead, requestFailed } from './failures';
-import type { EngineView, FetchKind, SentFetch, SyncDeps, SyncEngine, SyncMember } from './member';
+import type { Row } from '../foundation/db/database';
+import type { EngineView, FetchKind, HeldRow, SentFetch, SyncDeps, SyncEngine, SyncMember } from './member';
 import { memberChoices } from './modes';
 import { syncState } from './state';
 import { createVisit } from './visits';
+import { windowReads } from './window-reads';
 import { createWriter } from './writes';
 
 /**
@@ -41,6 +43,8 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   const childFilter = childColumn === null ? '' : ` WHERE ${q(childColumn)} = ?`;
   const selectRows = `SELECT * FROM ${member.table.name}${childFilter} ORDER BY ${q('timestamp')} DESC`;
   const childParams = childColumn === null ? [] : [childNid];
+  const windowed = view.firstRows !== undefined;
+  const reads = windowReads(member, childColumn, childNid);
 
   let uid = '';
   let uidKnown: () => void = () => undefined;
@@ -73,10 +77,20 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
         // only the school's paths carry the signed-in user
         if (choices.server === 'school') uid = (await caughtRead(deps.log, () => readUid(tx), undefined)) ?? '';
         uidKnown();
-        const rows = await tx.query(selectRows, childParams);
-        writer.displayRead(rows);
+        let rows: Row[];
+        let held: HeldRow[];
+        if (windowed) {
+          // a window of the list: its first rows and the ids of all, never every row whole
+          await tx.execute(reads.createIndex);
+          held = await reads.held(tx);
+          rows = held.length === 0 ? [] : await reads.first(tx, view.firstRows ?? 0);
+        } else {
+          rows = await tx.query(selectRows, childParams);
+          held = rows.map(writer.heldRow);
+        }
+        writer.displayRead(held);
         const seen = writer.writes();
-        const asksBadge = visit.decide(rows);
+        const asksBadge = visit.decide(rows, windowed ? reads.window(db, held) : undefined);
         drewRows = rows.length > 0;
         await view.readEveryDisplay?.(tx);
         // the rows come newest first: the first one holds the greatest time stamp

@@ -94,10 +94,28 @@ export interface SyncMember {
   readonly mode?: SyncMode;
 }
 
+/**
+ * Every row of the child, as a windowed list sees them: each row's id and time stamp, in
+ * the list's order, and a keyset read of the rows themselves from any position on.
+ */
+export interface RowWindow {
+  readonly held: readonly HeldRow[];
+  /** the rows from position `from` up to `to` (fewer when the table changed since) */
+  read(from: number, to: number): Promise<Row[]>;
+}
+
 /** What the screen draws; the engine decides when. */
 export interface EngineView {
-  /** the child's cached rows, newest first */
-  drawRows(rows: readonly Row[]): void;
+  /**
+   * The child's cached rows, newest first: all of them, or for a view that reads a window
+   * (`firstRows`) the first ones, with every row's id and a reader of the others.
+   */
+  drawRows(rows: readonly Row[], window?: RowWindow): void;
+  /**
+   * A list that draws a window: the display reads this many rows, the newest, and the ids
+   * of the others; the view reads them as it scrolls. Absent: the display reads every row.
+   */
+  readonly firstRows?: number;
   /** no rows and every page fetched: the empty state */
   drawEmpty(): void;
   /** no rows while the first page is on its way (or cannot be fetched): nothing at all, no badge either */

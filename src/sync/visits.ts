@@ -8,7 +8,7 @@
 import type { Row } from '../foundation/db/database';
 import { toStoredText } from '../foundation/text';
 import { entryId } from './answers';
-import type { EngineView, FetchKind, HeldRow, ScrollMetrics, SentFetch, SyncMember } from './member';
+import type { EngineView, FetchKind, HeldRow, RowWindow, ScrollMetrics, SentFetch, SyncMember } from './member';
 import { memberChoices } from './modes';
 import { indexAfterDeletion, indexAfterFetch, removedKnownRows, type AnswerOrigin } from './paging';
 import type { RowChange } from './writes';
@@ -41,7 +41,7 @@ export interface VisitDeps {
 
 export interface Visit {
   /** The drawing decision on the child's rows, newest first; true when the display asks for the badge. */
-  decide(rows: readonly Row[]): boolean;
+  decide(rows: readonly Row[], window?: RowWindow): boolean;
   /** whether a fetch of this kind may be sent now; marks it sent (each page is asked for once) */
   mayStart(kind: FetchKind): boolean;
   /** a fetch was answered or failed */
@@ -90,8 +90,10 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
     state.reopenPaging();
   }
 
-  function decide(rows: readonly Row[]): boolean {
-    recoverIndex(rows.length);
+  function decide(rows: readonly Row[], window?: RowWindow): boolean {
+    // a windowed display holds the first rows only; the window's ids are every row's
+    const rowCount = window?.held.length ?? rows.length;
+    recoverIndex(rowCount);
     const newestRow = rows.length > 0 ? toStoredText(rows[0]?.timestamp) : 'null';
     if (everyVisit && state.owesRefresh()) {
       state.setOwesRefresh(false);
@@ -102,8 +104,8 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
       // value: right after the first page arrives the key still says "null", which asks for the
       // newest page again.
       if (online() && !everyVisit && state.owesRefresh() && state.hasTimestamp()) void retrieve('refresh', newestRow);
-      state.setShownIds(rows.map((row) => entryId(row, member.idColumns)));
-      view.drawRows(rows);
+      state.setShownIds(window ? window.held.map((row) => row.id) : rows.map((row) => entryId(row, member.idColumns)));
+      view.drawRows(rows, window);
       return true;
     }
     state.setShownIds([]);

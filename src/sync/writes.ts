@@ -34,7 +34,7 @@ export interface Writer {
   /** the child's rows as the latest transaction left them; undefined while a write is open or after it */
   heldNow(): HeldRow[] | undefined;
   /** a display read the child's rows: good as held while no write is open */
-  displayRead(rows: readonly Row[]): void;
+  displayRead(rows: readonly HeldRow[]): void;
   /** how many write transactions were opened */
   writes(): number;
   heldRow(row: Row): HeldRow;
@@ -161,7 +161,7 @@ export function createWriter(db: Database, member: SyncMember, childNid: string)
 
     heldNow,
     displayRead(rows) {
-      if (writesOpen === 0) held = { rows: rows.map(heldRow), writes };
+      if (writesOpen === 0) held = { rows: [...rows], writes };
     },
     writes: () => writes,
     heldRow,

@@ -1,0 +1,81 @@
+/**
+ * The reads of a list that draws a window: the newest rows of a child (a `LIMIT`), the
+ * id and time stamp of every row in the list's order, and keyset pages from any row on.
+ * The list's order is the time stamp, newest first, and among equal time stamps the id,
+ * lowest first (the order the lists always had: the table read by its key, then sorted by
+ * time stamp). An index on exactly that order makes each read cost the rows it returns,
+ * not the rows cached.
+ */
+import type { Database, Row, SqlParams, Tx } from '../foundation/db/database';
+import { q } from '../foundation/db/schema';
+import { toStoredText } from '../foundation/text';
+import { splitEntryId } from './answers';
+import type { HeldRow, RowWindow, SyncMember } from './member';
+
+export interface WindowReads {
+  /** the index of the list's order, created with the table where it is missing */
+  readonly createIndex: string;
+  /** the newest `limit` rows */
+  first(tx: Tx, limit: number): Promise<Row[]>;
+  /** every row's id and time stamp, in the list's order */
+  held(tx: Tx): Promise<HeldRow[]>;
+  /** the window reader over `held`, as the display read it */
+  window(db: Database, held: readonly HeldRow[]): RowWindow;
+  /** the statements of the first rows and of a page after a row (their plans are tested) */
+  readonly sql: { readonly first: string; readonly after: string };
+}
+
+export function windowReads(member: SyncMember, childColumn: string | null, childNid: string): WindowReads {
+  const table = member.table.name;
+  const ids = member.idColumns.map(q);
+  const stamp = q('timestamp');
+  const order = [`${stamp} DESC`, ...ids.map((c) => `${c} ASC`)].join(', ');
+  const childWhere = childColumn === null ? [] : [`${q(childColumn)} = ?`];
+  const childParams: SqlParams = childColumn === null ? [] : [childNid];
+  const where = (more: readonly string[]): string => {
+    const all = [...childWhere, ...more];
+    return all.length === 0 ? '' : ` WHERE ${all.join(' AND ')}`;
+  };
+  const indexed = [...(childColumn === null ? [] : [q(childColumn)]), `${stamp} DESC`, ...ids].join(', ');
+  const createIndex = `CREATE INDEX IF NOT EXISTS ${table}_NEWEST ON ${table} (${indexed})`;
+  const idText = member.idColumns.map((c) => `CAST(${q(c)} AS TEXT)`).join(` || '_' || `);
+  // one value for all rows: thousands of rows cross to the page as one text, not as objects
+  const selectHeld = `SELECT json_group_array(json_array(${idText}, ${stamp}) ORDER BY ${order}) AS held FROM ${table}${where([])}`;
+  const selectFirst = `SELECT * FROM ${table}${where([])} ORDER BY ${order} LIMIT ?`;
+  // after the row (t, id): an older time stamp, or the same one and a higher id; the
+  // redundant bound on the time stamp lets the read start in the index at the row
+  const idsTuple = ids.length === 1 ? (ids[0] ?? '') : `(${ids.join(', ')})`;
+  const idsParams = ids.length === 1 ? '?' : `(${ids.map(() => '?').join(', ')})`;
+  const after = `${stamp} <= ? AND (${stamp} < ? OR ${idsTuple} > ${idsParams})`;
+  const selectAfter = `SELECT * FROM ${table}${where([after])} ORDER BY ${order} LIMIT ?`;
+
+  async function held(tx: Tx): Promise<HeldRow[]> {
+    const [row] = await tx.query(selectHeld, childParams);
+    const pairs = JSON.parse(toStoredText(row?.held ?? '[]')) as Array<[unknown, unknown]>;
+    return pairs.map(([id, timestamp]) => ({ id: toStoredText(id), timestamp: toStoredText(timestamp) }));
+  }
+
+  function window(db: Database, list: readonly HeldRow[]): RowWindow {
+    return {
+      held: list,
+      async read(from, to) {
+        const count = Math.max(0, Math.min(to, list.length) - from);
+        if (count === 0) return [];
+        const after = list[from - 1];
+        if (after === undefined) return db.transaction((tx) => tx.query(selectFirst, [...childParams, count]));
+        const key = splitEntryId(after.id, member.idColumns);
+        if (key === undefined) return [];
+        const params = [...childParams, after.timestamp, after.timestamp, ...key, count];
+        return db.transaction((tx) => tx.query(selectAfter, params));
+      },
+    };
+  }
+
+  return {
+    createIndex,
+    first: (tx, limit) => tx.query(selectFirst, [...childParams, limit]),
+    held,
+    window,
+    sql: { first: selectFirst, after: selectAfter },
+  };
+}
