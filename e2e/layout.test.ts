@@ -202,10 +202,19 @@ async function survey(client: Client, page: Page, tag: Setting): Promise<void> {
     await client.frame.expectScreen(name);
     await checkScreen(client, page, `${tag}-${name}`);
   }
+  await page.goto('/#/memoirs');
+  await client.frame.expectScreen('memoirs');
+  await client.settled();
+  await page.locator('.memoir-list button, .memoir-list a').first().click();
+  await client.frame.expectScreen('memoirentry');
+  await checkScreen(client, page, `${tag}-memoirentry`);
   await client.signIn('parent@demo.school', 'dashboard');
-  await page.goto('/#/changepassword');
-  await client.frame.expectScreen('changepassword');
-  await checkScreen(client, page, `${tag}-changepassword`);
+  for (const address of ['changepassword', 'search?query=school', 'thisweek']) {
+    const name = address.replace(/\?.*/, '');
+    await page.goto(`/#/${address}`);
+    await client.frame.expectScreen(name);
+    await checkScreen(client, page, `${tag}-${name}`);
+  }
 
   await page.goto('/#/dashboard');
   await client.dashboard.openChild('101');
@@ -219,6 +228,15 @@ async function survey(client: Client, page: Page, tag: Setting): Promise<void> {
     await expect.poll(() => client.frame.currentPage(), { message: label }).not.toBe('studentdashboard');
     const screen = client.frame.currentPage() ?? label;
     await checkScreen(client, page, `${tag}-${screen}`);
+    // the list's first entry (an album's photos), and back
+    const first = page.locator('.entry-list > li.entry-row button.entry-row-button').first();
+    if ((await first.count()) > 0) {
+      await first.click();
+      await expect.poll(() => client.frame.currentPage(), { message: `${label} entry` }).not.toBe(screen);
+      await checkScreen(client, page, `${tag}-${client.frame.currentPage() ?? `${screen}-entry`}`);
+      await client.frame.pressBack();
+      await client.frame.expectScreen(screen);
+    }
     await client.frame.pressBack();
     await client.student.expectShown();
   }
