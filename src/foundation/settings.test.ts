@@ -41,6 +41,7 @@ describe('readSettings', () => {
     ['VITE_HOME_PAGE_URL', 'homePageUrl', 'https://school.example/public'],
     ['VITE_CONTACT_PAGE_URL', 'contactPageUrl', 'https://maker.example/contact'],
     ['VITE_PRIVATE_DATA_FOLDER', 'privateDataFolder', 'files/private'],
+    ['VITE_IMAGE_SOURCES', 'imageSources', 'https://media.school.example'],
   ] as const)('reads %s into %s, and only that setting', (name, property, value) => {
     const defaults = readSettings({});
     const settings = readSettings({ [name]: value });

@@ -22,6 +22,11 @@ export interface Settings {
   readonly contactPageUrl: string;
   /** where the document viewer finds documents */
   readonly privateDataFolder: string;
+  /**
+   * where pictures may come from beside the client and its two servers: content-policy
+   * sources separated by blanks or commas; empty for the default (see the content policy)
+   */
+  readonly imageSources: string;
   /** how long a server may take to begin its answer, in ms */
   readonly requestTimeoutMs: number;
   /** how long a whole answer may take to arrive, counted from the request, in ms */
@@ -47,6 +52,7 @@ export const DEMO_DEFAULTS = {
   VITE_HOME_PAGE_URL: 'http://127.0.0.1:8082/home',
   VITE_CONTACT_PAGE_URL: 'http://127.0.0.1:8082/contact',
   VITE_PRIVATE_DATA_FOLDER: 'documents',
+  VITE_IMAGE_SOURCES: '',
 } as const;
 
 type SettingName = keyof typeof DEMO_DEFAULTS;
@@ -80,13 +86,14 @@ export function readSettings(env: BuildEnv): Settings {
     homePageUrl: pick(env, 'VITE_HOME_PAGE_URL'),
     contactPageUrl: pick(env, 'VITE_CONTACT_PAGE_URL'),
     privateDataFolder: pick(env, 'VITE_PRIVATE_DATA_FOLDER'),
+    imageSources: pick(env, 'VITE_IMAGE_SOURCES'),
     requestTimeoutMs: pickMs(env, 'VITE_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS),
     answerTimeoutMs: pickMs(env, 'VITE_ANSWER_TIMEOUT_MS', ANSWER_TIMEOUT_MS),
   };
 }
 
 /** true for an address of this machine: 127.0.0.0/8, `localhost` (and its subdomains), `[::1]` */
-function isLoopback(hostname: string): boolean {
+export function isLoopback(hostname: string): boolean {
   const host = hostname.toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost') || host === '[::1]') return true;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
