@@ -3,8 +3,9 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { nextLayout } from './scripts/next-layout-plugin.ts';
 import { offlineShell } from './scripts/offline-shell-plugin.ts';
+import { precompress } from './scripts/precompress-plugin.ts';
 import { readSettings, serverAddressProblems } from './src/foundation/settings.ts';
-import { contentSecurityPolicy } from './src/platform/web/content-policy.ts';
+import { contentSecurityPolicy, imageSourceProblems, serviceWorkerPolicy } from './src/platform/web/content-policy.ts';
 
 const HOST = '127.0.0.1';
 const PORT = 5173;
@@ -13,7 +14,7 @@ const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)
 
 /**
  * The build's security: it refuses server addresses that would send the password in
- * clear, writes the content policy derived from the VITE_* settings into index.html,
+ * clear and image sources that would loosen the policy, writes the content policy derived from the VITE_* settings into index.html,
  * and the static serving of a build (`vite preview`, the demo, the browser tests) sends
  * that same policy as a header with every file, the workers' scripts included.
  */
@@ -29,7 +30,10 @@ function buildSecurity(): Plugin {
       if (problems.length > 0) {
         throw new Error(`the build refuses its server addresses:\n  ${problems.join('\n  ')}`);
       }
-      policy = contentSecurityPolicy(readSettings(env));
+      const settings = readSettings(env);
+      const sources = imageSourceProblems(settings);
+      if (sources.length > 0) throw new Error(`the build refuses its image sources:\n  ${sources.join('\n  ')}`);
+      policy = contentSecurityPolicy(settings);
     },
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
@@ -59,8 +63,11 @@ function buildSecurity(): Plugin {
       }
       if (header === undefined) return;
       const sent = header;
-      server.middlewares.use((_request, response, next) => {
-        response.setHeader('Content-Security-Policy', sent);
+      // the service worker fetches the pictures it keeps itself: its own script's policy lets it
+      const worker = serviceWorkerPolicy(header);
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '').split('?')[0] ?? '';
+        response.setHeader('Content-Security-Policy', path.endsWith('/sw.js') ? worker : sent);
         next();
       });
     },
@@ -77,15 +84,22 @@ export default defineConfig({
     sourcemap: true,
     // which chunk holds which module: the browser tests check what the first screen loads
     manifest: true,
-    // No preload lists for the screens loaded on demand: they cost the first screen 2 kB of file
-    // names, and the offline shell serves a screen's modules from its cache at once.
-    modulePreload: false,
+    // A screen loaded on demand asks for all of its chunks at once, not one import level
+    // after another (four round trips on a first visit); the browsers the client runs in
+    // know modulepreload, so no polyfill.
+    modulePreload: { polyfill: false },
     // pictures as files of their own (the offline shell keeps them), not as text inside the scripts
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
   worker: { format: 'es' },
-  // the browser test of upgrades builds the next release's layout beside this one's
-  plugins: [buildSecurity(), offlineShell(), ...(process.env.E2E_NEXT_LAYOUT === '1' ? [nextLayout()] : [])],
+  // the browser test of upgrades builds the next release's layout beside this one's; the policy
+  // header is set before the precompressed files are sent
+  plugins: [
+    buildSecurity(),
+    offlineShell(),
+    precompress(),
+    ...(process.env.E2E_NEXT_LAYOUT === '1' ? [nextLayout()] : []),
+  ],
   // the wasm build loads its .wasm beside itself; pre-bundling would move it away
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

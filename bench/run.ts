@@ -5,7 +5,9 @@
  *      transaction, redisplay from the cache) against the same inserts and the same
  *      SELECT on the core;
  *   2. drawing a 1,000-entry cached list (the display's SELECT and the list screen's
- *      row building into a jsdom document) against the same SELECT on the core.
+ *      row building into a jsdom document) against the same SELECT on the core;
+ *   3. gathering the week of three children from 1,000 cached diary entries each (a third
+ *      with a due date) and every list's new rows, against the diary's SELECTs on the core.
  * Prints the median of several runs and the ratio. Run with `npm run bench`.
  */
 import { register } from 'node:module';
@@ -171,6 +173,38 @@ async function main(): Promise<void> {
     );
   });
   report('draw a 1,000-entry list into a new screen', firstDraw, bareDraw);
+
+  // 3. the week of three children
+  const { readWeek } = await import('../src/navigation/thisweek-items');
+  const { Keys } = await import('../src/foundation/prefs');
+  const now = Date.UTC(2024, 0, 15, 9);
+  const children = ['101', '102', '103'].map((nid) => ({ nid, name: `child ${nid}` }));
+  const dueText = (i: number) => new Date(now + ((i % 30) - 10) * 86_400_000).toISOString().slice(0, 10);
+  const withDue = (i: number, child: string) => ({
+    ...entry(i),
+    child_nid: child,
+    due_date: i % 3 === 0 ? `${dueText(i)} 10:00:00` : 'NULL',
+    response: i % 6 === 0 ? '1' : '0',
+    response_options: 'Yes,No',
+  });
+  for (const child of children) {
+    const rows = Array.from({ length: 1000 }, (_, i) => rowValues(diary, withDue(i + 1, child.nid), child.nid));
+    await db.transaction((tx) => tx.executeMany(insert, rows));
+    core.run(bareDb, 'BEGIN', []);
+    core.runMany(bareDb, insert, rows);
+    core.run(bareDb, 'COMMIT', []);
+    prefs.set(Keys.list_new_since('diary', child.nid), String(1700000000 + 990));
+  }
+  let gathered = 0;
+  const engineWeek = await median(async () => {
+    gathered = (await db.transaction((tx) => readWeek(tx, prefs, children, now))).length;
+  });
+  if (gathered === 0) throw new Error('the week gathered nothing');
+  const dueSelect = `SELECT * FROM DIARY WHERE "child_nid" = ? AND "due_date" <> 'NULL' ORDER BY "timestamp" DESC`;
+  const bareWeek = await median(async () => {
+    for (const child of children) core.run(bareDb, dueSelect, [child.nid]);
+  });
+  report(`gather the week of 3 children (${gathered} items)`, engineWeek, bareWeek);
 }
 
 main().catch((error: unknown) => {

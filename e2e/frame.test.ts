@@ -70,3 +70,19 @@ test("the browser's back button is the back key: a list goes to its child's dash
   await client.frame.startAgain.click();
   await client.dashboard.expectShown();
 });
+
+test('a screen opened from low on the dashboard starts at its top', async ({ client, page }) => {
+  await page.setViewportSize({ width: 180, height: 320 });
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.expectShown();
+  await client.settled();
+  const photos = client.student.tile('Photos');
+  await photos.scrollIntoViewIfNeeded();
+  expect(await page.evaluate(() => scrollY)).toBeGreaterThan(100);
+  await photos.click();
+  await client.albums.expectShown();
+  await client.settled();
+  expect(await page.evaluate(() => scrollY)).toBe(0);
+  await expect(client.albums.badge).toBeInViewport();
+});

@@ -8,6 +8,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../servers/demo/seed-accounts';
 import { expect, test } from './fixtures';
+import type { Client } from './pages/client';
 import { Frame } from './pages/frame';
 
 /** the most Tab presses a walk takes to reach its control: the screens hold far fewer */
@@ -24,7 +25,8 @@ interface Stop {
 function focusedStop(page: Page): Promise<Stop> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return { label: '(nothing)', order: -1, ring: false };
+    const screen = document.querySelector<HTMLElement>('#stage > [data-page]')?.dataset.page ?? '';
+    if (!element || element === document.body) return { label: `(nothing on ${screen})`, order: -1, ring: false };
     const style = getComputedStyle(element);
     const ring =
       (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
@@ -82,6 +84,12 @@ async function signInWithKeys(page: Page): Promise<void> {
   await expectScreenWithHeadingFocused(page, 'dashboard', 'Dashboard');
 }
 
+/** a child's dashboard draws its tiles once the child's tab settings are in (fetched when another child's were cached) */
+async function tilesIn(client: Client): Promise<void> {
+  await client.student.expectShown();
+  await client.settled();
+}
+
 /** the control of a list row or a tile with this text */
 const row = (page: Page, text: string) => page.locator('.entry-row', { hasText: text }).getByRole('button');
 
@@ -101,6 +109,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.screenshot({ path: `test-results/keyboard/${scheme}-dashboard-focus.png` });
       await page.keyboard.press('Enter');
       await expectScreenWithHeadingFocused(page, 'studentdashboard', /asha verma/i);
+      await tilesIn(client);
 
       await tabTo(page, page.locator('.tile', { hasText: 'Diary' }));
       await page.keyboard.press('Enter');
@@ -149,11 +158,13 @@ for (const scheme of ['light', 'dark'] as const) {
       await tabTo(page, page.locator('.child-item[data-child-nid="101"] button'));
       await page.keyboard.press('Enter');
       await expectScreenWithHeadingFocused(page, 'studentdashboard', /asha verma/i);
+      await tilesIn(client);
       await tabTo(page, page.locator('.tile', { hasText: 'Diary' }));
       await page.keyboard.press('Enter');
       await client.settled();
       await page.keyboard.press('Escape');
       await expectScreenWithHeadingFocused(page, 'studentdashboard', /asha verma/i);
+      await tilesIn(client);
 
       // typing in the dashboard's field goes on in the search screen's own field
       await tabTo(page, page.getByRole('searchbox', { name: 'Search everything' }));
@@ -164,6 +175,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.keyboard.type('useum trip');
       await expect(field).toHaveValue('museum trip');
       const result = page.locator('.search-result', { hasText: 'Will Asha join' }).getByRole('button');
+      await expect(result).toBeVisible();
       await tabTo(page, result);
       await page.keyboard.press('Enter');
       await expectScreenWithHeadingFocused(page, 'diaryentry', 'Diary entry');
@@ -174,6 +186,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(field).toBeFocused();
       await page.keyboard.press('Escape');
       await expectScreenWithHeadingFocused(page, 'studentdashboard', /asha verma/i);
+      await tilesIn(client);
       await tabTo(page, page.locator('.tile', { hasText: 'Photos' }));
       await page.keyboard.press('Enter');
       await expectScreenWithHeadingFocused(page, 'mmalbums', 'Photos');

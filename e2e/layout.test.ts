@@ -116,6 +116,32 @@ async function expectOwnContentShown(page: Page, name: string, firstScreen: bool
   );
 }
 
+/**
+ * Every control is a target of 24 x 24 px or more, the header's buttons and the arrows 44 x 44;
+ * a link inside running text is exempt (it is as tall as its line).
+ */
+async function expectTargets(page: Page, where: string): Promise<void> {
+  const small = await page.evaluate(() => {
+    const LARGE = '.header-button, .fc-prev-button, .fc-next-button, .slider-arrow';
+    const found: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], .fc-event',
+    );
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || el.closest('[hidden]') !== null) continue;
+      if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
+      const least = el.matches(LARGE) ? 44 : 24;
+      // a pixel's rounding is not a smaller target
+      if (box.width + 0.5 < least || box.height + 0.5 < least) {
+        found.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  });
+  expect(small, `${where}: targets under 24 x 24 (44 x 44 for the header and the arrows)`).toEqual([]);
+}
+
 /** how the screens are made larger: the browser's text size, the root's font size, or the page's zoom */
 type Setting = 'landscape' | 'text200' | 'root200' | 'zoom200';
 
@@ -126,6 +152,7 @@ async function checkScreen(client: Client, page: Page, name: string): Promise<vo
   await expectNoSidewaysScroll(page, name);
   await expectUnclipped(page.locator('.frame-header .school-name, .frame-header .header-title'), name);
   await expectWholeWords(page.locator(NAMES), name);
+  await expectTargets(page, name);
   const setting = name.split('-')[0] as Setting;
   if (setting !== 'landscape') await expectOwnContentShown(page, name, setting !== 'zoom200');
 }
@@ -175,10 +202,19 @@ async function survey(client: Client, page: Page, tag: Setting): Promise<void> {
     await client.frame.expectScreen(name);
     await checkScreen(client, page, `${tag}-${name}`);
   }
+  await page.goto('/#/memoirs');
+  await client.frame.expectScreen('memoirs');
+  await client.settled();
+  await page.locator('.memoir-list button, .memoir-list a').first().click();
+  await client.frame.expectScreen('memoirentry');
+  await checkScreen(client, page, `${tag}-memoirentry`);
   await client.signIn('parent@demo.school', 'dashboard');
-  await page.goto('/#/changepassword');
-  await client.frame.expectScreen('changepassword');
-  await checkScreen(client, page, `${tag}-changepassword`);
+  for (const address of ['changepassword', 'search?query=school', 'thisweek']) {
+    const name = address.replace(/\?.*/, '');
+    await page.goto(`/#/${address}`);
+    await client.frame.expectScreen(name);
+    await checkScreen(client, page, `${tag}-${name}`);
+  }
 
   await page.goto('/#/dashboard');
   await client.dashboard.openChild('101');
@@ -192,6 +228,15 @@ async function survey(client: Client, page: Page, tag: Setting): Promise<void> {
     await expect.poll(() => client.frame.currentPage(), { message: label }).not.toBe('studentdashboard');
     const screen = client.frame.currentPage() ?? label;
     await checkScreen(client, page, `${tag}-${screen}`);
+    // the list's first entry (an album's photos), and back
+    const first = page.locator('.entry-list > li.entry-row button.entry-row-button').first();
+    if ((await first.count()) > 0) {
+      await first.click();
+      await expect.poll(() => client.frame.currentPage(), { message: `${label} entry` }).not.toBe(screen);
+      await checkScreen(client, page, `${tag}-${client.frame.currentPage() ?? `${screen}-entry`}`);
+      await client.frame.pressBack();
+      await client.frame.expectScreen(screen);
+    }
     await client.frame.pressBack();
     await client.student.expectShown();
   }

@@ -1,14 +1,17 @@
 /**
  * The build's side of the offline shell: emits the service worker as `sw.js` with the
- * list of every built file and a version taken from their names (which carry their
- * contents' hashes) and the page; emits the web app manifest and its icons; and puts
+ * list of every built file (the heavy ones apart) and a version taken from their names
+ * (which carry their contents' hashes) and the page; emits the web app manifest and its icons; and puts
  * the manifest link and preloads of the database worker and its wasm into the page.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
 import { gradientPng } from '../servers/content/files.ts';
+import { CACHE_LATER } from '../src/platform/web/offline-shell.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const SHELL_SOURCE = join(ROOT, 'src/platform/web/service-worker.ts');
@@ -55,6 +58,25 @@ export function enginePreloads(files: readonly string[]): HtmlTagDescriptor[] {
   return tags;
 }
 
+/** the libraries of the screens that open last, if at all: the PDF reader and the month calendar */
+const HEAVY_MODULES = /\/node_modules\/(pdfjs-dist|@fullcalendar)\//;
+
+/**
+ * The heavy files: the chunks holding those libraries with the style sheets and files they
+ * bring (the PDF reader's worker). The offline shell caches them once the first screen is
+ * idle, not while it loads.
+ */
+function heavyFiles(bundle: OutputBundle): Set<string> {
+  const heavy = new Set<string>();
+  for (const [name, output] of Object.entries(bundle)) {
+    if (output.type !== 'chunk' || !output.moduleIds.some((id) => HEAVY_MODULES.test(id))) continue;
+    heavy.add(name);
+    for (const file of output.viteMetadata?.importedCss ?? []) heavy.add(file);
+    for (const file of output.viteMetadata?.importedAssets ?? []) heavy.add(file);
+  }
+  return heavy;
+}
+
 export function offlineShell(): Plugin {
   return {
     name: 'offline-shell',
@@ -97,7 +119,14 @@ export function offlineShell(): Plugin {
         for (const name of files) hash.update(`${name}\n`);
         if (page && page.type === 'asset') hash.update(page.source);
         const version = hash.digest('hex').slice(0, 16);
-        shell.code = `const SHELL = ${JSON.stringify({ version, files })};\n${shell.code}`;
+        const heavy = heavyFiles(bundle);
+        const shellFiles = {
+          version,
+          files: files.filter((f) => !heavy.has(f)),
+          later: files.filter((f) => heavy.has(f)),
+          cacheLater: CACHE_LATER,
+        };
+        shell.code = `const SHELL = ${JSON.stringify(shellFiles)};\n${shell.code}`;
       },
     },
   };

@@ -10,10 +10,10 @@ import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { singleFlight } from '../foundation/single-flight';
 import { images } from '../images';
 import { isOfflineFailure, onEnter, reportFirstFailure, typed } from './form';
-import { userLogoutwithoutRedirect } from './logout';
 import { publicPanel } from './public-panel';
 import { parentRoute } from './routing';
-import { keepCopiesOfParent, requestSignIn, storeSignIn } from './signin';
+import { keepCopiesOfParent } from './kept-for-parent';
+import { requestSignIn, storeSignIn } from './signin';
 import { isRecord } from '../foundation/server/answer';
 import { NO_NETWORK } from '../foundation/errors';
 
@@ -126,7 +126,9 @@ export const loginScreen: ScreenDefinition = {
         return;
       }
       ctx.frame.alert('Unable to Login');
-      await userLogoutwithoutRedirect(ctx);
+      // the wipe's code (sign-out, search index) comes in only when a sign-in fails
+      const { userLogoutInPlace } = await import('./logout');
+      await userLogoutInPlace(ctx);
     }
   },
 };

@@ -8,8 +8,7 @@ import { recordCacheOwner, takeOverCache, type CacheTarget } from './cache-owner
 import { dropStatement, insertStatement } from '../foundation/db/schema';
 import { CHILDS, USER } from '../foundation/db/user';
 import { NOTIFICATION } from '../foundation/db/notification';
-import { parentOf, type KeptCopies } from '../foundation/kept-copies';
-import { Keys, type PreferenceStore } from '../foundation/prefs';
+import { Keys } from '../foundation/prefs';
 import type { ServerClient } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
 import { childEntries } from './routing';
@@ -112,14 +111,4 @@ async function undoSignIn(target: SignInTarget, children: ReadonlyArray<readonly
   } catch (error) {
     log(`Unable to erase credentials: ${errorMessage(error)}`);
   }
-}
-
-/**
- * What the signed-in parent sees is kept for them alone: called after a sign-in and at
- * every start of a signed-in client (copies kept for anyone else go). Never rejects.
- */
-export function keepCopiesOfParent(kept: KeptCopies, prefs: PreferenceStore, log: (line: string) => void): void {
-  const parent = parentOf(prefs.get(Keys.userobj));
-  if (parent === undefined) return;
-  kept.keepFor(parent).catch((error: unknown) => log(`kept copies: ${errorMessage(error)}`));
 }

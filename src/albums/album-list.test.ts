@@ -93,15 +93,59 @@ describe('album rows', () => {
     expect(first?.querySelector('.attachment-mark')).toBeNull();
   });
 
-  it('show the albums icon for a cover that fails to load, once', async () => {
-    serve([album(1, 0, { cover_thumbnail: 'http://127.0.0.1:8081/albums/covers/missing.png' })]);
+  const BASIC = `Basic ${btoa('photos:demo-photos')}`;
+  const failToLoad = async (cover: HTMLImageElement) => {
+    cover.dispatchEvent(new Event('error'));
+    await app.idle();
+  };
+
+  it('shows a cover from its own address; one of the servers that fails is asked once more with the download credentials', async () => {
+    const address = 'http://127.0.0.1:8081/albums/covers/1.png';
+    serve([album(1, 0, { cover_thumbnail: address })]);
     await open();
     const cover = rows()[0]?.querySelector('.row-picture img') as HTMLImageElement;
-    cover.dispatchEvent(new Event('error'));
+    expect(cover.getAttribute('src')).toBe(address);
+    expect(app.platform.downloads.pictures).toEqual([]);
+    await failToLoad(cover);
+    expect(app.platform.downloads.pictures).toEqual([{ url: address, headers: { Authorization: BASIC } }]);
+    // the copy the fake service gives is the address itself; a second failure ends in the icon, without a third try
+    expect(cover.getAttribute('src')).toBe(address);
+    await failToLoad(cover);
     expect(cover.getAttribute('src')).toBe(images.photo_icon);
-    cover.src = 'http://127.0.0.1/other.png';
-    cover.dispatchEvent(new Event('error'));
-    expect(cover.getAttribute('src')).toBe('http://127.0.0.1/other.png');
+    await failToLoad(cover);
+    expect(app.platform.downloads.pictures).toHaveLength(1);
+    expect(app.logs.filter((line) => line.includes('not shown'))).toEqual([
+      'Picture not shown: it could not be loaded',
+    ]);
+  });
+
+  it.each([
+    ['another host: never sent the credentials', 'https://cdn.school.example/covers/1.jpg', 0],
+    ['the servers, refusing the credentials too', 'http://127.0.0.1:8081/albums/covers/missing.png', 1],
+  ])('shows the albums icon for a failing cover on %s', async (_case, address, credentialed) => {
+    serve([album(1, 0, { cover_thumbnail: address })]);
+    app.platform.downloads.failing.add(address);
+    await open();
+    const cover = rows()[0]?.querySelector('.row-picture img') as HTMLImageElement;
+    await failToLoad(cover);
+    expect(cover.getAttribute('src')).toBe(images.photo_icon);
+    expect(app.platform.downloads.pictures).toHaveLength(credentialed);
+  });
+
+  it.each([
+    '',
+    'NULL',
+    '/albums/covers/1.png',
+    'javascript:alert(1)',
+    'data:text/html,x',
+    `${window.location.origin}/a.png`,
+  ])('shows the albums icon for the cover address %j and loads nothing', async (address) => {
+    serve([album(1, 0, { cover_thumbnail: address })]);
+    await open();
+    const cover = rows()[0]?.querySelector('.row-picture img') as HTMLImageElement;
+    expect(cover.getAttribute('src')).toBe(images.photo_icon);
+    await failToLoad(cover);
+    expect(app.platform.downloads.pictures).toEqual([]);
   });
 
   it("shows the badge as <child>'s <tab label> on the albums' own colour", async () => {

@@ -1,13 +1,15 @@
 /**
  * Saving album photos into the phone's "School Images" folder through the
- * platform's download service, with the photo-download credentials sent as HTTP
- * Basic authorisation. The credentials and the photo addresses never reach the log.
+ * platform's download service. A photo on the school or content server is sent the
+ * photo-download credentials as HTTP Basic authorisation; a photo on any other web
+ * host is downloaded without them. The credentials and the photo addresses never
+ * reach the log.
  */
 import { errorMessage } from '../foundation/errors';
 import type { Dialogs, DownloadService } from '../foundation/platform';
+import { photoHeaders, photoServerAddress, type PhotoSettings } from '../foundation/photo-pictures';
 import { withoutAddresses } from '../foundation/server/url';
-import type { Settings } from '../foundation/settings';
-import { serverAddress } from '../foundation/web-address';
+import { pictureAddress } from '../foundation/web-address';
 
 export const SCHOOL_IMAGES_FOLDER = 'file:///storage/emulated/0/School Images/';
 
@@ -16,14 +18,6 @@ export const ASK_ALBUM = 'Would you like to download this album ?';
 export const IMAGE_SAVED = 'Image Download in School Images Folder';
 export const ALBUM_PHOTO_SAVED = 'Album Download in School Images Folder';
 export const DOWNLOAD_FAILED = 'error';
-
-/** `Basic` and the base64 of "user:password" in UTF-8 (so a name outside Latin-1 is sent, not refused). */
-export function basicAuthorization(user: string, password: string): string {
-  const bytes = new TextEncoder().encode(`${user}:${password}`);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return `Basic ${btoa(binary)}`;
-}
 
 /** The saved file's name: the address after its last "/", unchanged, a query part included. */
 export function photoFileName(uri: string): string {
@@ -38,10 +32,7 @@ function isUnsafeName(name: string): boolean {
 export interface PhotoDownloadDeps {
   readonly downloads: DownloadService;
   readonly dialogs: Dialogs;
-  readonly settings: Pick<
-    Settings,
-    'photoUser' | 'photoPassword' | 'vemramapp_settings_app_site_url' | 'vemramapp_settings_vemra_site_url'
-  >;
+  readonly settings: PhotoSettings;
   readonly alert: (message: string) => void;
   readonly log: (line: string) => void;
 }
@@ -53,23 +44,22 @@ export interface PhotoDownloads {
   downloadAlbum(uris: readonly string[]): Promise<void>;
 }
 
-/** A photo's address when it lies on the school or content server, the only hosts given the download credentials. */
-export function photoAddress(settings: PhotoDownloadDeps['settings'], uri: string): string | undefined {
-  return serverAddress(uri, [settings.vemramapp_settings_app_site_url, settings.vemramapp_settings_vemra_site_url]);
-}
-
 export function createPhotoDownloads(deps: PhotoDownloadDeps): PhotoDownloads {
-  const headers = { Authorization: basicAuthorization(deps.settings.photoUser, deps.settings.photoPassword) };
+  const headers = photoHeaders(deps.settings);
 
   /** resolves with the saved path, or undefined after logging the failure */
   async function save(uri: string): Promise<string | undefined> {
     const fileName = photoFileName(uri);
     try {
       if (isUnsafeName(fileName)) throw new Error('the photo address names no file');
-      // the download credentials go to the client's own servers only
-      const address = photoAddress(deps.settings, uri);
-      if (address === undefined) throw new Error('the photo address is not on the school or content server');
-      return await deps.downloads.download(address, SCHOOL_IMAGES_FOLDER, fileName, headers);
+      // the download credentials go to the school and content servers only
+      const onServers = photoServerAddress(deps.settings, uri);
+      if (onServers !== undefined)
+        return await deps.downloads.download(onServers, SCHOOL_IMAGES_FOLDER, fileName, headers);
+      const elsewhere = pictureAddress(uri);
+      if (elsewhere === undefined || elsewhere.startsWith('data:'))
+        throw new Error('the photo address is no web address');
+      return await deps.downloads.download(elsewhere, SCHOOL_IMAGES_FOLDER, fileName, {});
     } catch (error) {
       deps.log(`Photo download failed: ${withoutAddresses(errorMessage(error))}`);
       return undefined;

@@ -204,24 +204,53 @@ describe('slider', () => {
     expect(shownPicture()).toBe(photo(81).uri);
   });
 
-  it('loads every picture with the Basic credentials and gives the addresses up on leaving', async () => {
-    serveAlbum([photo(91), photo(92)]);
+  it('shows every photo from its own address, on any host, with no credentials', async () => {
+    const elsewhere = 'https://media.school.example/albums/92.jpg';
+    serveAlbum([photo(91), photo(92, elsewhere)]);
     await openAlbum();
-    const { pictures, released } = app.platform.downloads;
-    expect(pictures).toEqual([
-      { url: photo(91).uri, headers: { Authorization: BASIC } },
-      { url: photo(92).uri, headers: { Authorization: BASIC } },
+    expect(slides().map((slide) => slide.querySelector('img.photo-picture')?.getAttribute('src'))).toEqual([
+      photo(91).uri,
+      elsewhere,
     ]);
-    await app.open('mmalbums', [['child_nid', CHILD]]);
-    expect(released.sort()).toEqual([photo(91).uri, photo(92).uri]);
+    expect(app.platform.downloads.pictures).toEqual([]);
   });
 
-  it('shows a stand-in, without an alert, for a picture that cannot be loaded', async () => {
-    serveAlbum([photo(95)]);
-    app.platform.downloads.failing.add(photo(95).uri);
+  const failToLoad = async (slide: number) => {
+    slides()[slide]?.querySelector('img.photo-picture')?.dispatchEvent(new Event('error'));
+    await app.idle();
+  };
+
+  it('loads a photo of the servers that fails once more with the download credentials, and gives that copy up on leaving', async () => {
+    serveAlbum([photo(93), photo(94)]);
     await openAlbum();
+    await failToLoad(0);
+    const { pictures, released } = app.platform.downloads;
+    expect(pictures).toEqual([{ url: photo(93).uri, headers: { Authorization: BASIC } }]);
+    // the fake download service answers with the address itself as the copy
+    expect(slides()[0]?.querySelector('img.photo-picture')?.getAttribute('src')).toBe(photo(93).uri);
+    // the copy fails too: the stand-in, and no third try
+    await failToLoad(0);
+    expect(slides()[0]?.querySelector('.photo-missing')).not.toBeNull();
+    expect(pictures).toHaveLength(1);
+    await app.open('mmalbums', [['child_nid', CHILD]]);
+    expect(released).toEqual([photo(93).uri]);
+  });
+
+  it.each([
+    ['on the servers, refused with the credentials too', photo(95).uri, true, 1],
+    ['on another host: never sent the credentials', 'https://media.school.example/95.jpg', false, 0],
+  ])('shows a stand-in, without an alert, for a photo %s', async (_case, uri, refuse, credentialed) => {
+    serveAlbum([photo(95, uri)]);
+    if (refuse) app.platform.downloads.failing.add(uri);
+    await openAlbum();
+    await failToLoad(0);
     expect(visible()[0]?.querySelector('.photo-missing')).not.toBeNull();
+    expect(app.platform.downloads.pictures).toHaveLength(credentialed);
     expect(app.alerts()).toEqual([]);
+    expect(app.logs.filter((line) => line.startsWith('Photo not shown'))).toEqual([
+      'Photo not shown: it could not be loaded',
+    ]);
+    expect(app.logs.join('\n')).not.toMatch(/media\.school|albums\/photos/);
   });
 });
 
@@ -300,15 +329,38 @@ describe('downloads', () => {
   });
 
   // the download credentials go to the school and content servers only
+  it.each(['https://media.school.example/albums/photos/1.png', 'http://127.0.0.1:9999/albums/photos/1.png'])(
+    'shows and saves a photo at %s without the credentials',
+    async (uri) => {
+      serveAlbum([photo(131, uri)]);
+      await openAlbum();
+      expect(shownPicture()).toBe(uri);
+      click('.photo-download', visible()[0]);
+      await app.idle();
+      const { downloads } = app.platform;
+      expect(downloads.started).toEqual([{ url: uri, folder: SCHOOL_IMAGES_FOLDER, fileName: '1.png', headers: {} }]);
+      expect(app.alerts()).toEqual([IMAGE_SAVED]);
+    },
+  );
+
   it.each([
-    'https://evil.example/albums/photos/1.png',
-    'http://127.0.0.1:9999/albums/photos/1.png',
     'javascript:alert(1)//1.png',
     '/albums/photos/1.png',
-  ])('neither shows nor saves a photo at %s, and sends its credentials nowhere', async (uri) => {
-    serveAlbum([photo(131, uri)]);
+    'NULL',
+    '',
+    'data:text/html,<script>alert(1)</script>/1.png',
+    'data:image/png;base64,iVBORw0KGgo=',
+    `${window.location.origin}/#/login/1.png`,
+  ])('shows the stand-in for a photo at %j, loads and saves nothing', async (uri) => {
+    serveAlbum([photo(132, uri)]);
     await openAlbum();
-    expect(visible()[0]?.querySelector('.photo-missing')).not.toBeNull();
+    if (uri.startsWith('data:image/')) {
+      // an inline picture is shown, but there is no file to save
+      expect(shownPicture()).toBe(uri);
+    } else {
+      expect(visible()[0]?.querySelector('.photo-missing')).not.toBeNull();
+      expect(visible()[0]?.querySelector('img.photo-picture')).toBeNull();
+    }
     click('.photo-download', visible()[0]);
     await app.idle();
     const { downloads } = app.platform;

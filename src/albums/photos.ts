@@ -23,9 +23,11 @@ import { Keys } from '../foundation/prefs';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { CREDENTIALS, logRequestFailure } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
+import { createPhotoPictures, photoServerAddress } from '../foundation/photo-pictures';
+import { pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
 import { isEmptyPhotoAnswer, photoRows, slideOrder } from './photo-answer';
-import { basicAuthorization, createPhotoDownloads, photoAddress } from './photo-downloads';
+import { createPhotoDownloads } from './photo-downloads';
 import './albums.css';
 
 export const MIN_ZOOM = 0.25;
@@ -41,9 +43,14 @@ interface Slide {
   readonly uri: string;
 }
 
-/** A picture as shown: loading, an address to show, or one that could not be had. */
+/**
+ * A picture as shown: from an address (the photo's own, or a copy loaded with the download
+ * credentials), loading that copy, or none to be had.
+ */
 type Picture =
-  { readonly state: 'loading' } | { readonly state: 'ready'; readonly src: string } | { readonly state: 'failed' };
+  | { readonly state: 'shown'; readonly src: string; readonly copy: boolean }
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed' };
 
 function touchDistance(touches: TouchList): number {
   const [a, b] = [touches[0], touches[1]];
@@ -55,7 +62,12 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
   const childNid = ctx.param(0) ?? '';
   const albumNid = ctx.param(1) ?? '';
   const downloads = ctx.platform.downloads;
-  const headers = { Authorization: basicAuthorization(ctx.settings.photoUser, ctx.settings.photoPassword) };
+  const photoPictures = createPhotoPictures({
+    downloads,
+    settings: ctx.settings,
+    log: ctx.log,
+    onEnd: (fn) => ctx.lifetime.onEnd(fn),
+  });
   const photoDownloads = createPhotoDownloads({
     downloads,
     dialogs: ctx.platform.dialogs,
@@ -75,34 +87,41 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
   /** the shown photo's box, which scrolls over the zoomed photo */
   const viewport = createRef<HTMLDivElement>();
 
-  ctx.lifetime.onEnd(() => {
-    for (const picture of pictures.values()) if (picture.state === 'ready') downloads.releasePicture(picture.src);
-  });
-
-  /** The photos answer only with the download credentials, so each is fetched with them and shown from its own address. */
+  /** A photo is a plain picture on its own address, whatever web host it is on; anything else is no picture. */
   function loadPicture(uri: string): void {
     if (pictures.has(uri)) return;
-    const address = photoAddress(ctx.settings, uri);
+    const address = pictureAddress(uri);
     if (address === undefined) {
-      // the download credentials go to the client's own servers only
       pictures.set(uri, { state: 'failed' });
-      ctx.log('Photo not shown: its address is not on the school or content server');
+      ctx.log('Photo not shown: its address is no picture address');
+      return;
+    }
+    pictures.set(uri, { state: 'shown', src: address, copy: false });
+  }
+
+  function cannotShow(uri: string): void {
+    pictures.set(uri, { state: 'failed' });
+    ctx.log('Photo not shown: it could not be loaded');
+    draw();
+  }
+
+  /** A photo store of the school's servers may insist on the download credentials: it is asked once more with them. */
+  function pictureFailed(uri: string): void {
+    const picture = pictures.get(uri);
+    if (picture?.state !== 'shown') return;
+    if (picture.copy || photoServerAddress(ctx.settings, uri) === undefined) {
+      cannotShow(uri);
       return;
     }
     pictures.set(uri, { state: 'loading' });
-    downloads.picture(address, headers).then(
+    draw();
+    photoPictures.withCredentials(uri).then(
       (src) => {
-        if (!ctx.lifetime.alive) {
-          downloads.releasePicture(src);
-          return;
-        }
-        pictures.set(uri, { state: 'ready', src });
+        pictures.set(uri, { state: 'shown', src, copy: true });
         draw();
       },
       () => {
-        pictures.set(uri, { state: 'failed' });
-        ctx.log('Photo not shown: it could not be loaded');
-        if (ctx.lifetime.alive) draw();
+        if (ctx.lifetime.alive) cannotShow(uri);
       },
     );
   }
@@ -158,7 +177,15 @@ function startPhotos(ctx: ScreenContext): Promise<void> {
   function pictureOf(slide: Slide, number: number) {
     const picture = pictures.get(slide.uri) ?? { state: 'loading' };
     const alt = `Photo ${number} of ${slides.length}`;
-    if (picture.state === 'ready') return html`<img class="photo-picture" src=${picture.src} alt=${alt} />`;
+    if (picture.state === 'shown')
+      // the screen draws its own stand-in: the frame's stays away
+      return html`<img
+        class="photo-picture"
+        src=${picture.src}
+        alt=${alt}
+        data-fallback="1"
+        @error=${() => pictureFailed(slide.uri)}
+      />`;
     if (picture.state === 'failed')
       return html`<div class="photo-picture photo-missing" role="img" aria-label=${`${alt}, not available`}>
         <img src=${images.photo_icon} alt="" />

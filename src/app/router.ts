@@ -3,6 +3,7 @@
  * history, and runs the back key. Each opening gets a fresh element, frame,
  * lifetime and context; leaving a screen ends its lifetime.
  */
+import { upgradePreferences } from '../foundation/prefs-upgrade';
 import type { Schema } from '../foundation/db/schema';
 import { UpgradedDatabases } from '../foundation/db/upgrade';
 import { NOTIFICATION_DATABASE } from '../foundation/db/notification';
@@ -310,6 +311,10 @@ export class Router {
     const element = stage.ownerDocument.createElement('div');
     element.dataset.page = address.page;
     stage.replaceChildren(element);
+    // a screen starts at its top, not at the offset the page had on the screen before (a tile
+    // low on the dashboard); a list going back to a remembered offset scrolls there itself
+    const win = stage.ownerDocument.defaultView;
+    if (win && (win.scrollY !== 0 || win.scrollX !== 0)) win.scrollTo({ top: 0, left: 0, behavior: 'instant' });
 
     const lifetime = new ScreenLifetime(platform.clock, platform.log);
     const backKey: OpenScreen['backKey'] = {};
@@ -331,7 +336,9 @@ export class Router {
     };
 
     const prefs = this.prefs;
-    // every start settles the main database's name before the database is opened
+    // every start brings the stored values to this build's forms and settles the main
+    // database's name before the database is opened
+    upgradePreferences(prefs);
     const mainDb = this.mainDatabases.get(settleMainDatabaseName(prefs));
     const notificationDb = platform.databases.open(NOTIFICATION_DATABASE.name);
     // the panel builder needs the context, which needs the frame: bound once both exist

@@ -75,11 +75,14 @@ export const newMark = html`<span class="new-mark">New</span>`;
 
 export type RowTap = (id: string, element: HTMLElement) => void;
 
+/** What a row's own picture does when it fails (an album cover: its retry with the credentials, then the icon). */
+export type RowPictureError = (event: Event) => void;
+
 /**
  * The member's icon (a class: the list's colour and the picture come from its CSS), or the
  * entry's own picture with the icon standing in when it is missing or fails.
  */
-function rowPicture(row: Row, member: CategoryMember): TemplateResult {
+function rowPicture(row: Row, member: CategoryMember, onError: RowPictureError | undefined): TemplateResult {
   const { icon, picture } = member.row;
   if (picture === undefined) return html`<span class="row-icon icon-${icon}"></span>`;
   // a cover is shown only from an absolute web address or an inline picture, as every server picture
@@ -89,8 +92,9 @@ function rowPicture(row: Row, member: CategoryMember): TemplateResult {
     ><img
       src=${address ?? images[icon]}
       alt=""
+      data-address=${address ?? ''}
       data-fallback=${missing ? '1' : nothing}
-      @error=${showInstead(images[icon])}
+      @error=${onError ?? showInstead(images[icon])}
   /></span>`;
 }
 
@@ -103,13 +107,14 @@ export function listRow(
   isNew = false,
   /** the height the row was measured at (a windowed list keeps each row at it) */
   height?: number,
+  onPictureError?: RowPictureError,
 ): TemplateResult {
   const layout = member.row;
   const id = entryId(row, member.idColumns);
   const { title, second } = texts.of(row);
   return html`<li class="entry-row" data-id=${id} style=${styleProps({ height: height === undefined ? null : `${height}px` })}>
     <button type="button" class="entry-row-button" @click=${(event: Event) => onTap(id, event.currentTarget as HTMLElement)}>
-      ${rowPicture(row, member)}
+      ${rowPicture(row, member, onPictureError)}
       <span class="row-text">
         ${isNew ? newMark : nothing}
         ${layout.showsDate ? html`<span class="row-date">${text(row, 'posted_on')}</span>` : nothing}
@@ -167,8 +172,9 @@ export function listRows(
   onTap: RowTap,
   texts: RowTextCache = new RowTextCache(member, lengths),
   isNew: (row: Row) => boolean = () => false,
+  onPictureError?: RowPictureError,
 ): TemplateResult {
-  return html`${rows.map((row) => listRow(row, member, lengths, onTap, texts, isNew(row)))}`;
+  return html`${rows.map((row) => listRow(row, member, lengths, onTap, texts, isNew(row), undefined, onPictureError))}`;
 }
 
 export const emptyState = html`<li class="no-entries">No Entries Found</li>`;

@@ -24,6 +24,8 @@ import { isAtEndOfList } from '../sync/visits';
 import { RowHeights, rowHeightOf, WHOLE_LIST, type WindowRange } from './list-window';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
+import { createPhotoPictures } from '../foundation/photo-pictures';
+import { images } from '../images';
 import { openNewMarks } from './new-marks';
 import { styleProps } from '../foundation/style-props';
 import { readSideRows, sideSectionView } from './side-section';
@@ -63,6 +65,17 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   let writing: DiaryWriting | undefined;
   const { sideSection, rowsHeading, hostButton } = member.list ?? {};
   const texts = new RowTextCache(member, ctx.settings);
+  // a row's own picture (an album cover) is shown from its address; one of the servers that fails
+  // is asked once more with the photo-download credentials, then the member's icon stands in
+  const onPictureError =
+    member.row.picture === undefined
+      ? undefined
+      : createPhotoPictures({
+          downloads: ctx.platform.downloads,
+          settings: ctx.settings,
+          log: ctx.log,
+          onEnd: (fn) => ctx.lifetime.onEnd(fn),
+        }).onError(images[member.row.icon], 'Picture');
   // the rows that arrived since the list was last shown keep their mark until it is left
   const marks = openNewMarks(ctx.prefs, member.page, childNid);
   // The rows of the last display, and the window of them that stands in the DOM: the
@@ -152,7 +165,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   }
 
   function rowView(row: Row, height?: number): TemplateResult {
-    return listRow(row, member, ctx.settings, openEntry, texts, marks.isNew(row), height);
+    return listRow(row, member, ctx.settings, openEntry, texts, marks.isNew(row), height, onPictureError);
   }
 
   function spaceBelow(): number {

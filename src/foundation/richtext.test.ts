@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { images } from '../images';
 import { decodeCharacterReferences, sanitize, stripMarkup } from './richtext';
 
 function parsed(markup: string): HTMLElement {
@@ -8,9 +9,11 @@ function parsed(markup: string): HTMLElement {
   return host;
 }
 
-/** every attribute name and value left in the sanitised markup */
+/** every attribute name and value left in the sanitised markup, but the client's own stand-in picture */
 function attributes(host: HTMLElement): string[] {
-  return [...host.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${a.name}=${a.value}`));
+  return [...host.querySelectorAll('*')]
+    .flatMap((el) => [...el.attributes].map((a) => `${a.name}=${a.value}`))
+    .filter((attribute) => attribute !== `src=${images.picture_missing}`);
 }
 
 describe('sanitize', () => {
@@ -71,12 +74,20 @@ describe('sanitize', () => {
     expect(host.textContent).toBe('see the notice');
   });
 
-  it.each(['x.png', '/images/logo.svg', '//evil.example/a.png', 'javascript:alert(1)'])(
-    'shows no picture from %j',
-    (src) => {
-      expect(parsed(`<img src="${src}" alt="a">`).querySelector('img')?.hasAttribute('src')).toBe(false);
-    },
-  );
+  it.each([
+    'x.png',
+    '/images/logo.svg',
+    '//evil.example/a.png',
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    `${window.location.origin}/#/login`,
+  ])('shows the stand-in picture, loading nothing, in place of one from %j', (src) => {
+    const picture = parsed(`<img src="${src}" alt="a">`).querySelector('img');
+    expect(picture?.getAttribute('src')).toBe(images.picture_missing);
+    // marked as the stand-in: the frame gives it no other
+    expect(picture?.dataset.fallback).toBe('1');
+    expect(picture?.getAttribute('alt')).toBe('a');
+  });
 
   it('opens links outside the client, without giving them this page', () => {
     const link = parsed('<a href="https://school.example/notice.pdf" target="_self">notice</a>').querySelector('a');

@@ -5,6 +5,7 @@
  */
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { images } from '../images';
 import { openableAddress, pictureAddress } from './web-address';
 
 const FORBID_TAGS = [
@@ -40,8 +41,13 @@ function instance(): ReturnType<typeof DOMPurify> {
         if (href !== null && openableAddress(href) === undefined) node.removeAttribute('href');
       }
       if (node.nodeName === 'IMG') {
+        // a picture from anywhere but the web (relative, the client's own pages, a script) loads nothing
         const src = node.getAttribute('src');
-        if (src !== null && pictureAddress(src) === undefined) node.removeAttribute('src');
+        if (src === null || pictureAddress(src) === undefined) {
+          node.setAttribute('src', images.picture_missing);
+          node.setAttribute('data-fallback', '1');
+          node.setAttribute('class', 'picture-missing');
+        }
       }
     });
   }

@@ -3,10 +3,10 @@
  * build environment, with a default that points at the reference demo servers.
  */
 export interface Settings {
-  /** the school server, without trailing slash */
-  readonly vemramapp_settings_app_site_url: string;
-  /** the content server, without trailing slash */
-  readonly vemramapp_settings_vemra_site_url: string;
+  /** the school server, without trailing slash (its setting's old name: vemramapp_settings_app_site_url) */
+  readonly schoolServerUrl: string;
+  /** the content server, without trailing slash (vemramapp_settings_vemra_site_url) */
+  readonly contentServerUrl: string;
   readonly title_length_in_case_of_attachment: number;
   readonly title_length_in_case_of_no_attachment: number;
   /** push sender identifier, a 12-digit number */
@@ -22,6 +22,11 @@ export interface Settings {
   readonly contactPageUrl: string;
   /** where the document viewer finds documents */
   readonly privateDataFolder: string;
+  /**
+   * where pictures may come from beside the client and its two servers: content-policy
+   * sources separated by blanks or commas; empty for the default (see the content policy)
+   */
+  readonly imageSources: string;
   /** how long a server may take to begin its answer, in ms */
   readonly requestTimeoutMs: number;
   /** how long a whole answer may take to arrive, counted from the request, in ms */
@@ -47,6 +52,7 @@ export const DEMO_DEFAULTS = {
   VITE_HOME_PAGE_URL: 'http://127.0.0.1:8082/home',
   VITE_CONTACT_PAGE_URL: 'http://127.0.0.1:8082/contact',
   VITE_PRIVATE_DATA_FOLDER: 'documents',
+  VITE_IMAGE_SOURCES: '',
 } as const;
 
 type SettingName = keyof typeof DEMO_DEFAULTS;
@@ -69,8 +75,8 @@ function withoutTrailingSlash(url: string): string {
 
 export function readSettings(env: BuildEnv): Settings {
   return {
-    vemramapp_settings_app_site_url: withoutTrailingSlash(pick(env, 'VITE_SCHOOL_SERVER_URL')),
-    vemramapp_settings_vemra_site_url: withoutTrailingSlash(pick(env, 'VITE_CONTENT_SERVER_URL')),
+    schoolServerUrl: withoutTrailingSlash(pick(env, 'VITE_SCHOOL_SERVER_URL')),
+    contentServerUrl: withoutTrailingSlash(pick(env, 'VITE_CONTENT_SERVER_URL')),
     title_length_in_case_of_attachment: TITLE_LENGTH_IN_CASE_OF_ATTACHMENT,
     title_length_in_case_of_no_attachment: TITLE_LENGTH_IN_CASE_OF_NO_ATTACHMENT,
     pushSenderId: pick(env, 'VITE_PUSH_SENDER_ID'),
@@ -80,13 +86,14 @@ export function readSettings(env: BuildEnv): Settings {
     homePageUrl: pick(env, 'VITE_HOME_PAGE_URL'),
     contactPageUrl: pick(env, 'VITE_CONTACT_PAGE_URL'),
     privateDataFolder: pick(env, 'VITE_PRIVATE_DATA_FOLDER'),
+    imageSources: pick(env, 'VITE_IMAGE_SOURCES'),
     requestTimeoutMs: pickMs(env, 'VITE_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS),
     answerTimeoutMs: pickMs(env, 'VITE_ANSWER_TIMEOUT_MS', ANSWER_TIMEOUT_MS),
   };
 }
 
 /** true for an address of this machine: 127.0.0.0/8, `localhost` (and its subdomains), `[::1]` */
-function isLoopback(hostname: string): boolean {
+export function isLoopback(hostname: string): boolean {
   const host = hostname.toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost') || host === '[::1]') return true;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
@@ -101,8 +108,8 @@ function isLoopback(hostname: string): boolean {
 export function serverAddressProblems(env: BuildEnv): string[] {
   const settings = readSettings(env);
   const servers = [
-    ['VITE_SCHOOL_SERVER_URL', settings.vemramapp_settings_app_site_url],
-    ['VITE_CONTENT_SERVER_URL', settings.vemramapp_settings_vemra_site_url],
+    ['VITE_SCHOOL_SERVER_URL', settings.schoolServerUrl],
+    ['VITE_CONTENT_SERVER_URL', settings.contentServerUrl],
   ] as const;
   const problems: string[] = [];
   for (const [name, address] of servers) {

@@ -29,7 +29,8 @@ const CASES: ReadonlyArray<[string, string | null | undefined, string | undefine
   ['a backslash read as //host', '/\\evil.example/x', undefined, undefined],
   ['two backslashes', '\\\\evil.example', undefined, undefined],
   ['a scheme without slashes', 'http:evil.example', 'http://evil.example/', 'http://evil.example/'],
-  ['the client itself', `${CLIENT}/#/login?showmsg=cp`, undefined, `${CLIENT}/#/login?showmsg=cp`],
+  ['the client itself', `${CLIENT}/#/login?showmsg=cp`, undefined, undefined],
+  ['a file of the client', `${CLIENT}/assets/logo.svg`, undefined, undefined],
   ['javascript:', 'javascript:alert(1)', undefined, undefined],
   ['javascript: in mixed case with blanks', ' JaVaScRiPt:alert(1)', undefined, undefined],
   ['javascript: behind a tab', '\tjavascript:alert(1)', undefined, undefined],
@@ -57,7 +58,7 @@ describe.each(CASES)('%s', (_name, text, followed, picture) => {
     expect(followableAddress(text, CLIENT)).toBe(followed);
   });
   it(`is shown as a picture from ${String(picture)}`, () => {
-    expect(pictureAddress(text)).toBe(picture);
+    expect(pictureAddress(text, CLIENT)).toBe(picture);
   });
 });
 

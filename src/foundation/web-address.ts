@@ -38,12 +38,18 @@ export function followableAddress(
   return url.href;
 }
 
-/** The address to show a server's picture from: absolute http(s), or an inline `data:image/...`; undefined otherwise. */
-export function pictureAddress(text: string | null | undefined): string | undefined {
+/**
+ * The address to show a server's picture from: absolute http(s) outside the client's own
+ * origin (its pages are no pictures), or an inline `data:image/...`; undefined otherwise.
+ */
+export function pictureAddress(
+  text: string | null | undefined,
+  clientOrigin: string = ownOrigin(),
+): string | undefined {
   if (typeof text !== 'string') return undefined;
   if (/^data:image\//i.test(text)) return text;
   const url = absolute(text);
-  return url && WEB.has(url.protocol) ? url.href : undefined;
+  return url && WEB.has(url.protocol) && url.origin !== clientOrigin ? url.href : undefined;
 }
 
 /** The address to open for a server's link: a mail or phone address, or what `followableAddress` gives. */

@@ -4,7 +4,7 @@
  * new name (the current one followed by the Unix time in seconds) and start the
  * screen again, which opens a fresh database under that name.
  */
-import { userLogoutwithoutRedirect } from '../account/logout';
+import { userLogoutInPlace } from '../account/logout';
 import { scheduleMainDatabaseRename } from '../foundation/prefs';
 import type { ScreenContext } from '../foundation/screen';
 
@@ -20,7 +20,7 @@ export async function repairDatabase(ctx: ScreenContext): Promise<void> {
   }
   const name = ctx.mainDb.name;
   // offline it only tells the user, and nothing is wiped
-  await userLogoutwithoutRedirect(ctx);
+  await userLogoutInPlace(ctx);
   const next = scheduleMainDatabaseRename(ctx.prefs, name, ctx.platform.clock.now());
   ctx.log(`database repair: ${name} is unreadable; moving to ${next}`);
   ctx.nav.open(ctx.page, [[REPAIR_PARAM, String(repairsSoFar + 1)]]);

@@ -17,12 +17,9 @@ import { stripMarkup } from '../foundation/preview-text';
 import { decodeStored, toStoredText } from '../foundation/text';
 import type { Row, Tx } from '../foundation/db/database';
 
-/** the table of the indexed entries, one row each */
-export const SEARCH_INDEX = 'SEARCH_ENTRIES';
-/** the full-text index over it */
-const SEARCH_TEXT = 'SEARCH_TEXT';
-/** the one table of the earlier layout */
-const EARLIER_INDEX = 'SEARCH_INDEX';
+import { EARLIER_SEARCH_INDEX as EARLIER_INDEX, SEARCH_INDEX, SEARCH_TEXT } from './index-table';
+
+export { DROP_SEARCH_INDEX, SEARCH_INDEX } from './index-table';
 
 const CREATE_INDEX = [
   `CREATE TABLE IF NOT EXISTS ${SEARCH_INDEX} (id INTEGER PRIMARY KEY, source, category, child_nid, entry_id, ` +
@@ -38,13 +35,6 @@ const CREATE_INDEX = [
     `INSERT INTO ${SEARCH_TEXT} (${SEARCH_TEXT}, rowid, title, body) VALUES ('delete', old.id, old.title, old.body); ` +
     `INSERT INTO ${SEARCH_TEXT} (rowid, title, body) VALUES (new.id, new.title, new.body); END`,
 ] as const;
-
-/** What drops the whole index (the triggers go with their table), of either layout. */
-export const DROP_SEARCH_INDEX: readonly string[] = [
-  `DROP TABLE IF EXISTS ${SEARCH_TEXT}`,
-  `DROP TABLE IF EXISTS ${SEARCH_INDEX}`,
-  `DROP TABLE IF EXISTS ${EARLIER_INDEX}`,
-];
 
 /** Which columns of a cached row are searched and shown. */
 export interface SearchSpec {

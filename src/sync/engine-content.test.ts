@@ -10,7 +10,7 @@ import type { Row } from '../foundation/db/database';
 import type { ScreenContext } from '../foundation/screen';
 import { articleCache } from '../public/members/articles';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { createSyncEngine } from './engine';
+import { screenEngine } from './screen';
 import { type SyncEngine } from './member';
 
 let app: TestApp;
@@ -19,27 +19,13 @@ const drawn: string[][] = [];
 const events: string[] = [];
 
 function probe(ctx: ScreenContext): Promise<void> {
-  engine = createSyncEngine(
-    {
-      prefs: ctx.prefs,
-      db: ctx.mainDb,
-      server: ctx.server,
-      network: ctx.platform.network,
-      settings: ctx.settings,
-      alert: (message) => ctx.frame.alert(message),
-      log: ctx.log,
-      alive: () => ctx.lifetime.alive,
-    },
-    articleCache,
-    '',
-    {
-      drawRows: (rows: readonly Row[]) => drawn.push(rows.map((r) => String(r.nid))),
-      drawEmpty: () => events.push('empty'),
-      drawNothing: () => events.push('nothing'),
-      drawBadge: () => events.push('badge'),
-      displayFailed: (error) => events.push(`failed: ${error instanceof Error ? error.message : String(error)}`),
-    },
-  );
+  engine = screenEngine(ctx, articleCache, '', {
+    drawRows: (rows: readonly Row[]) => drawn.push(rows.map((r) => String(r.nid))),
+    drawEmpty: () => events.push('empty'),
+    drawNothing: () => events.push('nothing'),
+    drawBadge: () => events.push('badge'),
+    displayFailed: (error) => events.push(`failed: ${error instanceof Error ? error.message : String(error)}`),
+  });
   return engine.display();
 }
 
@@ -94,7 +80,7 @@ describe('the engine on the content server', () => {
     expect(await cachedTitle(newest.nid)).toBe(before);
   });
 
-  it("a 'refresh' answer with count 0 sets no full-fetch mark; a 'swipe' one does, and then nothing pages", async () => {
+  it("a 'refresh' answer with count 0 sets no full-fetch mark; a 'next-page' one does, and then nothing pages", async () => {
     await app.open('probe');
     await engine.retrieve('refresh');
     await app.idle();
@@ -102,7 +88,7 @@ describe('the engine on the content server', () => {
     expect(app.prefs.has('articles_full_fetch')).toBe(false);
 
     app.servers.state.publicContent.articles = [];
-    await engine.retrieve('swipe');
+    await engine.retrieve('next-page');
     await app.idle();
     expect(app.prefs.get('articles_full_fetch')).toBe('YES');
     app.requests.length = 0;
@@ -124,7 +110,7 @@ describe('the engine on the content server', () => {
     expect(app.prefs.get('article_index')).toBe('10');
     expect(app.prefs.has('articles_full_fetch')).toBe(false);
     expect(drawn.at(-1)).toHaveLength(10);
-    await engine.retrieve('swipe');
+    await engine.retrieve('next-page');
     await app.idle();
     expect(app.requests[1]?.query.get('index')).toBe('10');
     expect(Number(app.prefs.get('article_index'))).toBeGreaterThan(10);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 /**
  * The engine's modes for members without paging, each on a member set up as its
- * screen uses it: the calendar's whole 'click' collection and index-free deletion
+ * screen uses it: the calendar's whole 'whole' collection and index-free deletion
  * check, and the handbook's fetch at every visit with an empty state that keeps the
  * badge. A bare screen runs the engine with a recording view.
  */
@@ -11,7 +11,7 @@ import type { Row } from '../foundation/db/database';
 import type { ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { calendarSync } from '../categories/members/calendar';
-import { createSyncEngine } from './engine';
+import { screenEngine } from './screen';
 import { type SyncEngine, type SyncMember } from './member';
 import { handbookSync } from '../categories/members/handbook';
 
@@ -24,26 +24,12 @@ function engineScreen(page: string, member: SyncMember): ScreenDefinition {
   return {
     page,
     start(ctx) {
-      engine = createSyncEngine(
-        {
-          prefs: ctx.prefs,
-          db: ctx.mainDb,
-          server: ctx.server,
-          network: ctx.platform.network,
-          settings: ctx.settings,
-          alert: (message) => ctx.frame.alert(message),
-          log: ctx.log,
-          alive: () => ctx.lifetime.alive,
-        },
-        member,
-        CHILD,
-        {
-          drawRows: (rows: readonly Row[]) => drawn.push(`rows ${rows.length}`),
-          drawEmpty: () => drawn.push('empty'),
-          drawNothing: () => drawn.push('nothing'),
-          drawBadge: () => drawn.push('badge'),
-        },
-      );
+      engine = screenEngine(ctx, member, CHILD, {
+        drawRows: (rows: readonly Row[]) => drawn.push(`rows ${rows.length}`),
+        drawEmpty: () => drawn.push('empty'),
+        drawNothing: () => drawn.push('nothing'),
+        drawBadge: () => drawn.push('badge'),
+      });
       engine.start();
       return engine.display();
     },
@@ -105,8 +91,8 @@ const serveEvents = (events: EventRecord[]) => {
   state.calendarRevised.add(CHILD);
 };
 
-describe("'click': the whole collection when nothing is cached, no paging", () => {
-  it("sends 'click' on a first visit, 'refresh' on later ones, and keeps no index or full-fetch flag", async () => {
+describe("'whole': the whole collection when nothing is cached, no paging", () => {
+  it("sends 'whole' on a first visit, 'refresh' on later ones, and keeps no index or full-fetch flag", async () => {
     serveEvents([event('7', '1700000002'), event('8', '1700000001')]);
     await app.open('calendar');
     // the display after the answer owes the visit's refresh: from the newest event drawn
@@ -134,9 +120,17 @@ describe("'click': the whole collection when nothing is cached, no paging", () =
     expect(app.prefs.get('calendar_nids_101')).toBe('7,');
   });
 
-  it("sends one 'click' per visit when the answer holds nothing, and draws neither badge nor widget", async () => {
+  it("sends one 'whole' per visit when the answer holds nothing, and draws neither badge nor widget", async () => {
     serveEvents([]);
+    const first = app.servers.hold('calendar');
     await app.open('calendar');
+    // a second fetch of the visit would wait here, so that one sent again and again fails the test
+    const again = app.servers.hold('calendar');
+    first();
+    await app.idle();
+    expect(sent()).toEqual(['calendar']);
+    again();
+    await app.idle();
     expect(sent()).toEqual(['calendar']);
     expect(drawn).toEqual(['nothing', 'nothing']);
     await reopen('calendar');
@@ -150,7 +144,7 @@ describe("'click': the whole collection when nothing is cached, no paging", () =
     state.events = state.events.filter((e) => e.child_nid !== CHILD);
     await app.open('calendar');
     await app.open('elsewhere');
-    await engine?.applyFetchAnswer('click', [event('9', '1700000001'), event('9', '1700000005', { title: 'Later' })]);
+    await engine?.applyFetchAnswer('whole', [event('9', '1700000001'), event('9', '1700000005', { title: 'Later' })]);
     const rows = await cached('INSTITUTE_EVENTS');
     expect(rows.map((r) => [r.event_id, r.title, r.timestamp])).toEqual([[9, 'Later', '1700000005']]);
   });

@@ -25,7 +25,7 @@ import { albums } from '../categories/members/albums';
 import { FEE_TRANSACTIONS_FAILED, feeTransactions } from '../categories/members/feetransactions';
 import { articleCache } from '../public/members/articles';
 import { articlesKeys } from '../public/members/keys';
-import { createSyncEngine } from './engine';
+import { testEngine } from '../testing/sync-engine';
 import type { AnswerObject, SyncEngine, SyncMember } from './member';
 
 const CHILD = '101';
@@ -88,26 +88,7 @@ async function setup(script: Script = () => ({})): Promise<Setup> {
     transport,
     alerts,
     engine: (member, childNid = CHILD) =>
-      createSyncEngine(
-        {
-          prefs,
-          db,
-          server,
-          network,
-          settings,
-          alert: (message) => alerts.push(message),
-          log: () => undefined,
-          alive: () => true,
-        },
-        member,
-        childNid,
-        {
-          drawRows: () => undefined,
-          drawEmpty: () => undefined,
-          drawNothing: () => undefined,
-          drawBadge: () => undefined,
-        },
-      ),
+      testEngine({ prefs, db, server, network, settings, alerts }, member, childNid),
     rows: (sql) => db.transaction((tx) => tx.query(sql)),
     written: (table, count) =>
       vi.waitFor(async () => {
@@ -255,11 +236,11 @@ describe('articles: public content without a child', () => {
   it('asks the content server with index or timestamp and the token, no uid, child or credentials', async () => {
     const s = await setup(() => page([{ nid: 1, title: 'First', timestamp: '500' }]));
     const engine = s.engine(articles, '');
-    await engine.retrieve('swipe');
-    await engine.retrieve('click');
+    await engine.retrieve('next-page');
+    await engine.retrieve('whole');
 
     expect(s.transport.urls.map((u) => u.origin)).toEqual(
-      Array(2).fill(new URL(readSettings({}).vemramapp_settings_vemra_site_url).origin),
+      Array(2).fill(new URL(readSettings({}).contentServerUrl).origin),
     );
     expect(s.transport.urls.map(path)).toEqual(['articles', 'articles']);
     expect(s.transport.urls.map((u) => [...u.searchParams.keys()].filter((k) => k !== 'callback'))).toEqual([
@@ -279,7 +260,7 @@ describe('articles: public content without a child', () => {
         { nid: 1, title: 'First, changed', timestamp: '600' },
         { nid: 2, title: 'Second', timestamp: '700' },
       ]);
-    await engine.retrieve('click');
+    await engine.retrieve('whole');
 
     expect(await s.rows(`SELECT nid, title FROM ${ARTICLES.name} ORDER BY ${q('nid')}`)).toEqual([
       { nid: '1', title: 'First' },

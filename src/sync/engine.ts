@@ -1,6 +1,6 @@
 /**
  * The category sync engine: keeps a child's cached copy of one category in step with
- * the server through 'swipe' (next page by index), 'refresh' (newer than the newest
+ * the server through 'next-page' (next page by index), 'refresh' (newer than the newest
  * cached timestamp) and the deletion check, and runs the display after every answer.
  *
  * One engine serves every member; what differs between members is a `SyncMember`
@@ -156,13 +156,13 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     // every request path carries the uid the display reads; a scroll event can come before the
     // first display has read it (the page is still scrolled from the screen before)
     if (!userKnown(member.endpoint)) return Promise.resolve();
-    // each page is asked for once: no second 'swipe' until the first is answered
+    // each page is asked for once: no second 'next-page' until the first is answered
     if (!visit.mayStart(kind)) return Promise.resolve();
     state.resetScrollPosition();
     const values = { index: state.indexToSend(), timestamp: newestShown ?? state.timestamp() };
     if (kind === 'refresh') state.setOwesRefresh(false);
     const query = choices.query(kind, values, deps.settings);
-    const sent: SentFetch = kind === 'swipe' ? { index: Number(values.index) } : { timestamp: values.timestamp };
+    const sent: SentFetch = kind === 'next-page' ? { index: Number(values.index) } : { timestamp: values.timestamp };
     return send(member.endpoint, query).then(
       (answer) => {
         visit.ended(kind);
@@ -211,9 +211,16 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     await displayAfter(applied);
   }
 
+  /** the answer as the last one, when it fits; one line when it does not */
+  function keepLastAnswer(answer: unknown): void {
+    const json = JSON.stringify(answer);
+    if (!state.setLastAnswer(json))
+      deps.log(`${member.keys.lastAnswer}: the answer (${json.length} characters) is too large to keep`);
+  }
+
   async function writeFetchAnswer(kind: FetchKind, answer: unknown, sent: SentFetch | undefined): Promise<Applied> {
     const read = readFetchAnswer(member, answer, childNid, deps.log);
-    state.setLastAnswer(JSON.stringify(answer));
+    keepLastAnswer(answer);
     // the answer is the server's word on the child's entries: the cache is as fresh as this moment
     // (the public content belongs to no child and shows no such line)
     if (childNid !== '') noteAnswer(prefs, member.endpoint, childNid, (deps.now ?? Date.now)());
@@ -259,7 +266,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   async function writeDeletionAnswer(answer: unknown): Promise<Applied> {
     if (member.deletion === null) return 'failed';
     const read = readDeletionAnswer(member, answer, childNid);
-    state.setLastAnswer(JSON.stringify(answer));
+    keepLastAnswer(answer);
     // an answer that names nothing to delete writes nothing
     const unchanged = read.targets.every((target) => target.params.length === 0);
     // a failed write is logged by the database

@@ -18,7 +18,8 @@
  * keep `idle()` waiting. `notify(row)` writes a push row into NotificationDB as
  * the host does; `host.fire('onNotificationGCM', event)` delivers a push event.
  */
-import { requestSignIn, storeSignIn, keepCopiesOfParent } from '../account/signin';
+import { requestSignIn, storeSignIn } from '../account/signin';
+import { keepCopiesOfParent } from '../account/kept-for-parent';
 import { mountApp, type MountedApp } from '../app/mount';
 import type { HistoryStore } from '../app/router';
 import type { Database } from '../foundation/db/database';

@@ -6,6 +6,8 @@ import { Keys } from '../prefs';
 import { richText } from '../richtext';
 import type { ScreenContext, ScreenDefinition } from '../screen';
 import type { FrameOptions } from './types';
+import { images } from '../../images';
+import { showInstead } from './picture-fallback';
 
 let app: TestApp;
 let ctx: ScreenContext;
@@ -408,5 +410,32 @@ describe('popup of plain text', () => {
     ctx.frame.popup('<b>bold</b>');
     expect($('#vemrapopup .popup-message b')).toBeNull();
     expect($('#vemrapopup .popup-message')?.textContent).toBe('<b>bold</b>');
+  });
+});
+
+describe('pictures that fail', () => {
+  const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("show the frame's stand-in in the content and the popup, unless they have one of their own", async () => {
+    await openFramed();
+    render(
+      html`${richText('<p><img src="https://media.school.example/a.png" alt="map"></p>')}
+        <img id="own" src="https://media.school.example/b.png" alt="" @error=${showInstead(images.default_user)} />`,
+      ctx.frame.content,
+    );
+    ctx.frame.popup(richText('<img src="https://media.school.example/c.png" alt="">'));
+    // the sanitiser keeps no ids: the rich pictures are found by where they are
+    const pictures = ['#content p img', '#own', '.popup-message img'].map((selector) => $<HTMLImageElement>(selector));
+    for (const picture of pictures) picture?.dispatchEvent(new Event('error'));
+    await nextTurn();
+    const [rich, own, popped] = pictures;
+    expect(rich?.getAttribute('src')).toBe(images.picture_missing);
+    expect(rich?.getAttribute('alt')).toBe('map');
+    expect(popped?.getAttribute('src')).toBe(images.picture_missing);
+    expect(own?.getAttribute('src')).toBe(images.default_user);
+    // a stand-in that fails in turn is left as it is
+    rich?.dispatchEvent(new Event('error'));
+    await nextTurn();
+    expect(rich?.getAttribute('src')).toBe(images.picture_missing);
   });
 });

@@ -5,6 +5,12 @@
  * phone folder, "School Images"), and handed to the browser's own download
  * through an `<a download>`. A file of the same name in that folder is replaced.
  *
+ * The page connects to the client's own origin and its two servers only (the content
+ * policy): a file on any other host (a school's photo host or CDN) is handed, by its
+ * address, to the browser's own download, which saves it when the host asks for that
+ * (`Content-Disposition: attachment`) and otherwise opens it in a window of its own,
+ * where it can be kept. It is then not in the private folder.
+ *
  * Failures never quote the address: it may carry secrets.
  */
 import type { DownloadService } from '../../foundation/platform';
@@ -24,14 +30,48 @@ export function folderName(folder: string): string {
   }
 }
 
-async function fetchBlob(fetcher: typeof fetch, url: string, headers: Readonly<Record<string, string>>): Promise<Blob> {
+async function fetchResponse(
+  fetcher: typeof fetch,
+  url: string,
+  headers: Readonly<Record<string, string>>,
+): Promise<Response> {
   let response: Response;
   try {
     response = await fetcher(url, { headers: { ...headers }, credentials: 'omit' });
   } catch {
     throw new Error('download failed');
   }
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  if (!response.ok) {
+    await refuse(response);
+    throw new Error(`HTTP ${response.status}`);
+  }
+  return response;
+}
+
+/** an answer not taken: its body is let go of, or its connection would stay busy with it */
+async function refuse(response: Response): Promise<void> {
+  await response.body?.cancel().catch(() => undefined);
+}
+
+/**
+ * A picture's bytes: an answer of the host asked (a redirect to another host is no
+ * answer of the photo store's), that says it is a picture (a sign-in page is none).
+ */
+async function fetchPicture(
+  fetcher: typeof fetch,
+  url: string,
+  headers: Readonly<Record<string, string>>,
+): Promise<Blob> {
+  const response = await fetchResponse(fetcher, url, headers);
+  if (response.url !== '' && new URL(response.url).origin !== new URL(url).origin) {
+    await refuse(response);
+    throw new Error('the picture was sent from another host');
+  }
+  const type = response.headers.get('content-type') ?? '';
+  if (!/^image\//i.test(type)) {
+    await refuse(response);
+    throw new Error(`the answer is no picture (${type.split(';')[0] || 'no type'})`);
+  }
   return response.blob();
 }
 
@@ -47,7 +87,16 @@ async function writeFile(root: FileSystemDirectoryHandle, folder: string, fileNa
   }
 }
 
-export function webDownloads(doc: Document, fetcher: typeof fetch, storageRoot: StorageRoot): DownloadService {
+/**
+ * `connectable` tells whether the page may fetch an address (the client's own origin and
+ * its servers); an address it may not is only ever handed to the browser.
+ */
+export function webDownloads(
+  doc: Document,
+  fetcher: typeof fetch,
+  storageRoot: StorageRoot,
+  connectable: (url: string) => boolean,
+): DownloadService {
   function handToBrowser(blob: Blob, fileName: string): void {
     const address = URL.createObjectURL(blob);
     try {
@@ -64,9 +113,29 @@ export function webDownloads(doc: Document, fetcher: typeof fetch, storageRoot: 
     }
   }
 
+  /** the browser fetches the address itself, in a window of its own should it show it rather than save it */
+  function handAddressToBrowser(url: string, fileName: string): void {
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+    link.hidden = true;
+    doc.body.append(link);
+    link.click();
+    link.remove();
+  }
+
   return {
     async download(url, folder, fileName, headers): Promise<string> {
-      const blob = await fetchBlob(fetcher, url, headers);
+      const path = `${folder.replace(/\/+$/, '')}/${fileName}`;
+      if (!connectable(url)) {
+        // the browser cannot send extra headers with a download of its own
+        if (Object.keys(headers).length > 0) throw new Error('headers for a host the client may not fetch');
+        handAddressToBrowser(url, fileName);
+        return path;
+      }
+      const blob = await (await fetchResponse(fetcher, url, headers)).blob();
       const name = folderName(folder);
       const root = await storageRoot().catch(() => undefined);
       if (root) {
@@ -79,13 +148,13 @@ export function webDownloads(doc: Document, fetcher: typeof fetch, storageRoot: 
         }
       }
       handToBrowser(blob, fileName);
-      return `${folder.replace(/\/+$/, '')}/${fileName}`;
+      return path;
     },
     refreshGallery(): void {
       // a browser keeps no gallery: the saved file is already where the user finds downloads
     },
     async picture(url, headers): Promise<string> {
-      return URL.createObjectURL(await fetchBlob(fetcher, url, headers));
+      return URL.createObjectURL(await fetchPicture(fetcher, url, headers));
     },
     releasePicture(address): void {
       if (address.startsWith('blob:')) URL.revokeObjectURL(address);

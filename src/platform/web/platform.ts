@@ -64,7 +64,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
   const host = new WebHost({
     document: win.document,
     globals: win as unknown as Record<string, unknown>,
-    schoolServer: settings.vemramapp_settings_app_site_url,
+    schoolServer: settings.schoolServerUrl,
     get: (url) => fetchTransport.get(url),
     notificationDb: () => databases.open(NOTIFICATION_DATABASE.name),
     clock: systemClock,
@@ -84,7 +84,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     dialogs: {
       confirm: (message, title) => import('./dialogs').then((m) => m.webDialogs(win.document).confirm(message, title)),
     },
-    downloads: downloadsOnFirstUse(win),
+    downloads: downloadsOnFirstUse(win, settings),
     documents: {
       read: async (name) => (await privateFolder()).read(name),
       clear: async () => (await privateFolder()).clear(),
@@ -96,10 +96,21 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
 }
 
 /** The download service, its code fetched with the first download or picture (only the photo viewer uses it). */
-function downloadsOnFirstUse(win: Window): DownloadService {
+function downloadsOnFirstUse(win: Window, settings: Settings): DownloadService {
+  // what the content policy lets the page connect to: itself and its two servers
+  const origins = new Set(
+    [win.location.href, settings.schoolServerUrl, settings.contentServerUrl].map((address) => new URL(address).origin),
+  );
+  const connectable = (url: string): boolean => {
+    try {
+      return origins.has(new URL(url).origin);
+    } catch {
+      return false;
+    }
+  };
   const loaded = loadOnce(() =>
     import('./downloads').then((m) =>
-      m.webDownloads(win.document, win.fetch.bind(win), m.browserStorageRoot(win.navigator)),
+      m.webDownloads(win.document, win.fetch.bind(win), m.browserStorageRoot(win.navigator), connectable),
     ),
   );
   return {

@@ -4,7 +4,9 @@
  * starts without a network on the data it already holds. Same-origin GET requests only:
  * the school and content servers are never answered from here.
  *
- * The build writes the list of its files and its version over SHELL below.
+ * The build writes the list of its files and its version over SHELL below. The heavy
+ * files (`later`: the PDF reader and its worker, the month calendar) are cached when the
+ * page says its first screen is idle, or when a screen first loads them.
  *
  * Pictures and files of other hosts that the parent has seen are kept by the same
  * worker (`kept-copies-worker.ts`), in a cache of their own.
@@ -15,6 +17,9 @@ import { maximumOf } from './kept-index';
 interface ShellManifest {
   readonly version: string;
   readonly files: readonly string[];
+  readonly later: readonly string[];
+  /** the page's message that its first screen is idle (offline-shell.ts) */
+  readonly cacheLater: string;
 }
 
 declare const SHELL: ShellManifest;
@@ -26,6 +31,9 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
 interface WorkerScope {
   readonly location: Location;
   readonly registration: { readonly scope: string };
@@ -33,6 +41,7 @@ interface WorkerScope {
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -79,10 +88,35 @@ scope.addEventListener('fetch', (event) => {
   event.respondWith(fromCacheFirst(url.href, request));
 });
 
-/** The cached copy when there is one (the build's files never change under one name), else the network. */
+const LATER = new Set(SHELL.later.map((f) => new URL(f, PAGE).href));
+
+scope.addEventListener('message', (event) => {
+  if (event.data === SHELL.cacheLater) event.waitUntil(cacheLater());
+});
+
+/** The heavy files not cached yet, one after another: the link stays free for the screens. */
+async function cacheLater(): Promise<void> {
+  const cache = await caches.open(CACHE);
+  for (const url of LATER) {
+    if (await cache.match(url)) continue;
+    try {
+      await cache.add(url);
+    } catch {
+      return; // offline again: the next start asks again
+    }
+  }
+}
+
+/**
+ * The cached copy when there is one (the build's files never change under one name), else
+ * the network; a heavy file that came from the network is kept.
+ */
 async function fromCacheFirst(key: string, request: Request): Promise<Response> {
   const cache = await caches.open(CACHE);
   const cached = await cache.match(key, { ignoreSearch: true });
   if (cached) return cached;
-  return fetch(request);
+  const response = await fetch(request);
+  // not waited for: the screen gets the file as it comes; a copy lost is cached at the next idle
+  if (response.ok && LATER.has(key)) cache.put(key, response.clone()).catch(() => undefined);
+  return response;
 }

@@ -72,6 +72,8 @@ function memoryStorage(): { root: FileSystemDirectoryHandle; folders: Map<string
 describe('downloads', () => {
   const FOLDER = 'file:///storage/emulated/0/School Images/';
   const BASIC = { Authorization: 'Basic cGhvdG9zOmRlbW8tcGhvdG9z' };
+  /** the client may fetch every address of these tests */
+  const anywhere = () => true;
 
   function recordClicks(): string[] {
     const clicked: string[] = [];
@@ -86,7 +88,7 @@ describe('downloads', () => {
     const fetcher = vi.fn(async () => new Response('png-bytes', { status: 200 }));
     const clicked = recordClicks();
     const storage = memoryStorage();
-    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => storage.root);
+    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => storage.root, anywhere);
     const path = await downloads.download(
       'http://127.0.0.1:8081/albums/photos/p1.png?size=large',
       FOLDER,
@@ -107,7 +109,7 @@ describe('downloads', () => {
     const storage = memoryStorage();
     const bodies = ['first', 'second'];
     const fetcher = async () => new Response(bodies.shift(), { status: 200 });
-    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => storage.root);
+    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => storage.root, anywhere);
     await downloads.download('http://x/p.png', FOLDER, 'p.png', {});
     await downloads.download('http://x/p.png', FOLDER, 'p.png', {});
     expect(storage.folders.get('School Images')?.get('p.png')).toBe('second');
@@ -117,6 +119,7 @@ describe('downloads', () => {
       document,
       (async () => new Response('b')) as unknown as typeof fetch,
       async () => undefined,
+      anywhere,
     );
     await expect(bare.download('http://x/q.png', FOLDER, 'q.png', {})).resolves.toContain('q.png');
     expect(clicked).toEqual(['q.png']);
@@ -128,23 +131,66 @@ describe('downloads', () => {
   ])('fails without saving, and without quoting the address', async (fetcher, message) => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
     const storage = memoryStorage();
-    const failure = webDownloads(document, fetcher as unknown as typeof fetch, async () => storage.root).download(
-      'http://x/p.jpg',
-      FOLDER,
-      'p.jpg',
-      {},
-    );
+    const failure = webDownloads(
+      document,
+      fetcher as unknown as typeof fetch,
+      async () => storage.root,
+      anywhere,
+    ).download('http://x/p.jpg', FOLDER, 'p.jpg', {});
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.not.toThrow(/secret|http:/);
     expect(click).not.toHaveBeenCalled();
     expect(storage.folders.size).toBe(0);
   });
 
-  it('shows a picture that needs the headers from an address of its own, given up afterwards', async () => {
+  it('hands a file on a host the client may not fetch to the browser by its address, never with headers', async () => {
+    const anchors: Array<{ href: string; download: string; target: string }> = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      anchors.push({ href: this.href, download: this.download, target: this.target });
+    });
+    const storage = memoryStorage();
     const fetcher = vi.fn(async () => new Response('png-bytes', { status: 200 }));
+    const onServers = (url: string) => url.startsWith('http://127.0.0.1:8081/');
+    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => storage.root, onServers);
+    const url = 'https://media.school.example/photos/p1.png';
+    await expect(downloads.download(url, FOLDER, 'p1.png', {})).resolves.toBe(`${FOLDER}p1.png`);
+    expect(anchors).toEqual([{ href: url, download: 'p1.png', target: '_blank' }]);
+    expect(fetcher).not.toHaveBeenCalled();
+    expect(storage.folders.size).toBe(0);
+
+    // the browser's own download could not send the credentials
+    await expect(downloads.download(url, FOLDER, 'p1.png', BASIC)).rejects.toThrow();
+    expect(anchors).toHaveLength(1);
+  });
+
+  it.each([
+    ['a sign-in page', () => new Response('<html>', { status: 200, headers: { 'content-type': 'text/html' } })],
+    ['no type at all', () => new Response('png-bytes', { status: 200 })],
+    [
+      'a picture sent from another host after a redirect',
+      () => {
+        const response = new Response('png-bytes', { status: 200, headers: { 'content-type': 'image/png' } });
+        Object.defineProperty(response, 'url', { value: 'https://elsewhere.example/p.png' });
+        return response;
+      },
+    ],
+  ])('shows no picture for %s', async (_case, answer) => {
+    const downloads = webDownloads(
+      document,
+      (async () => answer()) as unknown as typeof fetch,
+      async () => undefined,
+      anywhere,
+    );
+    await expect(downloads.picture('http://x/p.png', BASIC)).rejects.toThrow();
+  });
+
+  it('shows a picture that needs the headers from an address of its own, given up afterwards', async () => {
+    const fetcher = vi.fn(
+      async () => new Response('png-bytes', { status: 200, headers: { 'content-type': 'image/png' } }),
+    );
     const revoked: string[] = [];
     Object.assign(URL, { createObjectURL: () => 'blob:picture-1', revokeObjectURL: (a: string) => revoked.push(a) });
-    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => undefined);
+    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => undefined, anywhere);
     const address = await downloads.picture('http://x/p.png', BASIC);
     expect(address).toBe('blob:picture-1');
     expect(fetcher).toHaveBeenCalledWith('http://x/p.png', { headers: BASIC, credentials: 'omit' });
