@@ -74,6 +74,11 @@ async function boot(): Promise<void> {
     // first called by the router.resume below, when the keys are bound
     onAddress: (address) => keys.showAddress(address),
     historyStore: sessionHistoryStore(window.sessionStorage),
+    // the address first, without a history entry of its own: the reloaded page starts on it
+    reload: (address) => {
+      window.history.replaceState(window.history.state, '', address);
+      window.location.reload();
+    },
   });
   // a signed-in start keeps what its parent sees (also a sign-in made before copies were kept)
   if (prefs.get(Keys.user_loggedin) === '1') keepCopiesOfParent(platform.kept, prefs, log);
