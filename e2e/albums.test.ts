@@ -125,10 +125,12 @@ test('the back key returns from an album to the list at the remembered offset', 
 test('a photo that fails leaves its download button free of the arrows, upright and on its side', async ({
   client,
   page,
+  context,
 }) => {
-  // the first photo's bytes are no picture, the second is not found
+  // the first photo's bytes are no picture, the second is not found (the context's route
+  // also takes what the service worker fetches)
   let served = 0;
-  await page.route('**/albums/photos/**', (route) =>
+  await context.route('**/albums/photos/**', (route) =>
     served++ % 2 === 0
       ? route.fulfill({ status: 200, contentType: 'image/png', body: 'not a picture' })
       : route.fulfill({ status: 404, body: '' }),
@@ -146,6 +148,7 @@ test('a photo that fails leaves its download button free of the arrows, upright 
       await client.settled();
       // a trial click fails when another element would take the tap
       await photos.shown.getByRole('button', { name: 'Download this photo' }).click({ trial: true, timeout: 2000 });
+      await page.screenshot({ path: `test-results/albums/failed-photo-${size.width}-${slide}.png` });
       await photos.previous.click({ trial: true, timeout: 2000 });
       await photos.next.click();
     }

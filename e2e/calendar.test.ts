@@ -244,3 +244,47 @@ test("Escape and the browser's back close the popup and the side panel; the cale
   await calendar.frame.pressBack();
   await client.student.expectShown();
 });
+
+test('a day of many events shows its first three and "+N more", which lists them all', async ({ client, page }) => {
+  const busyDay = thisMonthDate(24);
+  // the child's answer gets 40 more events on one day
+  await page.route('**/vemramapp/calendar/**', async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    const match = /^([\w$]+)\(([\s\S]*)\);?\s*$/.exec(text.trim());
+    if (!match) return route.fulfill({ response });
+    const answer = JSON.parse(match[2] ?? '{}') as Record<string, Record<string, string>>;
+    const [template] = Object.values(answer);
+    if (template)
+      for (let i = 0; i < 40; i++)
+        answer[String(990_000 + i)] = {
+          ...template,
+          event_id: String(990_000 + i),
+          title: `Busy ${i}`,
+          start_date: busyDay,
+          end_date: 'NULL',
+        };
+    return route.fulfill({ response, body: `${match[1]}(${JSON.stringify(answer)});` });
+  });
+  const calendar = new CalendarScreen(page);
+  await client.signIn('parent@demo.school', 'dashboard');
+  await client.dashboard.openChild('101');
+  await client.student.openTile('Calendar', 'calendar');
+  await calendar.expectShown();
+  await client.settled();
+
+  const day = page.locator(`td.fc-daygrid-day[data-date="${busyDay}"]`);
+  const more = day.locator('.fc-daygrid-more-link');
+  await expect(more).toBeVisible();
+  const shown = await day.locator('.fc-daygrid-event-harness:not(.fc-daygrid-event-harness-abs) .fc-event').count();
+  expect(shown).toBeLessThanOrEqual(3);
+  await expect(more).toHaveText(/^\+\d+ more$/);
+  const hidden = Number((await more.textContent())?.match(/\d+/)?.[0]);
+  await day.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/calendar/busy-day.png' });
+  await more.click();
+  const popover = page.locator('.fc-popover');
+  await expect(popover).toBeVisible();
+  await page.screenshot({ path: 'test-results/calendar/busy-day-more.png' });
+  await expect(popover.locator('.fc-event')).toHaveCount(shown + hidden);
+});

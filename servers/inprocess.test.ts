@@ -41,7 +41,8 @@ describe('in-process servers', () => {
       .get(operationUrl(base, 'delete/11/101', { check_nodes: '1,', ...credentials }))
       .then(() => arrived.push('delete'));
     // a bounded wait for both requests to be taken under their holds
-    for (let turn = 0; turn < 20 && servers.heldCount < 2; turn++) await Promise.resolve();
+    for (let turn = 0; turn < 20 && servers.heldCount < 2; turn++)
+      await new Promise((resolve) => setImmediate(resolve));
     expect(servers.heldCount).toBe(2);
     releaseDelete();
     await check;
@@ -59,7 +60,8 @@ describe('in-process servers', () => {
 
     const release = servers.hold('tabsettings');
     const pending = school.asParent('tabsettings/11/101');
-    for (let turn = 0; turn < 20 && servers.heldCount < 1; turn++) await Promise.resolve();
+    for (let turn = 0; turn < 20 && servers.heldCount < 1; turn++)
+      await new Promise((resolve) => setImmediate(resolve));
     release.fail();
     await expect(pending).rejects.toThrow('network request failed');
   });

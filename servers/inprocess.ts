@@ -114,8 +114,12 @@ export function createInProcessServers(options: DemoOptions = {}): InProcessServ
       if (!server) throw new Error(TRANSPORT_FAILURE);
       const operation = operationNameOf(url);
       requests.push({ url, operation, query: new URLSearchParams(url.search), server: server.name });
-      // an answer never arrives in the same turn as its request, as over a network
-      await Promise.resolve();
+      // an answer never arrives in the same turn of the event loop as its request, as over a
+      // network: a client that asks again and again on every answer cannot starve the timers
+      // of the test that waits for it
+      await new Promise<void>((resolve) =>
+        typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+      );
       if (takeFailure(operation)) throw new Error(TRANSPORT_FAILURE);
       const stall = stalls.findIndex((s) => s.operation === operation);
       if (stall >= 0) return stalledAnswer(operation, stalls.splice(stall, 1)[0]!.mode, options);

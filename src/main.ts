@@ -80,11 +80,12 @@ async function boot(): Promise<void> {
       window.location.reload();
     },
   });
-  // a signed-in start keeps what its parent sees (also a sign-in made before copies were kept)
-  if (prefs.get(Keys.user_loggedin) === '1') keepCopiesOfParent(platform.kept, prefs, log);
   const keys = bindBrowserKeys(window, router);
   const start = keys.initial;
   router.resume(start?.page ?? START_PAGE, start?.params ?? []);
+  // a signed-in start keeps what its parent sees (also a sign-in made before copies were kept);
+  // its code is fetched once the first screen has started
+  if (prefs.get(Keys.user_loggedin) === '1') keepCopiesOfParent(platform.kept, prefs, log);
   // no storage after all: the screen started waits for the database for ever; it gives way
   booting.started.catch(async (error: unknown) => {
     router.dispose();

@@ -56,12 +56,15 @@ export function entryId(row: Row, idColumns: readonly string[]): string {
   return idColumns.map((c) => toStoredText(row[c])).join('_');
 }
 
-/** An entry's id as its stored row will give it back: whole numbers lose leading zeros in an INT column. */
+/**
+ * An entry's id as its stored row will give it back: an INT column turns a whole number's
+ * text, white space around it and leading zeros included, into the number.
+ */
 export function heldId(entry: AnswerObject, idColumns: readonly string[]): string {
   return idColumns
     .map((c) => {
       const text = toStoredText(entry[c]);
-      return /^[0-9]{1,15}$/.test(text) ? String(Number(text)) : text;
+      return /^\s*[0-9]{1,15}\s*$/.test(text) ? String(Number(text)) : text;
     })
     .join('_');
 }

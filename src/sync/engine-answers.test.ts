@@ -4,7 +4,10 @@ import { classwork } from '../categories/members/classwork';
 import { diary } from '../categories/members/diary';
 import { drs } from '../categories/members/drs';
 import { learningplan } from '../categories/members/learningplan';
-import { deletedIdsOfAnswer, readCount, entriesOfAnswer, rowValues, splitEntryId } from './answers';
+import { DIARY } from '../categories/members/diary';
+import { insertStatement } from '../foundation/db/schema';
+import { createMemoryEngine } from '../testing/node-sqlite';
+import { deletedIdsOfAnswer, entryId, heldId, readCount, entriesOfAnswer, rowValues, splitEntryId } from './answers';
 import { isAtEndOfList } from './visits';
 
 describe('reading answers', () => {
@@ -125,5 +128,21 @@ describe('end of the list', () => {
     [1411, false],
   ])('scrolled to %i of a 2000 px page in a 600 px window: %s', (scrollY, atEnd) => {
     expect(isAtEndOfList({ scrollY, contentHeight: 2000, windowHeight: 600 })).toBe(atEnd);
+  });
+});
+
+describe('an entry and its stored row', () => {
+  // the paging index counts the answer's entries among the rows held: an entry's id must be the
+  // one its row gives back, also where the INT column turns the text into a whole number
+  it.each([['27'], ['007'], [7], ['0'], ['12a'], [' 5 '], ['0x1F']])('give the same id for %j', async (id) => {
+    const { opener } = await createMemoryEngine(() => undefined);
+    const db = opener.open('ids');
+    const entry = { diary_nid: id, diary_title: 't', timestamp: '1', child_nid: '101' };
+    const [row] = await db.transaction(async (tx) => {
+      await tx.execute(DIARY.create);
+      await tx.execute(insertStatement(DIARY, 'REPLACE'), rowValues(diary, entry, '101'));
+      return tx.query('SELECT * FROM DIARY');
+    });
+    expect(row && entryId(row, diary.idColumns)).toBe(heldId(entry, diary.idColumns));
   });
 });

@@ -10,7 +10,7 @@ import type { Row } from '../foundation/db/database';
 import type { ScreenContext } from '../foundation/screen';
 import { articleCache } from '../public/members/articles';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { createSyncEngine } from './engine';
+import { screenEngine } from './screen';
 import { type SyncEngine } from './member';
 
 let app: TestApp;
@@ -19,27 +19,13 @@ const drawn: string[][] = [];
 const events: string[] = [];
 
 function probe(ctx: ScreenContext): Promise<void> {
-  engine = createSyncEngine(
-    {
-      prefs: ctx.prefs,
-      db: ctx.mainDb,
-      server: ctx.server,
-      network: ctx.platform.network,
-      settings: ctx.settings,
-      alert: (message) => ctx.frame.alert(message),
-      log: ctx.log,
-      alive: () => ctx.lifetime.alive,
-    },
-    articleCache,
-    '',
-    {
-      drawRows: (rows: readonly Row[]) => drawn.push(rows.map((r) => String(r.nid))),
-      drawEmpty: () => events.push('empty'),
-      drawNothing: () => events.push('nothing'),
-      drawBadge: () => events.push('badge'),
-      displayFailed: (error) => events.push(`failed: ${error instanceof Error ? error.message : String(error)}`),
-    },
-  );
+  engine = screenEngine(ctx, articleCache, '', {
+    drawRows: (rows: readonly Row[]) => drawn.push(rows.map((r) => String(r.nid))),
+    drawEmpty: () => events.push('empty'),
+    drawNothing: () => events.push('nothing'),
+    drawBadge: () => events.push('badge'),
+    displayFailed: (error) => events.push(`failed: ${error instanceof Error ? error.message : String(error)}`),
+  });
   return engine.display();
 }
 

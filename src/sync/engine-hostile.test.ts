@@ -3,6 +3,7 @@
  * Answers no honest server gives, and a write that fails: each takes the failure path
  * of its kind or is bounded, and leaves a state the next visit recovers from.
  */
+import { testEngine } from '../testing/sync-engine';
 import { describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../foundation/credentials';
 import type { Row } from '../foundation/db/database';
@@ -12,7 +13,6 @@ import { MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
 import { ServerClient } from '../foundation/server/client';
 import { readSettings } from '../foundation/settings';
 import { createMemoryEngine } from '../testing/node-sqlite';
-import { createSyncEngine } from './engine';
 import { type EngineView, type SyncMember } from './member';
 import { diary } from '../categories/members/diary';
 import { newsletter } from '../categories/members/newsletter';
@@ -79,21 +79,7 @@ async function scripted(member: SyncMember, answer: (url: URL) => unknown) {
     drawBadge: () => undefined,
   };
   const open = () => {
-    const engine = createSyncEngine(
-      {
-        prefs,
-        db,
-        server,
-        network: { type: () => 'wifi' },
-        settings,
-        alert: (message) => alerts.push(message),
-        log: (line) => logs.push(line),
-        alive: () => true,
-      },
-      member,
-      CHILD,
-      view,
-    );
+    const engine = testEngine({ prefs, db, server, settings, alerts, logs }, member, CHILD, view);
     engine.start();
     return engine;
   };

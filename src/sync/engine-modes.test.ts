@@ -11,7 +11,7 @@ import type { Row } from '../foundation/db/database';
 import type { ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { calendarSync } from '../categories/members/calendar';
-import { createSyncEngine } from './engine';
+import { screenEngine } from './screen';
 import { type SyncEngine, type SyncMember } from './member';
 import { handbookSync } from '../categories/members/handbook';
 
@@ -24,26 +24,12 @@ function engineScreen(page: string, member: SyncMember): ScreenDefinition {
   return {
     page,
     start(ctx) {
-      engine = createSyncEngine(
-        {
-          prefs: ctx.prefs,
-          db: ctx.mainDb,
-          server: ctx.server,
-          network: ctx.platform.network,
-          settings: ctx.settings,
-          alert: (message) => ctx.frame.alert(message),
-          log: ctx.log,
-          alive: () => ctx.lifetime.alive,
-        },
-        member,
-        CHILD,
-        {
-          drawRows: (rows: readonly Row[]) => drawn.push(`rows ${rows.length}`),
-          drawEmpty: () => drawn.push('empty'),
-          drawNothing: () => drawn.push('nothing'),
-          drawBadge: () => drawn.push('badge'),
-        },
-      );
+      engine = screenEngine(ctx, member, CHILD, {
+        drawRows: (rows: readonly Row[]) => drawn.push(`rows ${rows.length}`),
+        drawEmpty: () => drawn.push('empty'),
+        drawNothing: () => drawn.push('nothing'),
+        drawBadge: () => drawn.push('badge'),
+      });
       engine.start();
       return engine.display();
     },
@@ -136,7 +122,15 @@ describe("'click': the whole collection when nothing is cached, no paging", () =
 
   it("sends one 'click' per visit when the answer holds nothing, and draws neither badge nor widget", async () => {
     serveEvents([]);
+    const first = app.servers.hold('calendar');
     await app.open('calendar');
+    // a second fetch of the visit would wait here, so that one sent again and again fails the test
+    const again = app.servers.hold('calendar');
+    first();
+    await app.idle();
+    expect(sent()).toEqual(['calendar']);
+    again();
+    await app.idle();
     expect(sent()).toEqual(['calendar']);
     expect(drawn).toEqual(['nothing', 'nothing']);
     await reopen('calendar');

@@ -25,7 +25,7 @@ import { albums } from '../categories/members/albums';
 import { FEE_TRANSACTIONS_FAILED, feeTransactions } from '../categories/members/feetransactions';
 import { articleCache } from '../public/members/articles';
 import { articlesKeys } from '../public/members/keys';
-import { createSyncEngine } from './engine';
+import { testEngine } from '../testing/sync-engine';
 import type { AnswerObject, SyncEngine, SyncMember } from './member';
 
 const CHILD = '101';
@@ -88,26 +88,7 @@ async function setup(script: Script = () => ({})): Promise<Setup> {
     transport,
     alerts,
     engine: (member, childNid = CHILD) =>
-      createSyncEngine(
-        {
-          prefs,
-          db,
-          server,
-          network,
-          settings,
-          alert: (message) => alerts.push(message),
-          log: () => undefined,
-          alive: () => true,
-        },
-        member,
-        childNid,
-        {
-          drawRows: () => undefined,
-          drawEmpty: () => undefined,
-          drawNothing: () => undefined,
-          drawBadge: () => undefined,
-        },
-      ),
+      testEngine({ prefs, db, server, network, settings, alerts }, member, childNid),
     rows: (sql) => db.transaction((tx) => tx.query(sql)),
     written: (table, count) =>
       vi.waitFor(async () => {

@@ -8,6 +8,7 @@
  * every page is in) must show exactly the server's entries, each once, with the
  * paging index equal to the number of rows held.
  */
+import { testEngine } from '../testing/sync-engine';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../foundation/credentials';
@@ -21,7 +22,6 @@ import { readSettings } from '../foundation/settings';
 import { decodeStored } from '../foundation/text';
 import { createMemoryEngine } from '../testing/node-sqlite';
 import { diary } from '../categories/members/diary';
-import { createSyncEngine } from './engine';
 import { type EngineView, type SyncEngine } from './member';
 
 const CHILD = '101';
@@ -194,17 +194,8 @@ class Tab {
       },
       drawBadge: () => undefined,
     };
-    this.engine = createSyncEngine(
-      {
-        prefs: this.prefs,
-        db: this.db,
-        server: this.server,
-        network: { type: () => 'wifi' },
-        settings: readSettings({}),
-        alert: () => undefined,
-        log: () => undefined,
-        alive: () => screenOpen && this.alive,
-      },
+    this.engine = testEngine(
+      { prefs: this.prefs, db: this.db, server: this.server, alive: () => screenOpen && this.alive },
       diary,
       CHILD,
       view,

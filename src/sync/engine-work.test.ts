@@ -4,15 +4,14 @@
  * and the times it draws. An answer that changes nothing opens no write transaction and
  * leaves the screen as it is; an answer with entries is written once and drawn once.
  */
+import { testEngine } from '../testing/sync-engine';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EngineDatabase, type Row, type SqlEngine } from '../foundation/db/database';
 import { insertStatement } from '../foundation/db/schema';
 import { CHILDS, USER } from '../foundation/db/user';
 import { MemoryPreferenceBackend, PreferenceStore } from '../foundation/prefs';
 import type { ServerClient } from '../foundation/server/client';
-import { readSettings } from '../foundation/settings';
 import { createMemoryEngine } from '../testing/node-sqlite';
-import { createSyncEngine } from './engine';
 import { type SyncEngine } from './member';
 import { diary } from '../categories/members/diary';
 
@@ -103,26 +102,12 @@ beforeEach(async () => {
       asked.push({ operation, query: texts, answer: resolve });
     });
   const server = { school: request, content: request } as unknown as ServerClient;
-  engine = createSyncEngine(
-    {
-      prefs,
-      db,
-      server,
-      network: { type: () => 'wifi' },
-      settings: readSettings({}),
-      alert: () => undefined,
-      log: () => undefined,
-      alive: () => true,
-    },
-    diary,
-    CHILD,
-    {
-      drawRows: (rows: readonly Row[]) => drawn.push(`rows ${rows.map((row) => row.diary_nid).join(',')}`),
-      drawEmpty: () => drawn.push('empty'),
-      drawNothing: () => drawn.push('nothing'),
-      drawBadge: () => undefined,
-    },
-  );
+  engine = testEngine({ prefs, db, server }, diary, CHILD, {
+    drawRows: (rows: readonly Row[]) => drawn.push(`rows ${rows.map((row) => row.diary_nid).join(',')}`),
+    drawEmpty: () => drawn.push('empty'),
+    drawNothing: () => drawn.push('nothing'),
+    drawBadge: () => undefined,
+  });
 });
 
 /** a visit of the diary whose first page brought entries 3, 2 and 1, and whose own refresh waits */

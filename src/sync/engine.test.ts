@@ -531,18 +531,6 @@ describe('failed requests', () => {
     expect(shownIds()).toEqual(['1']);
   });
 
-  /** what a failed fetch and a failed deletion check say together, sorted */
-  const FAILURE_ALERTS: Record<string, string[]> = {
-    diary: ['Unable to Fetch Diary Entries'],
-    classwork: ['Unable to Fetch Classwork Entries'],
-    notice: ['Unable to Fetch Notice Entries'],
-    nl: ['Unable to Fetch Newsletter Entries', 'Unable to Fetch Newsletter Entries'],
-    tt: ['Unable to Fetch Time Table Entries', 'Unable to Fetch Time Table Entries'],
-    learningplan: ['Unable to Fetch Learning plan Entries'],
-    drs: ['Unable to Fetch Drs Entries'],
-    mmalbums: ['Unable to Fetch Albums', 'Unable to Fetch Albums'],
-  };
-
   it.each(PLAIN_MEMBERS.map((member) => [member.page, member] as const))(
     '%s: the sync button failing leaves cache, index and flag as they were and says the member message',
     async (_page, member) => {
@@ -564,7 +552,10 @@ describe('failed requests', () => {
       expect(app.prefs.get(member.keys.index(CHILD))).toBe(before.index);
       expect(app.prefs.get(member.keys.fullFetch(CHILD))).toBe(before.flag);
       expect(app.prefs.get(member.keys.lastAnswer)).toBe(before.answer);
-      expect(app.alerts().sort()).toEqual(FAILURE_ALERTS[member.page]);
+      // what the member declares for a failed fetch and a failed deletion check, and nothing else
+      const declared = [member.messages.fetchFailed, member.messages.deletionFailed];
+      expect(app.alerts().sort()).toEqual(declared.filter((m) => m !== undefined).sort());
+      expect(app.alerts().length).toBeGreaterThan(0);
     },
   );
 });

@@ -186,9 +186,16 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     await displayAfter(applied);
   }
 
+  /** the answer as the last one, when it fits; one line when it does not */
+  function keepLastAnswer(answer: unknown): void {
+    const json = JSON.stringify(answer);
+    if (!state.setLastAnswer(json))
+      deps.log(`${member.keys.lastAnswer}: the answer (${json.length} characters) is too large to keep`);
+  }
+
   async function writeFetchAnswer(kind: FetchKind, answer: unknown, sent: SentFetch | undefined): Promise<Applied> {
     const read = readFetchAnswer(member, answer, childNid, deps.log);
-    state.setLastAnswer(JSON.stringify(answer));
+    keepLastAnswer(answer);
     // the answer is the server's word on the child's entries: the cache is as fresh as this moment
     // (the public content belongs to no child and shows no such line)
     if (childNid !== '') noteAnswer(prefs, member.endpoint, childNid, (deps.now ?? Date.now)());
@@ -234,7 +241,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   async function writeDeletionAnswer(answer: unknown): Promise<Applied> {
     if (member.deletion === null) return 'failed';
     const read = readDeletionAnswer(member, answer, childNid);
-    state.setLastAnswer(JSON.stringify(answer));
+    keepLastAnswer(answer);
     // an answer that names nothing to delete writes nothing
     const unchanged = read.targets.every((target) => target.params.length === 0);
     // a failed write is logged by the database

@@ -33,8 +33,15 @@ export interface SyncState {
   setShownIds(ids: readonly string[]): void;
   /** a fetch starts: the remembered list offset goes back to the top */
   resetScrollPosition(): void;
-  setLastAnswer(json: string): void;
+  /** keeps the answer's text when it fits (LAST_ANSWER_LIMIT); false when it was too large and none is kept */
+  setLastAnswer(json: string): boolean;
 }
+
+/**
+ * The longest last answer kept, in characters: the browser's preference storage holds about
+ * five million characters for everything, and a last answer is only written, never read.
+ */
+export const LAST_ANSWER_LIMIT = 512 * 1024;
 
 export function syncState(prefs: PreferenceStore, keys: CategoryKeys, childNid: string): SyncState {
   const indexKey = keys.index?.(childNid);
@@ -71,6 +78,14 @@ export function syncState(prefs: PreferenceStore, keys: CategoryKeys, childNid: 
     shownIds: () => read(idsKey) ?? '',
     setShownIds: (ids) => write(idsKey, ids.map((id) => `${id},`).join('')),
     resetScrollPosition: () => write(keys.scrollPosition, '0'),
-    setLastAnswer: (json) => prefs.set(keys.lastAnswer, json),
+    setLastAnswer(json) {
+      if (json.length <= LAST_ANSWER_LIMIT) {
+        prefs.set(keys.lastAnswer, json);
+        return true;
+      }
+      // an older answer kept would pass for this one
+      prefs.remove(keys.lastAnswer);
+      return false;
+    },
   };
 }

@@ -53,6 +53,9 @@ function dayText(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+/** the events a day of the month shows before its "+N more" */
+export const DAY_EVENT_LIMIT = 3;
+
 /**
  * Builds a month calendar into `area`, in its first view; `onTap` gets the tapped event's id.
  * A `day` ("YYYY-MM-DD") opens the month of that day, with the day marked.
@@ -80,6 +83,9 @@ export function buildMonthCalendar(
     height: 'auto',
     // every event a bar in its colour, timed ones too (the month view would draw those as a dot)
     eventDisplay: 'block',
+    // a day shows its first few events and "+N more", which lists the rest: a month of
+    // thousands of events draws a few per day, not all of them
+    dayMaxEvents: DAY_EVENT_LIMIT,
     // a timed event shows its start time before its title, as the month view does by default
     events: events.map(widgetEventInput).filter((input): input is EventInput => input !== undefined),
     // the buttons are named by their titles; their chevrons are decoration

@@ -79,19 +79,19 @@ describe('readCallbackAnswer on hostile shapes', () => {
 
   it.each([
     ['200,000 blanks and a stray character after the call', `${NAME}({"a":1})${blanks(200_000)}x`, 'does not end'],
-    ['a stray character after 10 MB of blanks', `${NAME}(1)${blanks(10_000_000)};;`, 'does not end'],
-    ['a call that is never closed, 10 MB long', `${NAME}(${blanks(10_000_000)}`, 'does not end'],
+    ['a stray character after 3 MB of blanks', `${NAME}(1)${blanks(3_000_000)};;`, 'does not end'],
+    ['a call that is never closed, 3 MB long', `${NAME}(${blanks(3_000_000)}`, 'does not end'],
     ['nesting one level too deep', `${NAME}(${nested(MAX_ANSWER_DEPTH + 1)})`, 'nests too deeply'],
-    ['10 MB of nesting', `${NAME}(${nested(5_000_000)})`, 'nests too deeply'],
-    ['10 MB of unclosed objects', `${NAME}(${'{"a":'.repeat(2_000_000)})`, 'nests too deeply'],
+    ['3 MB of nesting', `${NAME}(${nested(1_500_000)})`, 'nests too deeply'],
+    ['3 MB of unclosed objects', `${NAME}(${'{"a":'.repeat(600_000)})`, 'nests too deeply'],
     ['an answer above the size limit', `${NAME}("${'a'.repeat(MAX_ANSWER_LENGTH)}")`, 'too large'],
   ])('refuses %s', (_case, text, message) => {
     expect(() => readCallbackAnswer(text, NAME)).toThrow(message);
   });
 
   it.each([
-    ['10 MB of blanks after the call', `${NAME}({"a":1})${blanks(10_000_000)}`, { a: 1 }],
-    ['10 MB of blanks inside the call', `${NAME}(${blanks(5_000_000)}2${blanks(5_000_000)})`, 2],
+    ['3 MB of blanks after the call', `${NAME}({"a":1})${blanks(3_000_000)}`, { a: 1 }],
+    ['3 MB of blanks inside the call', `${NAME}(${blanks(1_500_000)}2${blanks(1_500_000)})`, 2],
     ['nesting at the limit', `${NAME}(${nested(MAX_ANSWER_DEPTH)})`, JSON.parse(nested(MAX_ANSWER_DEPTH))],
     [
       'brackets, backslashes and quotes inside strings, which do not nest',

@@ -13,8 +13,13 @@ export class AnswerError extends Error {
   }
 }
 
-/** the longest answer read, in characters; the largest real answers are well below 1 MB */
-export const MAX_ANSWER_LENGTH = 20 * 1024 * 1024;
+/**
+ * The longest answer read, in characters (the transport counts its bytes against the same
+ * bound). The largest real answers are well below 1 MB; a phone's browser holds a 4 MB
+ * answer while it is read, written and drawn (the browser benchmark measures it), and an
+ * answer five times that takes gigabytes.
+ */
+export const MAX_ANSWER_LENGTH = 4 * 1024 * 1024;
 /** the deepest nesting of arrays and objects read; real answers nest four or five levels */
 export const MAX_ANSWER_DEPTH = 100;
 

@@ -57,6 +57,10 @@ describe('LocalStoragePreferenceBackend', () => {
     expect(backend.keys().sort()).toEqual(['user_loggedin', 'userobj']);
     expect(logs).toHaveLength(1);
     expect(logs[0]).toContain('QuotaExceededError');
+    // written again and again (a last answer at every fetch): still the one line
+    backend.set('userobj', '{"uid":"12"}');
+    backend.set('userobj', '{"uid":"13"}');
+    expect(logs).toHaveLength(1);
     backend.remove('userobj');
     expect(backend.get('userobj')).toBeNull();
     backend.set('userobj', 'again');

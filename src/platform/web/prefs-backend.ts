@@ -18,6 +18,8 @@ function failureName(error: unknown): string {
 export class LocalStoragePreferenceBackend implements PreferenceBackend {
   /** values whose write the storage refused, newest first over the stored ones */
   private readonly unsaved = new Map<string, string>();
+  /** keys whose refusal was logged: a key written again and again is logged once */
+  private readonly refused = new Set<string>();
 
   constructor(
     private readonly storage: Storage,
@@ -35,7 +37,9 @@ export class LocalStoragePreferenceBackend implements PreferenceBackend {
       this.unsaved.delete(key);
     } catch (error) {
       this.unsaved.set(key, text);
-      this.log(`Preference not saved, kept for this session: ${key} (${failureName(error)})`);
+      if (!this.refused.has(key))
+        this.log(`Preference not saved, kept for this session: ${key} (${failureName(error)})`);
+      this.refused.add(key);
     }
   }
 
