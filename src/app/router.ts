@@ -3,6 +3,7 @@
  * history, and runs the back key. Each opening gets a fresh element, frame,
  * lifetime and context; leaving a screen ends its lifetime.
  */
+import { upgradePreferences } from '../foundation/prefs-upgrade';
 import type { Schema } from '../foundation/db/schema';
 import { UpgradedDatabases } from '../foundation/db/upgrade';
 import { NOTIFICATION_DATABASE } from '../foundation/db/notification';
@@ -351,7 +352,9 @@ export class Router {
     };
 
     const prefs = this.prefs;
-    // every start settles the main database's name before the database is opened
+    // every start brings the stored values to this build's forms and settles the main
+    // database's name before the database is opened
+    upgradePreferences(prefs);
     const mainDb = this.mainDatabases.get(settleMainDatabaseName(prefs));
     const notificationDb = platform.databases.open(NOTIFICATION_DATABASE.name);
     // the panel builder needs the context, which needs the frame: bound once both exist

@@ -6,7 +6,7 @@
  * database engine and its storage are set up afresh: a store removed under the
  * running client (site data cleared, storage evicted) cannot be mended without that.
  */
-import { userLogoutwithoutRedirect } from '../account/logout';
+import { userLogoutInPlace } from '../account/logout';
 import { ALERT_FADE_MS, ALERT_SHOWN_MS } from '../foundation/frame/alert';
 import { isOffline } from '../foundation/platform';
 import { scheduleMainDatabaseRename } from '../foundation/prefs';
@@ -33,7 +33,7 @@ export async function repairDatabase(ctx: ScreenContext): Promise<void> {
   const name = ctx.mainDb.name;
   const offline = isOffline(ctx.platform.network);
   // offline it only tells the user, and nothing is wiped
-  await userLogoutwithoutRedirect(ctx);
+  await userLogoutInPlace(ctx);
   const next = scheduleMainDatabaseRename(ctx.prefs, name, ctx.platform.clock.now());
   ctx.log(`database repair: ${name} is unreadable; moving to ${next}`);
   const reload = () => ctx.nav.reload(ctx.page, [[REPAIR_PARAM, String(repairs + 1)]]);
