@@ -9,7 +9,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Client } from './pages/client';
 import { expectNoSeriousA11yViolations } from './support/a11y';
+import { SCHOOL_SERVER } from './support/addresses';
 import { goOfflineWithInstalledClient } from './support/offline';
+import { startThirdOrigin, type ThirdOrigin } from './support/third-origin';
 
 const DEMO_PASSWORD = 'demo1234';
 const BASIC = `Basic ${Buffer.from('photos:demo-photos').toString('base64')}`;
@@ -269,4 +271,39 @@ test('the budget drops the least recently used copies first', async ({ client, p
   // the album opened last is kept whole
   const newest = Object.keys(after.sizes).filter((url) => !(url in before.sizes) && url.includes('/albums/photos/'));
   expect(newest.length).toBeGreaterThanOrEqual(2);
+});
+
+let third: ThirdOrigin;
+// a hook that needs no fixture, only the worker's place: Playwright reads the fixtures from this pattern
+// eslint-disable-next-line no-empty-pattern
+test.beforeAll(async ({}, workerInfo) => {
+  third = await startThirdOrigin(workerInfo.parallelIndex);
+});
+test.afterAll(async () => {
+  await third.close();
+});
+
+test('covers on a host that does not let the client read them are shown as before and not kept', async ({
+  client,
+  page,
+}) => {
+  // the album answers name a picture host without cross-origin headers in place of the school server
+  await page.route(`${SCHOOL_SERVER}/vemramapp/mm_albums/**`, async (route) => {
+    const response = await route.fetch();
+    const text = (await response.text()).replaceAll(`${SCHOOL_SERVER}/albums/`, `${third.origin}/albums/`);
+    await route.fulfill({ response, body: text });
+  });
+  await startControlled(client, page);
+  await client.signIn('parent@demo.school', 'dashboard');
+  // the children's pictures on the content server, which lets the client read them, are kept meanwhile
+  await expect.poll(async () => (await cachedUrls(page)).some((url) => url.includes('/files/photos/'))).toBe(true);
+  await openAlbums(client);
+  const cover = client.albums.rowTitled('Class picnic').locator('.row-picture img');
+  await expect(cover).toHaveAttribute('src', new RegExp(`^${third.origin}/albums/covers/`));
+  await expect.poll(() => loaded(cover)).toBe(true);
+  await client.settled();
+  expect((await cachedUrls(page)).filter((url) => url.startsWith(third.origin))).toEqual([]);
+  // the host was asked once for a readable copy; after its refusal, each cover as the page asks
+  const covers = third.requests.filter((path) => path.startsWith('/albums/covers/'));
+  expect(covers.length).toBeLessThanOrEqual(new Set(covers).size + 1);
 });

@@ -142,6 +142,20 @@ describe('the kept copies of the service worker', () => {
     expect(storage.held(PARENT)).toEqual([]);
   });
 
+  it('asks a host once even when its pictures come all at once, and again after a try without network', async () => {
+    let offline = true;
+    const { worker, request, sent } = setUp({ refusing: ['https://photos.example'], offline: () => offline });
+    await worker.keepFor(PARENT);
+    await expect(request('https://photos.example/0.png')).rejects.toThrow();
+    offline = false;
+    sent.length = 0;
+    const urls = ['a', 'b', 'c'].map((name) => `https://photos.example/${name}.png`);
+    const answers = await Promise.all(urls.map((url) => request(url)));
+    expect(answers.map((answer) => answer?.status)).toEqual([200, 200, 200]);
+    expect(sent.filter((s) => s.mode === 'cors')).toEqual([{ url: urls[0], mode: 'cors' }]);
+    expect(sent.filter((s) => s.mode === 'no-cors').map((s) => s.url)).toEqual(urls);
+  });
+
   it('keeps a photo fetched with the download credentials', async () => {
     const { storage, worker, request } = setUp();
     await worker.keepFor(PARENT);

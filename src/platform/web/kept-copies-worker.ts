@@ -60,8 +60,8 @@ function readable(response: Response): boolean {
 export function keptCopiesWorker(scope: KeptWorkerScope, deps: KeptWorkerDeps) {
   const { caches } = deps;
   const indexKey = `${scope.location.origin}/${INDEX_PATH}`;
-  /** hosts that refused a CORS request: their pictures are passed through */
-  const unreadable = new Set<string>();
+  /** per host, whether it lets the client read its pictures (a CORS grant); a host that refuses is passed through */
+  const grants = new Map<string, Promise<boolean>>();
   let queue: Promise<unknown> = Promise.resolve();
   let index: { name: string; entries: KeptIndex } | undefined;
   let touchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -186,17 +186,30 @@ export function keptCopiesWorker(scope: KeptWorkerScope, deps: KeptWorkerDeps) {
     };
     if (!picture) return keep(await deps.fetch(request));
     const origin = new URL(request.url).origin;
-    if (!unreadable.has(origin)) {
-      try {
-        return keep(await deps.fetch(request.url, { mode: 'cors', credentials: 'omit' }));
-      } catch {
-        // refused, or no network: the picture's own request tells which
-      }
-      const response = await deps.fetch(request);
-      unreadable.add(origin);
+    const verdict = grants.get(origin);
+    // the first picture of a host asks whether it lets the client read it; the others wait for the answer
+    if (verdict !== undefined && !(await verdict)) return deps.fetch(request);
+    let settle: ((readable: boolean) => void) | undefined;
+    if (verdict === undefined) grants.set(origin, new Promise<boolean>((resolve) => (settle = resolve)));
+    try {
+      const response = keep(await deps.fetch(request.url, { mode: 'cors', credentials: 'omit' }));
+      settle?.(true);
       return response;
+    } catch {
+      // refused, or no network: the picture's own request tells which
     }
-    return deps.fetch(request);
+    try {
+      const response = await deps.fetch(request);
+      settle?.(false);
+      return response;
+    } catch (error) {
+      // no network: nothing learnt of the host, the next picture asks again
+      if (settle) {
+        grants.delete(origin);
+        settle(true);
+      }
+      throw error;
+    }
   }
 
   scope.addEventListener('fetch', (event) => {
