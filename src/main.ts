@@ -3,6 +3,8 @@
  * together, the client is mounted into the page and the router opens the
  * address's screen, or `index`.
  */
+// first of all: the database worker starts before the rest of the core is evaluated
+import { earlyEngine } from './platform/web/early-engine';
 import './styles.css';
 import { bindBrowserKeys } from './app/browser-keys';
 import { WHOLE_PARAMETER } from './app/address';
@@ -18,7 +20,7 @@ import { acquireDatabaseLock } from './platform/web/db-lock';
 import { createPreferenceBackend } from './platform/web/prefs-backend';
 import { createWebPlatform } from './platform/web/platform';
 import { sessionHistoryStore } from './platform/web/session-history';
-import { bootWorkerEngine, StorageUnavailableError, type BootingEngine } from './platform/web/worker-engine';
+import { StorageUnavailableError } from './platform/web/worker-engine';
 import { registerOfflineShell } from './platform/web/offline-shell';
 import { errorMessage } from './foundation/errors';
 import { keepCopiesOfParent } from './account/kept-for-parent';
@@ -28,14 +30,12 @@ async function boot(): Promise<void> {
   const log = (line: string): void => console.info(line);
   // the worker loads the engine while this page waits for the database lock; it takes
   // the storage only once the lock is held
-  let booting: BootingEngine;
-  try {
-    booting = bootWorkerEngine();
-  } catch (error) {
-    if (!(error instanceof StorageUnavailableError)) throw error;
-    await noStorage(error);
+  if ('failure' in earlyEngine) {
+    if (!(earlyEngine.failure instanceof StorageUnavailableError)) throw earlyEngine.failure;
+    await noStorage(earlyEngine.failure);
     return;
   }
+  const booting = earlyEngine.booting;
   if (!(await acquireDatabaseLock())) {
     booting.stop();
     const { drawBlockedScreen } = await import('./app/start-failure');

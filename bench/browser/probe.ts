@@ -9,6 +9,8 @@
  * - `watch(selector, n)`: the painted time of the first frame that shows n matching
  *   elements, or a screenful of them (the last one reaching the bottom of the window).
  * - `warm`: the painted time of the first student dashboard tile of this document.
+ * - when the client made its database worker (`created`), let it open the storage
+ *   (`opened`) and heard it was ready (`ready`);
  * - every message to the client's database worker is noted (time, kind, database, SQL;
  *   with its values while `recording`), and its answers counted, so that `dbIdle()` can
  *   tell when every statement sent has been answered.
@@ -46,6 +48,15 @@ export const PAGE_PROBE = `(() => {
     });
   probe.warm = probe.watch('#student_dashboard > .tile', 1);
 
+  // when the page made its database worker, and when it let it open the storage
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      if (options && options.name === 'sqlite') probe.created = performance.now();
+    }
+  };
+
   let own = 0;
   const waiting = new Map();
   const idleWaiters = [];
@@ -74,7 +85,10 @@ export const PAGE_PROBE = `(() => {
   Worker.prototype.postMessage = function (message, ...rest) {
     if (message && typeof message.kind === 'string') {
       adopt(this);
-      if (message.kind === 'open') probe.mainDb = message.databases[0];
+      if (message.kind === 'open') {
+        probe.mainDb = message.databases[0];
+        probe.opened = performance.now();
+      }
       else {
         probe.sent++;
         const noted = { t: performance.now(), kind: message.kind, db: message.db, sql: message.sql };
@@ -194,6 +208,8 @@ export interface Probe {
   messages: NotedMessage[];
   recording: boolean;
   ready?: number;
+  created?: number;
+  opened?: number;
   mainDb?: string;
   painted(): Promise<number>;
   watch(selector: string, count: number): Promise<number>;

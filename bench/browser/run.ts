@@ -278,11 +278,35 @@ async function clientWarmPage(page: Page, hashes: ClientHashes): Promise<void> {
 }
 
 /** a reload on the dashboard: from the navigation's start to its first tile painted */
-async function clientWarmStart(page: Page): Promise<{ drawn: number; ready: number }> {
+async function clientWarmStart(page: Page): Promise<WarmStart> {
   await page.reload();
   const drawn = await page.evaluate(() => (window as unknown as Probed).__bench.warm);
-  const ready = await page.evaluate(() => (window as unknown as Probed).__bench.ready ?? NaN);
-  return { drawn, ready };
+  return page.evaluate((drawn) => {
+    const bench = (window as unknown as Probed).__bench;
+    const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return {
+      drawn,
+      page: page?.responseEnd ?? NaN,
+      created: bench.created ?? NaN,
+      opened: bench.opened ?? NaN,
+      ready: bench.ready ?? NaN,
+      statement: bench.messages[0]?.t ?? NaN,
+    };
+  }, drawn);
+}
+
+/** the steps of a warm start, each from the navigation's start */
+interface WarmStart {
+  /** the page's own file received */
+  readonly page: number;
+  /** the database worker made (the core's scripts ran) */
+  readonly created: number;
+  /** the worker told to open the storage (the database lock held) */
+  readonly opened: number;
+  readonly ready: number;
+  /** the first statement sent */
+  readonly statement: number;
+  readonly drawn: number;
 }
 
 interface WriteFigures {
@@ -436,7 +460,7 @@ async function pairs(
   const f = {
     first: { client: [] as number[], bare: [] as number[] },
     all: { client: [] as number[], bare: [] as number[] },
-    warm: { client: [] as number[], bare: [] as number[], ready: [] as number[], bareReady: [] as number[] },
+    warm: { client: [] as WarmStart[], bare: [] as number[], bareReady: [] as number[] },
     write: { client: [] as number[], limit: [] as number[], same: [] as number[] },
     messages: { client: [] as number[], tx: [] as number[], limit: 0, same: [] as number[] },
   };
@@ -448,9 +472,7 @@ async function pairs(
           const list = await clientList(page, client.hashes);
           f.first.client.push(list.first);
           f.all.client.push(list.settled);
-          const warm = await clientWarmStart(page);
-          f.warm.client.push(warm.drawn);
-          f.warm.ready.push(warm.ready);
+          f.warm.client.push(await clientWarmStart(page));
         }),
       bare: () =>
         withPage(bare, rate, async (page) => {
@@ -527,9 +549,12 @@ async function pairs(
       ],
       [
         'warm start: dashboard / ready + 1 read + 1 draw',
-        summary(f.warm.client),
+        summary(f.warm.client.map((w) => w.drawn)),
         summary(f.warm.bare),
-        ratio(f.warm.client, f.warm.bare),
+        ratio(
+          f.warm.client.map((w) => w.drawn),
+          f.warm.bare,
+        ),
         '',
         '',
       ],
@@ -543,9 +568,14 @@ async function pairs(
       ],
     ],
   );
+  const step = (name: keyof WarmStart) => median(f.warm.client.map((w) => w[name])).toFixed(1);
   console.log(
-    `warm start, the engine ready from the navigation's start: client ${summary(f.warm.ready)}, bare ${summary(f.warm.bareReady)};` +
-      ` worker messages / transactions per answer: client ${median(f.messages.client)} / ${median(f.messages.tx)},` +
+    `warm start, from the navigation's start (medians): client page ${step('page')}, worker made ${step('created')},` +
+      ` storage opened ${step('opened')}, engine ready ${step('ready')}, first statement ${step('statement')},` +
+      ` dashboard painted ${step('drawn')} ms; bare engine ready ${median(f.warm.bareReady).toFixed(1)} ms`,
+  );
+  console.log(
+    `worker messages / transactions per answer: client ${median(f.messages.client)} / ${median(f.messages.tx)},` +
       ` limit ${f.messages.limit} / 1, same work ${median(f.messages.same)}`,
   );
 }
@@ -692,7 +722,8 @@ async function coldVisit(browser: Browser): Promise<void> {
     await page.close();
     const gzip = loginScripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(CLIENT_DIST, path))).length, 0);
     console.log(
-      `\n== cold first visit on an emulated ${(LINK.downloadThroughput * 8e-6).toFixed(1)} Mbps / ${LINK.latency} ms link, CPU x1 (one visit)`,
+      `\n== cold first visit on an emulated ${(LINK.downloadThroughput * 8e-6).toFixed(1)} Mbps / ${LINK.latency} ms link, CPU x1 (one visit;` +
+        " the emulation is set on the page: the offline shell's own requests are not throttled)",
     );
     table(
       ['figure', 'value'],
