@@ -11,7 +11,7 @@ import { insertStatement, type TableDef } from '../foundation/db/schema';
 import { Keys } from '../foundation/prefs';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from '../testing/harness';
-import { userLogoutwithoutRedirect } from './logout';
+import { userLogoutInPlace } from './logout';
 import { countRows, fill, tableNames, tap } from './testing';
 import { NOTIFICATION } from '../foundation/db/notification';
 import { SEARCH_INDEX } from '../search/search-index';
@@ -68,7 +68,7 @@ describe('after every screen was opened and every table holds a row of the paren
     const ctx = await everythingFilled();
     const test = app as TestApp;
     expect(await tableNames(test.mainDb)).toEqual(expect.arrayContaining(appSchema.tables.map((t) => t.name)));
-    await userLogoutwithoutRedirect(ctx);
+    await userLogoutInPlace(ctx);
     await test.idle();
     expect(await tableNames(test.mainDb)).toEqual([]);
     expect(await countRows(test.notificationDb, NOTIFICATION)).toBe(1);

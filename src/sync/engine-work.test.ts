@@ -178,7 +178,7 @@ describe('the work an answer costs', () => {
     await visitWithRows();
     waiting('diary').answer({ diarycount: 0 });
     await settle();
-    void engine.retrieve('swipe');
+    void engine.retrieve('next-page');
     const from = sent.length;
     waiting('diary').answer({ diarycount: 0 });
     await settle();

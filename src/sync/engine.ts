@@ -1,6 +1,6 @@
 /**
  * The category sync engine: keeps a child's cached copy of one category in step with
- * the server through 'swipe' (next page by index), 'refresh' (newer than the newest
+ * the server through 'next-page' (next page by index), 'refresh' (newer than the newest
  * cached timestamp) and the deletion check, and runs the display after every answer.
  *
  * One engine serves every member; what differs between members is a `SyncMember`
@@ -131,13 +131,13 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     // every request path carries the uid the display reads; a scroll event can come before the
     // first display has read it (the page is still scrolled from the screen before)
     if (!userKnown(member.endpoint)) return Promise.resolve();
-    // each page is asked for once: no second 'swipe' until the first is answered
+    // each page is asked for once: no second 'next-page' until the first is answered
     if (!visit.mayStart(kind)) return Promise.resolve();
     state.resetScrollPosition();
     const values = { index: state.indexToSend(), timestamp: newestShown ?? state.timestamp() };
     if (kind === 'refresh') state.setOwesRefresh(false);
     const query = choices.query(kind, values, deps.settings);
-    const sent: SentFetch = kind === 'swipe' ? { index: Number(values.index) } : { timestamp: values.timestamp };
+    const sent: SentFetch = kind === 'next-page' ? { index: Number(values.index) } : { timestamp: values.timestamp };
     return send(member.endpoint, query).then(
       (answer) => {
         visit.ended(kind);
