@@ -195,8 +195,7 @@ async function prepareClient(browser: Browser, state: DemoState, rows: number) {
     await goToDashboard(page, dashboard);
     await page.waitForLoadState('networkidle');
     const entries = listedEntries(state, rows);
-    const cached = new Set(entries.slice(0, SERVER_PAGE).map((e) => String(e.diary_nid)));
-    for (const statement of await seedStatements(entries, LIST_CHILD, cached)) {
+    for (const statement of await seedStatements(entries, LIST_CHILD)) {
       await probe(page).sql(statement.kind, statement.sql, statement.values);
     }
     return { dashboard, diary };
