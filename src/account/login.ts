@@ -127,8 +127,8 @@ export const loginScreen: ScreenDefinition = {
       }
       ctx.frame.alert('Unable to Login');
       // the wipe's code (sign-out, search index) comes in only when a sign-in fails
-      const { userLogoutwithoutRedirect } = await import('./logout');
-      await userLogoutwithoutRedirect(ctx);
+      const { userLogoutInPlace } = await import('./logout');
+      await userLogoutInPlace(ctx);
     }
   },
 };

@@ -6,7 +6,7 @@ import { PHOTO } from '../categories/members/albums';
 import { Keys } from '../foundation/prefs';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { userLogout, userLogoutwithoutRedirect } from './logout';
+import { userLogout, userLogoutInPlace } from './logout';
 import { tableNames } from './testing';
 
 let app: TestApp;
@@ -41,7 +41,7 @@ async function signedInOnProbe(options: { online?: boolean; email?: string } = {
 
 describe.each([
   ['userLogout', userLogout, 'articles'],
-  ['userLogoutwithoutRedirect', userLogoutwithoutRedirect, 'probe'],
+  ['userLogoutInPlace', userLogoutInPlace, 'probe'],
 ])('%s', (_name, signOut, landing) => {
   it('online leaves no key, no table and no credential, tells the host once and lands on its screen', async () => {
     const ctx = await signedInOnProbe({ email: 'parent@demo.school' });
@@ -135,7 +135,7 @@ describe('sign-out with a private folder that cannot be emptied', () => {
   it('still signs out, drops the tables and tells the host; the failure is logged', async () => {
     const ctx = await signedInOnProbe({ email: 'parent@demo.school' });
     app.platform.documents.clearFails = true;
-    await userLogoutwithoutRedirect(ctx);
+    await userLogoutInPlace(ctx);
     await app.idle();
     expect(app.prefs.keys()).toEqual([]);
     expect(await tableNames(ctx.mainDb)).toEqual([]);
@@ -155,7 +155,7 @@ describe('sign-out from a renamed main database', () => {
     await app.open('probe');
     const ctx = captured as ScreenContext;
     expect(ctx.mainDb.name).toBe('vemramapp1700000000');
-    await userLogoutwithoutRedirect(ctx);
+    await userLogoutInPlace(ctx);
     expect(await tableNames(ctx.mainDb)).toEqual([]);
     expect(app.prefs.has(Keys.db_name_changed)).toBe(false);
   });

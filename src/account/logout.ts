@@ -31,7 +31,7 @@ export function userLogout(ctx: ScreenContext): Promise<void> {
   return signOut(ctx, true);
 }
 
-/** The same wipe, staying on the current screen. */
-export function userLogoutwithoutRedirect(ctx: ScreenContext): Promise<void> {
+/** The same wipe, staying on the current screen (the failed sign-in, the database repair). */
+export function userLogoutInPlace(ctx: ScreenContext): Promise<void> {
   return signOut(ctx, false);
 }

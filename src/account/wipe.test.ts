@@ -11,10 +11,11 @@ import { insertStatement, type TableDef } from '../foundation/db/schema';
 import { Keys } from '../foundation/prefs';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from '../testing/harness';
-import { userLogoutwithoutRedirect } from './logout';
+import { userLogoutInPlace } from './logout';
 import { countRows, fill, tableNames, tap } from './testing';
 import { NOTIFICATION } from '../foundation/db/notification';
 import { SEARCH_INDEX } from '../search/search-index';
+import { SEARCH_TEXT } from '../search/index-table';
 
 let app: TestApp | undefined;
 afterEach(() => app?.dispose());
@@ -68,7 +69,7 @@ describe('after every screen was opened and every table holds a row of the paren
     const ctx = await everythingFilled();
     const test = app as TestApp;
     expect(await tableNames(test.mainDb)).toEqual(expect.arrayContaining(appSchema.tables.map((t) => t.name)));
-    await userLogoutwithoutRedirect(ctx);
+    await userLogoutInPlace(ctx);
     await test.idle();
     expect(await tableNames(test.mainDb)).toEqual([]);
     expect(await countRows(test.notificationDb, NOTIFICATION)).toBe(1);
@@ -86,7 +87,10 @@ describe('after every screen was opened and every table holds a row of the paren
     expect(test.page).toBe('login');
     const kept = appSchema.tables.filter((t) => t.passwordChange === 'kept');
     const left = await tableNames(test.mainDb);
-    expect(left.filter((name) => !name.startsWith(SEARCH_INDEX))).toEqual(kept.map((t) => t.name).sort());
+    // the search index's own tables (its entries and the full-text tables over them) stay, emptied of those
+    expect(left.filter((name) => !name.startsWith(SEARCH_INDEX) && !name.startsWith(SEARCH_TEXT))).toEqual(
+      kept.map((t) => t.name).sort(),
+    );
     // the search finds nothing of a dropped table any more
     const sources = await test.mainDb.transaction((tx) => tx.query(`SELECT DISTINCT source FROM ${SEARCH_INDEX}`));
     for (const { source } of sources) expect(kept.map((t) => t.name)).toContain(source);

@@ -244,6 +244,27 @@ describe('the history across a reload of the page', () => {
     expect(app.page).toBe('studentdashboard');
   });
 
+  it('keeps parameters a screen put in place and a screen opened to come back, through a reload', async () => {
+    const historyStore = memoryHistory();
+    started.length = 0;
+    app = await createTestApp({ screens: PAGES.map((p) => probe(p, (ctx) => started.push(ctx))), historyStore });
+    await app.open('studentdashboard', CHILD);
+    await app.open('memoirs', [['query', 'li']]);
+    started.at(-1)?.nav.replaceParams([['query', 'library']]);
+    expect(app.address).toBe('#/memoirs?query=library');
+    // a list screen, whose own back key opens the child's dashboard, opened to come back
+    started.at(-1)?.nav.open('diary', [...CHILD, ['tab', 'Diary']], { comeBack: true });
+    await app.idle();
+
+    await reloadOn(historyStore, 'diary', [...CHILD, ['tab', 'Diary']]);
+    await app.back();
+    expect([app.page, app.params]).toEqual(['memoirs', [['query', 'library']]]);
+    // opened the ordinary way, the list's back key opens the child's dashboard
+    await app.open('diary', [...CHILD, ['tab', 'Diary']]);
+    await app.back();
+    expect(app.page).toBe('studentdashboard');
+  });
+
   it.each([
     ['another address than the last screen', 'mmalbums', ['studentdashboard', 'mmalbums']],
     ['the start page', 'index', ['studentdashboard', 'index']],

@@ -3,6 +3,7 @@
  * history, and runs the back key. Each opening gets a fresh element, frame,
  * lifetime and context; leaving a screen ends its lifetime.
  */
+import { upgradePreferences } from '../foundation/prefs-upgrade';
 import type { Schema } from '../foundation/db/schema';
 import { UpgradedDatabases } from '../foundation/db/upgrade';
 import { NOTIFICATION_DATABASE } from '../foundation/db/notification';
@@ -54,6 +55,8 @@ export interface RouterDeps {
   readonly historyStore?: HistoryStore;
   /** opens an ordinary link outside the client */
   readonly openLink?: (url: string) => void;
+  /** loads the page anew on the screen of `address` (the browser's reload); without it a screen's reload only opens it afresh */
+  readonly reload?: (address: string) => void;
 }
 
 /** Where the history outlives the page; what it gives back is checked before use. */
@@ -213,6 +216,19 @@ export class Router {
     this.unbindLinks();
   }
 
+  /** the client loaded anew on a screen, with a new history */
+  private reloadOn(page: string, params: Params): void {
+    const { reload } = this.deps;
+    if (!reload) {
+      this.openAfresh(page, params);
+      return;
+    }
+    this.endCurrent();
+    this.history.length = 0;
+    this.saveHistory();
+    reload(formatAddress(page, params, this.wholeParameterPages.has(page)));
+  }
+
   /** the current screen's address with new parameters, in the history's last entry and the address bar */
   private replaceParams(params: Params): void {
     const screen = this.current;
@@ -332,10 +348,13 @@ export class Router {
         backKey.handler = handler;
       },
       replaceParams: whileAlive((params: Params) => this.replaceParams(params)),
+      reload: whileAlive((page: string, params: Params = []) => this.reloadOn(page, params)),
     };
 
     const prefs = this.prefs;
-    // every start settles the main database's name before the database is opened
+    // every start brings the stored values to this build's forms and settles the main
+    // database's name before the database is opened
+    upgradePreferences(prefs);
     const mainDb = this.mainDatabases.get(settleMainDatabaseName(prefs));
     const notificationDb = platform.databases.open(NOTIFICATION_DATABASE.name);
     // the panel builder needs the context, which needs the frame: bound once both exist

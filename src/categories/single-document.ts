@@ -7,7 +7,6 @@
 import { freshnessLine, freshnessText, lastAnswerAt, noteAnswer } from '../foundation/frame/freshness';
 import { html, nothing, render } from 'lit-html';
 import type { Row, Tx } from '../foundation/db/database';
-import { sqlErrorCode } from '../foundation/db/database';
 import { insertStatement, q, type TableDef } from '../foundation/db/schema';
 import { CHILDS } from '../foundation/db/user';
 import { childBadge } from '../foundation/frame/badge';
@@ -17,7 +16,8 @@ import { isOffline } from '../foundation/platform';
 import { richText } from '../foundation/richtext';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { isRecord } from '../foundation/server/answer';
-import { CREDENTIALS, logRequestFailure } from '../foundation/server/client';
+import { CREDENTIALS } from '../foundation/server/client';
+import { caughtRead, requestFailed } from '../sync/failures';
 import { decodeParameter, decodeStored, encodeStored, toStoredText } from '../foundation/text';
 import { TO_CHILD_DASHBOARD } from './category';
 import './categories.css';
@@ -103,16 +103,7 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
     return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network), held);
   }
 
-  async function caught<T>(work: () => Promise<T>, fallback: T): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      ctx.log(`Error processing SQL: ${sqlErrorCode(error)}`);
-      return fallback;
-    }
-  }
-
-  async function onload(): Promise<void> {
+  async function display(): Promise<void> {
     if (!ctx.lifetime.alive) return;
     ctx.frame.setOffline(isOffline(ctx.platform.network));
     let cached: Row | undefined;
@@ -120,9 +111,10 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
       await ctx.lifetime.guard(
         ctx.mainDb.transaction(async (tx: Tx) => {
           await tx.execute(doc.table.create);
-          uid = (await caught(() => readUid(tx), undefined)) ?? '';
+          uid = (await caughtRead(ctx.log, () => readUid(tx), undefined)) ?? '';
           [cached] = await tx.query<Row>(selectDocument, [childNid]);
-          [child] = await caught(
+          [child] = await caughtRead(
+            ctx.log,
             () => tx.query<Row>(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]),
             [],
           );
@@ -153,10 +145,13 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
     draw();
   }
 
-  function failed(error: unknown): void {
-    logRequestFailure(ctx.log, `${doc.prefix}Retrieve`, error);
-    ctx.frame.alert(doc.fetchFailed);
-  }
+  const failed = (error: unknown): void =>
+    requestFailed(
+      { log: ctx.log, alert: (message) => ctx.frame.alert(message) },
+      `${doc.prefix}Retrieve`,
+      doc.fetchFailed,
+      error,
+    );
 
   async function retrieve(): Promise<void> {
     if (isOffline(ctx.platform.network)) {
@@ -205,7 +200,7 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
         // logged by the database; the display shows what the cache holds
       }
     }
-    await onload();
+    await display();
   }
 
   ctx.frame.setup({
@@ -216,7 +211,7 @@ function startDocument(ctx: ScreenContext, doc: SingleDocument): Promise<void> {
     label: doc.badgeTitle(childName, tabLabel),
   });
   draw();
-  return onload();
+  return display();
 }
 
 export function singleDocumentScreen(doc: SingleDocument): ScreenDefinition {

@@ -21,7 +21,10 @@ export interface PushPlugin {
 
 export interface HostActivity {
   UnRegister(): void;
-  /** a handbook PDF: the attachment's URL and the entry's timestamp */
+  /**
+   * The host's name, kept as the host spells it, for "save this document and show it":
+   * call it through `saveAndShowDocument`.
+   */
   TestMethod(url: string, timestamp: string): void;
   nativeAndroid(
     drop_route_id: string,
@@ -49,4 +52,9 @@ export interface NativeHost {
    * finds its `ecb` handler.
    */
   exposeHandler(name: string, handler: (event: PushEvent) => void): void;
+}
+
+/** Hands a document (a handbook PDF: its URL and the entry's timestamp) to the host, which saves and shows it. */
+export function saveAndShowDocument(activity: HostActivity, url: string, timestamp: string): void {
+  activity.TestMethod(url, timestamp);
 }

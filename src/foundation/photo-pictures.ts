@@ -10,10 +10,7 @@ import type { DownloadService } from './platform';
 import type { Settings } from './settings';
 import { serverAddress } from './web-address';
 
-export type PhotoSettings = Pick<
-  Settings,
-  'photoUser' | 'photoPassword' | 'vemramapp_settings_app_site_url' | 'vemramapp_settings_vemra_site_url'
->;
+export type PhotoSettings = Pick<Settings, 'photoUser' | 'photoPassword' | 'schoolServerUrl' | 'contentServerUrl'>;
 
 /** `Basic` and the base64 of "user:password" in UTF-8 (so a name outside Latin-1 is sent, not refused). */
 export function basicAuthorization(user: string, password: string): string {
@@ -30,7 +27,7 @@ export function photoHeaders(settings: PhotoSettings): Readonly<Record<string, s
 
 /** A photo's address when it lies on the school or content server, the only hosts given the download credentials. */
 export function photoServerAddress(settings: PhotoSettings, uri: string): string | undefined {
-  return serverAddress(uri, [settings.vemramapp_settings_app_site_url, settings.vemramapp_settings_vemra_site_url]);
+  return serverAddress(uri, [settings.schoolServerUrl, settings.contentServerUrl]);
 }
 
 export interface PhotoPicturesDeps {

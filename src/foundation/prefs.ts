@@ -95,6 +95,8 @@ export const Keys = {
   vemramapp_settings_db_name: 'vemramapp_settings_db_name',
   vemramapp_settings_new_db_name: 'vemramapp_settings_new_db_name',
   db_name_changed: 'db_name_changed',
+  /** the version of the stored values' forms, once a release changed one (see prefs-upgrade.ts) */
+  prefs_version: 'prefs_version',
 
   school_name: (child: Id) => `school_name_${child}`,
   school_brand_image_url: (child: Id) => `school_brand_image_url_${child}`,

@@ -5,8 +5,8 @@ import { readSettings, serverAddressProblems } from './settings';
 describe('readSettings', () => {
   it('points at the demo servers when the build sets nothing, with settings of the stated shape', () => {
     const settings = readSettings({});
-    expect(settings.vemramapp_settings_app_site_url).toBe('http://127.0.0.1:8081');
-    expect(settings.vemramapp_settings_vemra_site_url).toBe('http://127.0.0.1:8082');
+    expect(settings.schoolServerUrl).toBe('http://127.0.0.1:8081');
+    expect(settings.contentServerUrl).toBe('http://127.0.0.1:8082');
     expect(settings.title_length_in_case_of_attachment).toBe(20);
     expect(settings.title_length_in_case_of_no_attachment).toBe(23);
     expect(settings.appToken).toHaveLength(16);
@@ -22,8 +22,8 @@ describe('readSettings', () => {
       VITE_PHOTO_PASSWORD: 'p',
     });
     expect(settings).toMatchObject({
-      vemramapp_settings_app_site_url: 'https://school.example/api',
-      vemramapp_settings_vemra_site_url: 'https://content.example',
+      schoolServerUrl: 'https://school.example/api',
+      contentServerUrl: 'https://content.example',
       appToken: 'abcdefghijklmnop',
       photoUser: 'u',
       photoPassword: 'p',
@@ -32,8 +32,8 @@ describe('readSettings', () => {
 
   // other tools build the client against other servers under exactly these names
   it.each([
-    ['VITE_SCHOOL_SERVER_URL', 'vemramapp_settings_app_site_url', 'https://school.example'],
-    ['VITE_CONTENT_SERVER_URL', 'vemramapp_settings_vemra_site_url', 'https://content.example'],
+    ['VITE_SCHOOL_SERVER_URL', 'schoolServerUrl', 'https://school.example'],
+    ['VITE_CONTENT_SERVER_URL', 'contentServerUrl', 'https://content.example'],
     ['VITE_APP_TOKEN', 'appToken', 'qrstuvwxyz012345'],
     ['VITE_PUSH_SENDER_ID', 'pushSenderId', '987654321098'],
     ['VITE_PHOTO_USER', 'photoUser', 'gallery'],
@@ -60,9 +60,7 @@ describe('readSettings', () => {
   });
 
   it.each([[''], [true], [undefined]])('falls back to the default for a variable set to %j', (value) => {
-    expect(readSettings({ VITE_SCHOOL_SERVER_URL: value }).vemramapp_settings_app_site_url).toBe(
-      'http://127.0.0.1:8081',
-    );
+    expect(readSettings({ VITE_SCHOOL_SERVER_URL: value }).schoolServerUrl).toBe('http://127.0.0.1:8081');
   });
 });
 

@@ -3,10 +3,10 @@
  * build environment, with a default that points at the reference demo servers.
  */
 export interface Settings {
-  /** the school server, without trailing slash */
-  readonly vemramapp_settings_app_site_url: string;
-  /** the content server, without trailing slash */
-  readonly vemramapp_settings_vemra_site_url: string;
+  /** the school server, without trailing slash (its setting's old name: vemramapp_settings_app_site_url) */
+  readonly schoolServerUrl: string;
+  /** the content server, without trailing slash (vemramapp_settings_vemra_site_url) */
+  readonly contentServerUrl: string;
   readonly title_length_in_case_of_attachment: number;
   readonly title_length_in_case_of_no_attachment: number;
   /** push sender identifier, a 12-digit number */
@@ -75,8 +75,8 @@ function withoutTrailingSlash(url: string): string {
 
 export function readSettings(env: BuildEnv): Settings {
   return {
-    vemramapp_settings_app_site_url: withoutTrailingSlash(pick(env, 'VITE_SCHOOL_SERVER_URL')),
-    vemramapp_settings_vemra_site_url: withoutTrailingSlash(pick(env, 'VITE_CONTENT_SERVER_URL')),
+    schoolServerUrl: withoutTrailingSlash(pick(env, 'VITE_SCHOOL_SERVER_URL')),
+    contentServerUrl: withoutTrailingSlash(pick(env, 'VITE_CONTENT_SERVER_URL')),
     title_length_in_case_of_attachment: TITLE_LENGTH_IN_CASE_OF_ATTACHMENT,
     title_length_in_case_of_no_attachment: TITLE_LENGTH_IN_CASE_OF_NO_ATTACHMENT,
     pushSenderId: pick(env, 'VITE_PUSH_SENDER_ID'),
@@ -108,8 +108,8 @@ export function isLoopback(hostname: string): boolean {
 export function serverAddressProblems(env: BuildEnv): string[] {
   const settings = readSettings(env);
   const servers = [
-    ['VITE_SCHOOL_SERVER_URL', settings.vemramapp_settings_app_site_url],
-    ['VITE_CONTENT_SERVER_URL', settings.vemramapp_settings_vemra_site_url],
+    ['VITE_SCHOOL_SERVER_URL', settings.schoolServerUrl],
+    ['VITE_CONTENT_SERVER_URL', settings.contentServerUrl],
   ] as const;
   const problems: string[] = [];
   for (const [name, address] of servers) {

@@ -80,7 +80,7 @@ describe('the engine on the content server', () => {
     expect(await cachedTitle(newest.nid)).toBe(before);
   });
 
-  it("a 'refresh' answer with count 0 sets no full-fetch mark; a 'swipe' one does, and then nothing pages", async () => {
+  it("a 'refresh' answer with count 0 sets no full-fetch mark; a 'next-page' one does, and then nothing pages", async () => {
     await app.open('probe');
     await engine.retrieve('refresh');
     await app.idle();
@@ -88,7 +88,7 @@ describe('the engine on the content server', () => {
     expect(app.prefs.has('articles_full_fetch')).toBe(false);
 
     app.servers.state.publicContent.articles = [];
-    await engine.retrieve('swipe');
+    await engine.retrieve('next-page');
     await app.idle();
     expect(app.prefs.get('articles_full_fetch')).toBe('YES');
     app.requests.length = 0;
@@ -110,7 +110,7 @@ describe('the engine on the content server', () => {
     expect(app.prefs.get('article_index')).toBe('10');
     expect(app.prefs.has('articles_full_fetch')).toBe(false);
     expect(drawn.at(-1)).toHaveLength(10);
-    await engine.retrieve('swipe');
+    await engine.retrieve('next-page');
     await app.idle();
     expect(app.requests[1]?.query.get('index')).toBe('10');
     expect(Number(app.prefs.get('article_index'))).toBeGreaterThan(10);

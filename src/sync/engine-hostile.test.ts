@@ -180,7 +180,7 @@ describe('an answer that cannot be handled', () => {
     await turns(20);
     s.alerts.length = 0;
     await expect(
-      engine.applyFetchAnswer('swipe', { nl_count: 1, 5: { nl_nid: 5, title: deep(), child_nid: CHILD } }),
+      engine.applyFetchAnswer('next-page', { nl_count: 1, 5: { nl_nid: 5, title: deep(), child_nid: CHILD } }),
     ).resolves.toBeUndefined();
     expect(s.alerts).toEqual(['Unable to Fetch Newsletter Entries']);
     expect(s.logs.some((line) => line.startsWith('nlRetrieve: '))).toBe(true);

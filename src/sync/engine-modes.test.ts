@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 /**
  * The engine's modes for members without paging, each on a member set up as its
- * screen uses it: the calendar's whole 'click' collection and index-free deletion
+ * screen uses it: the calendar's whole 'whole' collection and index-free deletion
  * check, and the handbook's fetch at every visit with an empty state that keeps the
  * badge. A bare screen runs the engine with a recording view.
  */
@@ -91,8 +91,8 @@ const serveEvents = (events: EventRecord[]) => {
   state.calendarRevised.add(CHILD);
 };
 
-describe("'click': the whole collection when nothing is cached, no paging", () => {
-  it("sends 'click' on a first visit, 'refresh' on later ones, and keeps no index or full-fetch flag", async () => {
+describe("'whole': the whole collection when nothing is cached, no paging", () => {
+  it("sends 'whole' on a first visit, 'refresh' on later ones, and keeps no index or full-fetch flag", async () => {
     serveEvents([event('7', '1700000002'), event('8', '1700000001')]);
     await app.open('calendar');
     // the display after the answer owes the visit's refresh: from the newest event drawn
@@ -120,7 +120,7 @@ describe("'click': the whole collection when nothing is cached, no paging", () =
     expect(app.prefs.get('calendar_nids_101')).toBe('7,');
   });
 
-  it("sends one 'click' per visit when the answer holds nothing, and draws neither badge nor widget", async () => {
+  it("sends one 'whole' per visit when the answer holds nothing, and draws neither badge nor widget", async () => {
     serveEvents([]);
     const first = app.servers.hold('calendar');
     await app.open('calendar');
@@ -144,7 +144,7 @@ describe("'click': the whole collection when nothing is cached, no paging", () =
     state.events = state.events.filter((e) => e.child_nid !== CHILD);
     await app.open('calendar');
     await app.open('elsewhere');
-    await engine?.applyFetchAnswer('click', [event('9', '1700000001'), event('9', '1700000005', { title: 'Later' })]);
+    await engine?.applyFetchAnswer('whole', [event('9', '1700000001'), event('9', '1700000005', { title: 'Later' })]);
     const rows = await cached('INSTITUTE_EVENTS');
     expect(rows.map((r) => [r.event_id, r.title, r.timestamp])).toEqual([[9, 'Later', '1700000005']]);
   });

@@ -236,11 +236,11 @@ describe('articles: public content without a child', () => {
   it('asks the content server with index or timestamp and the token, no uid, child or credentials', async () => {
     const s = await setup(() => page([{ nid: 1, title: 'First', timestamp: '500' }]));
     const engine = s.engine(articles, '');
-    await engine.retrieve('swipe');
-    await engine.retrieve('click');
+    await engine.retrieve('next-page');
+    await engine.retrieve('whole');
 
     expect(s.transport.urls.map((u) => u.origin)).toEqual(
-      Array(2).fill(new URL(readSettings({}).vemramapp_settings_vemra_site_url).origin),
+      Array(2).fill(new URL(readSettings({}).contentServerUrl).origin),
     );
     expect(s.transport.urls.map(path)).toEqual(['articles', 'articles']);
     expect(s.transport.urls.map((u) => [...u.searchParams.keys()].filter((k) => k !== 'callback'))).toEqual([
@@ -260,7 +260,7 @@ describe('articles: public content without a child', () => {
         { nid: 1, title: 'First, changed', timestamp: '600' },
         { nid: 2, title: 'Second', timestamp: '700' },
       ]);
-    await engine.retrieve('click');
+    await engine.retrieve('whole');
 
     expect(await s.rows(`SELECT nid, title FROM ${ARTICLES.name} ORDER BY ${q('nid')}`)).toEqual([
       { nid: '1', title: 'First' },

@@ -12,11 +12,12 @@ import type { Settings } from '../foundation/settings';
 import type { SearchSpec } from '../search/search-index';
 
 /**
- * The three fetches, by the names the screens and the log know them:
- * 'swipe' the next page of older entries (by the paging index), 'refresh' what is newer
- * than the newest cached time stamp, 'click' the whole collection (members without paging).
+ * The three fetches: 'next-page' the page of older entries after the paging index (the
+ * request the list's end, a swipe, asks for), 'refresh' what is newer than the newest cached
+ * time stamp, 'whole' the whole collection at once (members without paging, first asked by a
+ * tap). The requests themselves carry no kind: a page sends `index`, a refresh `timestamp`.
  */
-export type FetchKind = 'swipe' | 'refresh' | 'click';
+export type FetchKind = 'next-page' | 'refresh' | 'whole';
 
 /** A JSON object of an answer: the answer itself, one of its entries, or a part of it. */
 export type AnswerObject = Record<string, unknown>;
@@ -28,7 +29,7 @@ export interface OperationNames {
 }
 
 export interface QueryValues {
-  /** the stored paging index (a 'swipe') */
+  /** the stored paging index (a 'next-page') */
   readonly index: string;
   /** the stored newest timestamp, empty when absent (a 'refresh') */
   readonly timestamp: string;
@@ -95,11 +96,14 @@ export interface SyncMember {
 }
 
 /**
- * Every row of the child, as a windowed list sees them: each row's id and time stamp, in
- * the list's order, and a keyset read of the rows themselves from any position on.
+ * Every row of the child, as a windowed list sees them: how many there are, each row's id
+ * and time stamp in the list's order (read once the display has drawn, so that the first
+ * screenful never waits for them), and a keyset read of the rows from any position on.
  */
 export interface RowWindow {
-  readonly held: readonly HeldRow[];
+  readonly count: number;
+  /** every row's id and time stamp, newest first; never settles when a newer display came first */
+  held(): Promise<readonly HeldRow[]>;
   /** the rows from position `from` up to `to` (fewer when the table changed since) */
   read(from: number, to: number): Promise<Row[]>;
 }
@@ -164,7 +168,7 @@ export interface ScrollMetrics {
   readonly windowHeight: number;
 }
 
-/** What a fetch asked for: a 'swipe' its index, a 'refresh' its timestamp. */
+/** What a fetch asked for: a 'next-page' its index, a 'refresh' its timestamp. */
 export interface SentFetch {
   readonly index?: number;
   readonly timestamp?: string;
@@ -190,7 +194,7 @@ export interface SyncEngine {
   checkEndOfList(metrics: ScrollMetrics): void;
   /**
    * Applies one fetch answer (last answer, write, then index and flag, display). `sent` is
-   * what the request asked for: the index of a 'swipe', the timestamp of a 'refresh'.
+   * what the request asked for: the index of a 'next-page', the timestamp of a 'refresh'.
    */
   applyFetchAnswer(kind: FetchKind, answer: unknown, sent?: SentFetch): Promise<void>;
   /** applies one deletion check answer */

@@ -25,10 +25,10 @@ export interface ModeChoices {
   /** whose child a row is stored under: the entry's own `child_nid`, or the screen's */
   readonly rowChild: 'entry' | 'screen';
   /**
-   * the fetch of a display that finds no rows: a 'swipe' page, or the whole 'click'
+   * the fetch of a display that finds no rows: a 'next-page' page, or the whole 'whole'
    * collection, sent once per visit so that an answer with nothing for the child ends it
    */
-  readonly emptyFetch: 'swipe' | 'click';
+  readonly emptyFetch: 'next-page' | 'whole';
   /**
    * the display's own 'refresh': once per visit when rows are cached, or at the first
    * display of every visit, rows or none
@@ -48,15 +48,15 @@ export interface ModeChoices {
 }
 
 function schoolQuery(kind: FetchKind, values: QueryValues): readonly QueryItem[] {
-  if (kind === 'swipe') return [['index', values.index], CREDENTIALS];
+  if (kind === 'next-page') return [['index', values.index], CREDENTIALS];
   if (kind === 'refresh') return [['timestamp', values.timestamp], CREDENTIALS];
   return [CREDENTIALS];
 }
 
-/** 'swipe' pages by index; the sync icon's fetch (the engine's 'refresh') asks for what is newer. */
+/** 'next-page' pages by index; the sync icon's fetch (the engine's 'refresh') asks for what is newer. */
 export function publicQuery(kind: FetchKind, values: QueryValues, settings: Settings): readonly QueryItem[] {
   const token: QueryItem = ['token', settings.appToken];
-  return kind === 'swipe' ? [['index', values.index], token] : [['timestamp', values.timestamp], token];
+  return kind === 'next-page' ? [['index', values.index], token] : [['timestamp', values.timestamp], token];
 }
 
 const itself = (answer: AnswerObject): unknown => answer;
@@ -69,7 +69,7 @@ const CHILD_ENTRIES: ModeChoices = {
   conflict: 'REPLACE',
   answerWithoutCount: 'failure',
   rowChild: 'entry',
-  emptyFetch: 'swipe',
+  emptyFetch: 'next-page',
   visitRefresh: 'with-rows',
   emptyState: 'after-full-fetch',
   entriesOf: itself,
@@ -91,7 +91,7 @@ const PUBLIC_CONTENT: ModeChoices = {
   answerWithoutCount: 'written',
 };
 
-const WHOLE_COLLECTION: ModeChoices = { ...CHILD_ENTRIES, emptyFetch: 'click' };
+const WHOLE_COLLECTION: ModeChoices = { ...CHILD_ENTRIES, emptyFetch: 'whole' };
 
 const DOCUMENTS: ModeChoices = {
   ...CHILD_ENTRIES,

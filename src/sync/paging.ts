@@ -1,6 +1,6 @@
 /**
  * The paging index of a child: how many of the child's newest entries the client holds
- * with no gap among them. A 'swipe' sends it as `index`, and the server answers with the
+ * with no gap among them. A 'next-page' sends it as `index`, and the server answers with the
  * entries that follow its first `index` entries; an index that ran past what the client
  * really holds would skip entries for good, so it is worked out from the rows themselves
  * inside each answer's write, never added up from the counts the answers report.
@@ -18,7 +18,7 @@ import type { HeldRow } from './member';
 
 /** Where an answer's entries lie in the server's list of the child's entries, newest first. */
 export type AnswerOrigin =
-  /** the entries that follow the first `from` ('swipe'; a refresh without a time stamp is the page from 0) */
+  /** the entries that follow the first `from` ('next-page'; a refresh without a time stamp is the page from 0) */
   | { readonly kind: 'page'; readonly from: number }
   /** every entry newer than `than` (a refresh) */
   | { readonly kind: 'newer'; readonly than: string };

@@ -13,7 +13,7 @@ export interface SyncState {
   /** the paging index as a number (absent or unreadable: 0) */
   index(): number;
   setIndex(index: number): void;
-  /** the index a 'swipe' sends: "0" is stored first when none is, or an unreadable "NaN" */
+  /** the index a 'next-page' sends: "0" is stored first when none is, or an unreadable "NaN" */
   indexToSend(): string;
   /** every older page is cached: "YES" under the full-fetch key */
   allFetched(): boolean;

@@ -24,7 +24,7 @@ export function isAtEndOfList({ scrollY, contentHeight, windowHeight }: ScrollMe
 
 /** Where the entries of a fetch answer lie in the server's list of the child's entries. */
 export function originOf(kind: FetchKind, sent: SentFetch | undefined): AnswerOrigin {
-  if (kind === 'swipe') return { kind: 'page', from: sent?.index ?? 0 };
+  if (kind === 'next-page') return { kind: 'page', from: sent?.index ?? 0 };
   const since = sent?.timestamp ?? '';
   // a refresh sent without a usable timestamp ("null": no rows yet) is answered with the newest page
   return since === '' || since === 'null' ? { kind: 'page', from: 0 } : { kind: 'newer', than: since };
@@ -67,7 +67,7 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
   const { emptyFetch, visitRefresh, emptyState } = memberChoices(member);
   const everyVisit = visitRefresh === 'every-visit';
   let swipeInFlight = false;
-  // a 'click' answer may hold nothing for the child; one such fetch per visit keeps the display from fetching without end
+  // a 'whole' answer may hold nothing for the child; one such fetch per visit keeps the display from fetching without end
   let clickSent = false;
   let mayFetchByItself = true;
 
@@ -91,8 +91,8 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
   }
 
   function decide(rows: readonly Row[], window?: RowWindow): boolean {
-    // a windowed display holds the first rows only; the window's ids are every row's
-    const rowCount = window?.held.length ?? rows.length;
+    // a windowed display holds the first rows only; the window counts every row
+    const rowCount = window?.count ?? rows.length;
     recoverIndex(rowCount);
     const newestRow = rows.length > 0 ? toStoredText(rows[0]?.timestamp) : 'null';
     if (everyVisit && state.owesRefresh()) {
@@ -104,21 +104,22 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
       // value: right after the first page arrives the key still says "null", which asks for the
       // newest page again.
       if (online() && !everyVisit && state.owesRefresh() && state.hasTimestamp()) void retrieve('refresh', newestRow);
-      state.setShownIds(window ? window.held.map((row) => row.id) : rows.map((row) => entryId(row, member.idColumns)));
+      // a window's ids come once the display has drawn (the engine writes them then)
+      if (window === undefined) state.setShownIds(rows.map((row) => entryId(row, member.idColumns)));
       view.drawRows(rows, window);
       return true;
     }
     state.setShownIds([]);
-    if ((emptyFetch === 'swipe' && state.pages && state.allFetched()) || emptyState === 'always') {
+    if ((emptyFetch === 'next-page' && state.pages && state.allFetched()) || emptyState === 'always') {
       view.drawEmpty();
       return true;
     }
     if (online()) {
-      if (emptyFetch === 'click') {
-        if (!clickSent) void retrieve('click');
+      if (emptyFetch === 'whole') {
+        if (!clickSent) void retrieve('whole');
       } else if (mayFetchByItself && !swipeInFlight) {
         mayFetchByItself = false;
-        void retrieve('swipe');
+        void retrieve('next-page');
       }
     }
     view.drawNothing();
@@ -138,7 +139,7 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
     sent?: SentFetch,
   ): void {
     let progressed = after.length !== before.length;
-    const emptyPage = kind === 'swipe' && count === 0 && entryCount === 0;
+    const emptyPage = kind === 'next-page' && count === 0 && entryCount === 0;
     if (state.pages) {
       const index = state.index();
       const origin = originOf(kind, sent);
@@ -172,23 +173,23 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
   return {
     decide,
     mayStart(kind) {
-      if (kind === 'swipe') {
+      if (kind === 'next-page') {
         if (swipeInFlight) return false;
         swipeInFlight = true;
       }
-      if (kind === 'click') clickSent = true;
+      if (kind === 'whole') clickSent = true;
       return true;
     },
     ended(kind) {
-      if (kind === 'swipe') swipeInFlight = false;
+      if (kind === 'next-page') swipeInFlight = false;
     },
     onScroll(metrics) {
-      if (swipeAtEnd(metrics)) void retrieve('swipe');
+      if (swipeAtEnd(metrics)) void retrieve('next-page');
     },
     checkEndOfList(metrics) {
       if (!mayFetchByItself || swipeInFlight || !swipeAtEnd(metrics)) return;
       mayFetchByItself = false;
-      void retrieve('swipe');
+      void retrieve('next-page');
     },
     afterFetch,
     afterDeletion,

@@ -4,6 +4,7 @@
  * button. A handbook whose address holds "pdf" (lower case) goes to the host's
  * `TestMethod` with its time stamp; any other one is followed as an ordinary link.
  */
+import { saveAndShowDocument } from '../../foundation/host';
 import { html, nothing, render } from 'lit-html';
 import type { Row } from '../../foundation/db/database';
 import { errorMessage } from '../../foundation/errors';
@@ -70,7 +71,7 @@ function startHandbook(ctx: ScreenContext, setup: HandbookSetup): Promise<void> 
       return;
     }
     try {
-      ctx.platform.host.activity.TestMethod(book.attachment, book.timestamp);
+      saveAndShowDocument(ctx.platform.host.activity, book.attachment, book.timestamp);
     } catch (error) {
       ctx.log(`TestMethod: ${errorMessage(error)}`);
     }

@@ -1,7 +1,7 @@
 /**
  * The school calendar of the child's events: a special member of the sync engine,
  * shown on a month calendar instead of a list. Its differences from the plain
- * members: no paging (a whole 'click' collection when nothing is cached, 'refresh'
+ * members: no paging (a whole 'whole' collection when nothing is cached, 'refresh'
  * after that), no count member, and a deletion check with no index to lower.
  */
 import { declareTable } from '../../foundation/db/schema';

@@ -115,7 +115,7 @@ export class ServerClient {
     query: readonly QueryItem[] = [],
     options: RequestOptions = {},
   ): Promise<unknown> {
-    return this.send(this.deps.settings.vemramapp_settings_app_site_url, operation, segments, query, options);
+    return this.send(this.deps.settings.schoolServerUrl, operation, segments, query, options);
   }
 
   /** a request to the content server */
@@ -125,7 +125,7 @@ export class ServerClient {
     query: readonly QueryItem[] = [],
     options: RequestOptions = {},
   ): Promise<unknown> {
-    return this.send(this.deps.settings.vemramapp_settings_vemra_site_url, operation, segments, query, options);
+    return this.send(this.deps.settings.contentServerUrl, operation, segments, query, options);
   }
 
   private async resolveQuery(query: readonly QueryItem[]): Promise<Array<readonly [string, string]>> {

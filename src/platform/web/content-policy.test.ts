@@ -75,10 +75,7 @@ describe('the image sources', () => {
     ],
   ])('%s', (_case, env, extra) => {
     const settings = readSettings(env);
-    const servers = [
-      new URL(settings.vemramapp_settings_app_site_url).origin,
-      new URL(settings.vemramapp_settings_vemra_site_url).origin,
-    ];
+    const servers = [new URL(settings.schoolServerUrl).origin, new URL(settings.contentServerUrl).origin];
     expect(directives(env).get('img-src')).toEqual(["'self'", 'data:', 'blob:', ...servers, ...extra]);
     // scripts, requests and frames stay as strict as without them
     expect(directives(env).get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);

@@ -59,23 +59,16 @@ export function imageSourceProblems(settings: Pick<Settings, 'imageSources'>): s
 export function imageSources(settings: Settings): string[] {
   const listed = listedImageSources(settings);
   if (listed.length > 0) return listed;
-  const onThisMachine = [settings.vemramapp_settings_app_site_url, settings.vemramapp_settings_vemra_site_url].some(
-    (address) => {
-      const url = new URL(address);
-      return url.protocol === 'http:' && isLoopback(url.hostname);
-    },
-  );
+  const onThisMachine = [settings.schoolServerUrl, settings.contentServerUrl].some((address) => {
+    const url = new URL(address);
+    return url.protocol === 'http:' && isLoopback(url.hostname);
+  });
   return ['https:', ...(onThisMachine ? LOOPBACK_HTTP : [])];
 }
 
 /** the directives in their order, each with its sources */
 export function contentPolicyDirectives(settings: Settings): Array<[string, string[]]> {
-  const servers = [
-    ...new Set([
-      originOf(settings.vemramapp_settings_app_site_url),
-      originOf(settings.vemramapp_settings_vemra_site_url),
-    ]),
-  ];
+  const servers = [...new Set([originOf(settings.schoolServerUrl), originOf(settings.contentServerUrl)])];
   return [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'"]],

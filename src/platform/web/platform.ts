@@ -64,7 +64,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
   const host = new WebHost({
     document: win.document,
     globals: win as unknown as Record<string, unknown>,
-    schoolServer: settings.vemramapp_settings_app_site_url,
+    schoolServer: settings.schoolServerUrl,
     get: (url) => fetchTransport.get(url),
     notificationDb: () => databases.open(NOTIFICATION_DATABASE.name),
     clock: systemClock,
@@ -99,9 +99,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
 function downloadsOnFirstUse(win: Window, settings: Settings): DownloadService {
   // what the content policy lets the page connect to: itself and its two servers
   const origins = new Set(
-    [win.location.href, settings.vemramapp_settings_app_site_url, settings.vemramapp_settings_vemra_site_url].map(
-      (address) => new URL(address).origin,
-    ),
+    [win.location.href, settings.schoolServerUrl, settings.contentServerUrl].map((address) => new URL(address).origin),
   );
   const connectable = (url: string): boolean => {
     try {
