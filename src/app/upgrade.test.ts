@@ -9,7 +9,7 @@ import { DIARY } from '../categories/members/diary';
 import type { Database, Row } from '../foundation/db/database';
 import { declareTable, defineSchema, insertStatement, type Schema, type TableDef } from '../foundation/db/schema';
 import { upgradedDatabase } from '../foundation/db/upgrade';
-import { TABSETTINGS } from '../navigation/tab-tables';
+import { TABSETTINGS } from '../foundation/db/tab-settings';
 import { createMemoryEngine } from '../testing/node-sqlite';
 import { appSchema } from './tables';
 
