@@ -4,16 +4,7 @@
  * `photoscount` and, as its other members in order, the photos.
  */
 import type { Row, SqlParams } from '../foundation/db/database';
-import { declareTable } from '../foundation/db/schema';
 import { encodeStored, toStoredText } from '../foundation/text';
-
-/** The photos of the albums, as the photo viewer caches them; an album's deletion takes its photos with it. */
-export const PHOTO = declareTable(
-  'PHOTO',
-  'album_nid INT NOT NULL, child_nid INT NOT NULL, fid INT NOT NULL, uri, photo_index, title',
-  ['album_nid', 'child_nid', 'fid'],
-  { passwordChange: 'kept' },
-);
 
 export const PHOTOS_COUNT_KEY = 'photoscount';
 

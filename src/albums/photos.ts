@@ -25,7 +25,8 @@ import { toStoredText } from '../foundation/text';
 import { createPhotoPictures, photoServerAddress } from '../foundation/photo-pictures';
 import { pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
-import { isEmptyPhotoAnswer, PHOTO, photoRows, slideOrder } from './photo-answer';
+import { isEmptyPhotoAnswer, photoRows, slideOrder } from './photo-answer';
+import { PHOTO } from './photo-table';
 import { createPhotoDownloads } from './photo-downloads';
 import './albums.css';
 

@@ -11,7 +11,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore } from '../foundation/credentials';
 import type { Database, Row } from '../foundation/db/database';
 import { insertStatement, q } from '../foundation/db/schema';
-import { PHOTO } from '../albums/photo-answer';
+import { PHOTO } from '../albums/photo-table';
 import { ALBUMS } from '../categories/members/albums';
 import { ARTICLES } from '../public/members/articles';
 import { DEFERREDTRANSACTION, FEETRANSACTION } from '../categories/members/feetransactions';

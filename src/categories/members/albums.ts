@@ -6,7 +6,7 @@
  * name; the deletion check takes the album's cached photos with it.
  */
 import { declareTable } from '../../foundation/db/schema';
-import { PHOTO } from '../../albums/photo-answer';
+import { PHOTO } from '../../albums/photo-table';
 import { lazyScreen } from '../../foundation/screen';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { DELETE_CHECK, operations, plainMember } from '../catalogue';

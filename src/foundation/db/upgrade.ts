@@ -38,8 +38,6 @@ export async function migrate(db: Database, schema: Schema): Promise<void> {
       if (step.version <= from || !(await tableExists(tx, table))) continue;
       for (const statement of step.statements) await tx.execute(statement);
     }
-    if (!Number.isInteger(schema.version) || schema.version < FIRST_VERSION)
-      throw new Error(`schema version ${schema.version} is no layout version`);
     await tx.execute(`PRAGMA user_version = ${schema.version}`);
   });
 }
@@ -48,7 +46,7 @@ export async function migrate(db: Database, schema: Schema): Promise<void> {
 const DROP_ONLY = /^\s*DROP\s+TABLE\s+IF\s+EXISTS\s+\w+\s*$/i;
 
 function unreadable(): SqlError {
-  return new SqlError('SQLITE_CORRUPT', 'the database cannot be upgraded to this build');
+  return new SqlError('SQLITE_CORRUPT', 'not upgradable');
 }
 
 /** A transaction's statements on an unreadable database: drops run, anything else fails. */
@@ -78,7 +76,7 @@ export function upgradedDatabase(db: Database, schema: Schema, log: Logger): Dat
     (upgrade ??= migrate(db, schema).then(
       () => (upToDate = true),
       () => {
-        log(`Database ${db.name} cannot be upgraded to layout ${schema.version}: it counts as unreadable`);
+        log(`${db.name}: not upgradable to layout ${schema.version}, unreadable`);
         upgrade = undefined;
         return false;
       },
