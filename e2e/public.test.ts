@@ -4,7 +4,7 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { damageDatabaseFile } from './support/database-files';
 import { localStorageEntries } from './support/storage';
 import { PREFS_PREFIX as PREF } from '../src/platform/web/prefs-backend';
-import { CONTENT_SERVER } from './support/addresses';
+import { CLIENT_ORIGIN, CONTENT_SERVER } from './support/addresses';
 
 test('a fresh start shows the home screen with the embedded school page, and fills the article cache behind it', async ({
   client,
@@ -91,6 +91,40 @@ test('an unreadable main database is repaired: the client moves to a new databas
   await client.openDiaryOf('101');
   const renamed = (await localStorageEntries(page))[`${PREF}vemramapp_settings_db_name`];
   expect(renamed).toBe(stored[`${PREF}vemramapp_settings_db_name`]);
+});
+
+test('a store cleared under the running client is repaired once at the next home screen; the page reloads and a parent reads a diary', async ({
+  client,
+  page,
+  context,
+}) => {
+  const home = new HomeScreen(page);
+  const repairs: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('database repair:')) repairs.push(message.text());
+  });
+  await client.launch();
+  await home.expectShown();
+  await client.settled();
+  // a mark of this load of the page: a reload takes it away
+  await page.evaluate(() => Object.assign(window, { beforeClearing: true }));
+
+  // the browser clears the site's data (as its settings or storage eviction would) under the open client
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: CLIENT_ORIGIN, storageTypes: 'all' });
+  await client.frame.openMenu();
+  await client.frame.chooseMenuItem('Home');
+
+  await expect.poll(() => page.evaluate(() => 'beforeClearing' in window)).toBe(false);
+  await home.expectShown();
+  await client.settled();
+  expect(repairs).toHaveLength(1);
+  expect((await localStorageEntries(page))[`${PREF}vemramapp_settings_db_name`]).toMatch(/^vemramapp\d{10}$/);
+  await expect(home.articles).toHaveCount(10);
+
+  await client.openDiaryOf('101');
+  await expect(client.diary.rows.first()).toBeVisible();
+  expect(repairs).toHaveLength(1);
 });
 
 test('the memoir search filters as the user types, and the back key empties it before it leaves', async ({

@@ -74,6 +74,11 @@ async function boot(): Promise<void> {
     // first called by the router.resume below, when the keys are bound
     onAddress: (address) => keys.showAddress(address),
     historyStore: sessionHistoryStore(window.sessionStorage),
+    // the address first, without a history entry of its own: the reloaded page starts on it
+    reload: (address) => {
+      window.history.replaceState(window.history.state, '', address);
+      window.location.reload();
+    },
   });
   const keys = bindBrowserKeys(window, router);
   const start = keys.initial;

@@ -8,13 +8,14 @@
  * holds canvases where the GPU draws them), read from /proc: Linux only.
  */
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startServers } from '../../servers/main';
 import { DEMO_PASSWORD } from '../../servers/demo/seed-accounts';
 import type { DemoState, EntryRecord } from '../../servers/demo/state';
-import { postedOnText, timestampText } from '../../servers/demo/time';
+import { findChromium } from './chromium';
+import { diaryEntries } from './seed';
 import { serveStatic, type StaticServer } from './static';
 
 const env = process.env;
@@ -33,20 +34,6 @@ const ANSWER_CHARS = 3_900_000;
 const ROWS = '.entry-list > li.entry-row';
 /** the most scroll steps through the PDF: 300 pages of about 500 px, a screen at a time */
 const SCROLL_STEPS = 600;
-
-function findChromium(): string {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir === '') continue;
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK);
-      return join(dir, 'chromium');
-    } catch {
-      // not here
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 // ---------------------------------------------------------------- the data
 
@@ -90,23 +77,7 @@ export function makePdf(pages: number): Uint8Array {
 function largeAnswer(state: DemoState, chars: number): EntryRecord[] {
   const body = `<p>${'Dear parents, the sports day of the class takes place on Friday. '.repeat(60)}</p>`;
   const count = Math.floor(chars / (body.length + 300));
-  const newest = Math.floor(state.now() / 1000) - 3600;
-  return Array.from({ length: count }, (_, k) => {
-    const seconds = newest - k * 600;
-    return {
-      diary_nid: String(600_000 + k),
-      diary_title: `Entry ${k + 1}: the sports day`,
-      diary_body: body,
-      posted_on: postedOnText(seconds),
-      timestamp: timestampText(seconds),
-      due_date: 'NULL',
-      attachment: 'NULL',
-      attachment_type: 'NULL',
-      response: 0,
-      response_options: '',
-      child_nid: ANSWER_CHILD,
-    } as EntryRecord;
-  });
+  return diaryEntries(state.now(), ANSWER_CHILD, count, 600_000).map((entry) => ({ ...entry, diary_body: body }));
 }
 
 // ---------------------------------------------------------------- measuring

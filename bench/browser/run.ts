@@ -20,8 +20,8 @@
  * see seed.ts), child 102 has 100 (a fresh client fetches them as one answer).
  */
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readdirSync, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServers } from '../../servers/main';
@@ -29,6 +29,7 @@ import { DEMO_PASSWORD } from '../../servers/demo/seed-accounts';
 import { findAccount, type DemoState } from '../../servers/demo/state';
 import { PAGE_PROBE, type NotedMessage, type Probed } from './probe';
 import { cachedValues, diaryEntries, RARE_WORD, seedStatements } from './seed';
+import { findChromium } from './chromium';
 import { serveStatic, type StaticServer } from './static';
 
 const env = process.env;
@@ -65,20 +66,6 @@ const TYPED = 'reuni';
 const LINK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 /** how long a screen may take to settle before the figure says it did not */
 const SETTLE_LIMIT_MS = 30_000;
-
-function findChromium(): string {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir === '') continue;
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK);
-      return join(dir, 'chromium');
-    } catch {
-      // not here
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 // ---------------------------------------------------------------- the data
 
@@ -208,8 +195,7 @@ async function prepareClient(browser: Browser, state: DemoState, rows: number) {
     await goToDashboard(page, dashboard);
     await page.waitForLoadState('networkidle');
     const entries = listedEntries(state, rows);
-    const cached = new Set(entries.slice(0, SERVER_PAGE).map((e) => String(e.diary_nid)));
-    for (const statement of await seedStatements(entries, LIST_CHILD, cached)) {
+    for (const statement of await seedStatements(entries, LIST_CHILD)) {
       await probe(page).sql(statement.kind, statement.sql, statement.values);
     }
     return { dashboard, diary };

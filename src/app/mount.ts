@@ -22,6 +22,8 @@ export interface MountOptions {
   readonly onAlert?: (message: string) => void;
   /** keeps the screen history across a reload (the browser's session storage) */
   readonly historyStore?: HistoryStore;
+  /** loads the page anew on a screen's address (a screen's `nav.reload`) */
+  readonly reload?: (address: string) => void;
 }
 
 export interface MountedApp {
@@ -50,6 +52,7 @@ export function mountApp(options: MountOptions): MountedApp {
     onAddress: options.onAddress,
     historyStore: options.historyStore,
     openLink: (url) => options.platform.browser.openLink(url),
+    reload: options.reload,
   });
   return { router, alerts, stage };
 }

@@ -55,6 +55,8 @@ export interface RouterDeps {
   readonly historyStore?: HistoryStore;
   /** opens an ordinary link outside the client */
   readonly openLink?: (url: string) => void;
+  /** loads the page anew on the screen of `address` (the browser's reload); without it a screen's reload only opens it afresh */
+  readonly reload?: (address: string) => void;
 }
 
 /** Where the history outlives the page; what it gives back is checked before use. */
@@ -214,6 +216,19 @@ export class Router {
     this.unbindLinks();
   }
 
+  /** the client loaded anew on a screen, with a new history */
+  private reloadOn(page: string, params: Params): void {
+    const { reload } = this.deps;
+    if (!reload) {
+      this.openAfresh(page, params);
+      return;
+    }
+    this.endCurrent();
+    this.history.length = 0;
+    this.saveHistory();
+    reload(formatAddress(page, params, this.wholeParameterPages.has(page)));
+  }
+
   /** the current screen's address with new parameters, in the history's last entry and the address bar */
   private replaceParams(params: Params): void {
     const screen = this.current;
@@ -333,6 +348,7 @@ export class Router {
         backKey.handler = handler;
       },
       replaceParams: whileAlive((params: Params) => this.replaceParams(params)),
+      reload: whileAlive((page: string, params: Params = []) => this.reloadOn(page, params)),
     };
 
     const prefs = this.prefs;

@@ -62,6 +62,12 @@ export interface Navigator {
    * it as it was left.
    */
   replaceParams(params: Params): void;
+  /**
+   * Loads the client anew on a screen, as a reload of the page does: everything the page set
+   * up (the database engine and its storage, the settings' database name) is set up afresh
+   * and the history is forgotten. What went before this call ends with the page.
+   */
+  reload(page: string, params?: Params): void;
 }
 
 export interface ScreenContext {

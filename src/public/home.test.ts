@@ -189,13 +189,16 @@ describe('the embedded frame', () => {
 describe('the database repair', () => {
   const nowSeconds = () => Math.round(app.clock.now() / 1000);
 
-  it('signs out, forms the new name, and the next start takes it once', async () => {
+  it('signs out, forms the new name, reloads the page on the screen, and that load takes the name once', async () => {
     app = await createTestApp();
     await app.signIn('parent@demo.school');
     app.platform.unreadableDatabases.add(DEFAULT_MAIN_DATABASE_NAME);
     await app.open('articles');
     const renamed = `${DEFAULT_MAIN_DATABASE_NAME}${nowSeconds()}`;
+    expect(app.reloads).toEqual(['#/articles?repair=1']);
     expect(app.page).toBe('articles');
+    // the database is read again: the repairs in a row are over, and the address says so
+    expect(app.address).toBe('#/articles');
     expect(app.prefs.get(Keys.vemramapp_settings_db_name)).toBe(renamed);
     expect(app.prefs.get(Keys.db_name_changed)).toBe('0');
     expect(app.prefs.has(Keys.user_loggedin)).toBe(false);
@@ -240,7 +243,29 @@ describe('the database repair', () => {
     expect(app.prefs.get(Keys.vemramapp_settings_db_name)).toBe(DEFAULT_MAIN_DATABASE_NAME);
   });
 
-  it('offline keeps the preference store, says why, and still moves to the new name', async () => {
+  it('heals a store removed under the running client: one repair, one reload, and a parent reads a diary', async () => {
+    app = await createTestApp();
+    await app.signIn('parent@demo.school');
+    await app.open('articles');
+    // the browser cleared the site's data: every database of this page fails, whatever its name
+    app.prefs.clear();
+    app.platform.storageLost = true;
+    await app.open('articles');
+    expect(app.reloads).toEqual(['#/articles?repair=1']);
+    expect(app.logs.filter((line) => line.startsWith('database repair:'))).toHaveLength(1);
+    expect(app.mainDb.name).toBe(`${DEFAULT_MAIN_DATABASE_NAME}${nowSeconds()}`);
+    expect(await cachedArticles()).toHaveLength(10);
+
+    await app.signIn('parent@demo.school');
+    await app.open('diary', [
+      ['child_nid', '101'],
+      ['child_name', 'Asha'],
+      ['diary_tab_name', 'Diary'],
+    ]);
+    expect(app.root.querySelectorAll('.entry-list > li.entry-row').length).toBeGreaterThan(0);
+  });
+
+  it('offline keeps the preference store, says why, and moves to the new name once that was read', async () => {
     app = await createTestApp({ online: false });
     await app.signIn('parent@demo.school');
     const keysBefore = app.prefs
@@ -249,18 +274,25 @@ describe('the database repair', () => {
     app.platform.unreadableDatabases.add(DEFAULT_MAIN_DATABASE_NAME);
     await app.open('articles');
     expect(app.alerts()).toContain('No Internet Connection. Please try again later.');
+    const renamed = `${DEFAULT_MAIN_DATABASE_NAME}${nowSeconds()}`;
+    // the page is still the one that said it
+    expect(app.reloads).toEqual([]);
+    app.clock.advance(3000);
+    await app.idle();
+    expect(app.reloads).toEqual(['#/articles?repair=1']);
     for (const key of keysBefore) expect(app.prefs.has(key)).toBe(true);
     expect(await app.credentials.read()).toBeDefined();
-    expect(app.prefs.get(Keys.vemramapp_settings_db_name)).toBe(`${DEFAULT_MAIN_DATABASE_NAME}${nowSeconds()}`);
+    expect(app.prefs.get(Keys.vemramapp_settings_db_name)).toBe(renamed);
     expect(app.prefs.get(Keys.db_name_changed)).toBe('0');
     expect(app.host.calls.map((c) => c.name)).not.toContain('activity.UnRegister');
   });
 
-  it('gives up after three repairs in a row on databases that never open', async () => {
+  it('gives up after three repairs in a row on databases that never open, counted across the reloads', async () => {
     app = await createTestApp();
     // every database fails
     app.platform.unreadableDatabases.has = () => true;
     await app.open('articles');
+    expect(app.reloads).toEqual(['#/articles?repair=1', '#/articles?repair=2', '#/articles?repair=3']);
     expect(app.logs.filter((line) => line.startsWith('database repair:'))).toHaveLength(4);
     expect(app.logs.at(-1)).toMatch(/not repaired again$/);
   });

@@ -12,7 +12,7 @@ import { type SyncMember } from '../sync/member';
 import { screenEngine, followScrolling } from '../sync/screen';
 import { homeFrame, type HomePageState } from './home-frame';
 import { postList, type PostListSpec } from './post-list';
-import { repairDatabase } from './repair';
+import { repairDatabase, repairsSoFar } from './repair';
 import { restoreListOffset, rememberListOffset } from './list-offset';
 import './public.css';
 
@@ -24,6 +24,8 @@ function startHome(ctx: ScreenContext, cache: SyncMember): Promise<void> {
   const offline = isOffline(ctx.platform.network);
   let pageState: HomePageState = offline ? 'offline' : 'loading';
   let articles: readonly Row[] = [];
+  // the first display could not use the database (and repairs it)
+  let failed = false;
 
   ctx.frame.setup({
     header: { kind: 'logo' },
@@ -70,13 +72,19 @@ function startHome(ctx: ScreenContext, cache: SyncMember): Promise<void> {
       draw();
     },
     drawBadge: () => undefined,
-    displayFailed: () => void repairDatabase(ctx),
+    displayFailed: () => {
+      failed = true;
+      void repairDatabase(ctx);
+    },
   });
 
   followScrolling(ctx, engine);
 
   draw();
-  return engine.display();
+  return engine.display().then(() => {
+    // the database was read: the repairs in a row end here, and a later failure counts anew
+    if (!failed && repairsSoFar(ctx) > 0) ctx.nav.replaceParams([]);
+  });
 }
 
 /** The back key leaves the app. */

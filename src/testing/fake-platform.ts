@@ -216,6 +216,13 @@ export interface FakePlatform extends Platform {
   readonly databaseImage: (name: string) => Uint8Array;
   /** names of databases whose file cannot be read: every transaction on them fails */
   readonly unreadableDatabases: Set<string>;
+  /**
+   * the storage was removed under the running page (site data cleared, evicted): every
+   * database fails, whatever its name, until the page is loaded anew (`pageLoaded`)
+   */
+  storageLost: boolean;
+  /** a new load of the page: its database engine and storage are set up afresh */
+  pageLoaded(): void;
 }
 
 function countedTransport(inner: Transport, inFlight: InFlight): Transport {
@@ -226,6 +233,7 @@ function countedOpener(
   inner: DatabaseOpener,
   inFlight: InFlight,
   unreadable: ReadonlySet<string>,
+  storage: { readonly lost: boolean },
   log: (line: string) => void,
 ): DatabaseOpener {
   const wrapped = new Map<string, Database>();
@@ -237,7 +245,7 @@ function countedOpener(
         db = {
           name: real.name,
           transaction: (work) => {
-            if (!unreadable.has(name)) return inFlight.track(real.transaction(work));
+            if (!unreadable.has(name) && !storage.lost) return inFlight.track(real.transaction(work));
             // as the engine answers for a file that is no database
             log('Error processing SQL: SQLITE_NOTADB');
             return inFlight.track(Promise.reject(new SqlError('SQLITE_NOTADB', 'file is not a database')));
@@ -258,12 +266,13 @@ export async function createFakePlatform(options: FakePlatformOptions): Promise<
   const inFlight = new InFlight();
   const { opener, image } = await createMemoryEngine(log);
   const unreadableDatabases = new Set<string>();
+  const storage = { lost: false };
   const network = new NetworkSwitch(options.online === false ? OFFLINE : 'wifi');
   return {
     network,
     prefsBackend: new MemoryPreferenceBackend(),
     credentials: new MemoryCredentialStore(),
-    databases: countedOpener(opener, inFlight, unreadableDatabases, log),
+    databases: countedOpener(opener, inFlight, unreadableDatabases, storage, log),
     transport: countedTransport(options.transport, inFlight),
     host: new FakeHost(options.platformName ?? 'Android'),
     browser: new RecordingBrowser(),
@@ -277,5 +286,14 @@ export async function createFakePlatform(options: FakePlatformOptions): Promise<
     inFlight,
     databaseImage: image,
     unreadableDatabases,
+    get storageLost() {
+      return storage.lost;
+    },
+    set storageLost(lost: boolean) {
+      storage.lost = lost;
+    },
+    pageLoaded() {
+      storage.lost = false;
+    },
   } satisfies FakePlatform;
 }

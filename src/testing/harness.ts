@@ -21,7 +21,8 @@
 import { requestSignIn, storeSignIn } from '../account/signin';
 import { keepCopiesOfParent } from '../account/kept-for-parent';
 import { mountApp, type MountedApp } from '../app/mount';
-import type { HistoryStore } from '../app/router';
+import { START_PAGE, type HistoryStore } from '../app/router';
+import { parseAddress } from '../app/address';
 import type { Database } from '../foundation/db/database';
 import type { ScreenFrame } from '../foundation/frame/frame';
 import { NOTIFICATION_DATABASE } from '../foundation/db/notification';
@@ -108,6 +109,8 @@ export interface TestApp {
   notify(row: NotificationRow): Promise<void>;
   /** the back key */
   back(): Promise<void>;
+  /** the addresses a screen reloaded the page on (`nav.reload`), oldest first */
+  readonly reloads: string[];
   dispose(): void;
 }
 
@@ -142,6 +145,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   });
   const settings = readSettings(options.env ?? {});
   const alertTexts: string[] = [];
+  const reloads: string[] = [];
   let address: string | undefined;
   const view = options.view ?? window;
   // the screens' code in before the first opening, so a test's open() starts its screen at once
@@ -158,8 +162,19 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     onAddress: (next) => {
       address = next;
     },
+    reload: (next) => reloadOn(next),
   });
   const { router } = mounted;
+  // a reload of the page: the platform sets its storage up anew, and the screen opens on the address
+  // with a fresh history, after what the screen that asked for it is still doing has run out
+  function reloadOn(addressText: string): void {
+    reloads.push(addressText);
+    clock.setTimeout(() => {
+      platform.pageLoaded();
+      const next = parseAddress(addressText, router.wholeParameterPages);
+      router.openAfresh(next?.page ?? START_PAGE, next?.params ?? []);
+    }, 0);
+  }
   const prefs = router.prefs;
 
   async function idle(): Promise<void> {
@@ -220,6 +235,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     settings,
     logs: platform.logs,
     mounted,
+    reloads,
     async signIn(email, password = DEMO_PASSWORD) {
       const client = new ServerClient({
         settings,
