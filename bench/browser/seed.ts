@@ -68,14 +68,10 @@ function noting(into: SeedStatement[]): Tx {
 
 /**
  * The statements that put `entries` into the child's cached diary as the client's
- * write of one answer would (rows and search index), in one transaction. `cached` are
- * the ids the table already holds for the child (replaced, also in the index).
+ * write of one answer would (rows and search index), in one transaction. Entries the
+ * table already holds for the child are replaced, also in the index.
  */
-export async function seedStatements(
-  entries: readonly EntryRecord[],
-  childNid: string,
-  cached: ReadonlySet<string>,
-): Promise<SeedStatement[]> {
+export async function seedStatements(entries: readonly EntryRecord[], childNid: string): Promise<SeedStatement[]> {
   const spec = diary.search;
   if (spec === undefined) throw new Error('the diary is not searched');
   const rows = cachedValues(entries, childNid);
@@ -92,7 +88,7 @@ export async function seedStatements(
     return indexedEntry(row, entryId(row, diary.idColumns), spec);
   });
   for (let i = 0; i < indexed.length; i += batch) {
-    await indexEntries(noting(statements), DIARY.name, spec.category, childNid, indexed.slice(i, i + batch), cached);
+    await indexEntries(noting(statements), DIARY.name, spec.category, childNid, indexed.slice(i, i + batch));
   }
   statements.push({ kind: 'run', sql: 'COMMIT', values: [] });
   return statements;
