@@ -4,15 +4,21 @@
  *
  * The link opens the file through the kept copies: once opened online, it opens again
  * offline, and the link says "Saved for offline". Offline, a file never opened says it
- * needs a connection; a picture never seen shows the photo icon instead.
+ * needs a connection; a picture never seen shows the frame's stand-in.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
-import { showInstead } from '../foundation/frame/picture-fallback';
-import { NEEDS_CONNECTION, SAVED_FOR_OFFLINE, type KeptCopies } from '../foundation/kept-copies';
+import type { KeptCopies } from '../foundation/kept-copies';
 import type { ScreenContext } from '../foundation/screen';
 import { followableAddress, pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
+
+/** What an attachment that was never opened online says offline. */
+export const NEEDS_CONNECTION =
+  'This attachment has not been saved for offline reading yet. Please connect to open it.';
+
+/** The mark beside an attachment whose copy is kept. */
+export const SAVED_FOR_OFFLINE = 'Saved for offline';
 
 /** what the link needs to open its file */
 export interface AttachmentFiles {
@@ -101,7 +107,7 @@ export function attachmentView(
   const picture = attachmentType === 'image' ? pictureAddress(attachment) : undefined;
   if (picture !== undefined) {
     return html`<div class="entry-attachment">
-      <img class="attachment-image" src=${picture} alt="Attachment" @error=${showInstead(images.photo_icon)} />
+      <img class="attachment-image" src=${picture} alt="Attachment" />
     </div>`;
   }
   const file = attachmentType === 'file' ? followableAddress(attachment) : undefined;

@@ -10,7 +10,6 @@ import { notice } from './members/notice';
 import { timetable } from './members/timetable';
 import { type CategoryMember } from './catalogue';
 import { rowValues } from '../sync/answers';
-import { images } from '../images';
 
 let app: TestApp;
 
@@ -213,26 +212,6 @@ describe('attachments', () => {
     expect(app.alerts()).toEqual([
       'This attachment has not been saved for offline reading yet. Please connect to open it.',
     ]);
-  });
-
-  it('shows the photo icon for a picture that cannot be had, in the attachment and in the body', async () => {
-    await cache(notice, [
-      {
-        nid: 8,
-        title: 'Pictures',
-        body: `<p><img src="${IMAGE}?inline" alt="Inline"></p>`,
-        attachment: IMAGE,
-        attachment_type: 'image',
-      },
-    ]);
-    await openEntry(notice, '8');
-    const pictures = [...(entry()?.querySelectorAll('img') ?? [])];
-    expect(pictures).toHaveLength(2);
-    for (const picture of pictures) picture.dispatchEvent(new Event('error'));
-    for (const picture of pictures) {
-      expect(picture.getAttribute('src')).toBe(images.photo_icon);
-      expect(picture.dataset.fallback).toBe('1');
-    }
   });
 
   it.each(['NULL', 'video', 'undefined'])('shows nothing for the type %s', async (type) => {
