@@ -87,6 +87,18 @@ async function writeFile(root: FileSystemDirectoryHandle, folder: string, fileNa
   }
 }
 
+/** whether an address lies on the origin of one of `addresses` */
+export function onOrigins(addresses: readonly string[]): (url: string) => boolean {
+  const origins = new Set(addresses.map((address) => new URL(address).origin));
+  return (url) => {
+    try {
+      return origins.has(new URL(url).origin);
+    } catch {
+      return false;
+    }
+  };
+}
+
 /**
  * `connectable` tells whether the page may fetch an address (the client's own origin and
  * its servers); an address it may not is only ever handed to the browser.
