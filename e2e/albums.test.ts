@@ -227,3 +227,30 @@ for (const viewport of [
     await client.frame.expectAlert('Image Download in School Images Folder');
   });
 }
+
+test("the browser's back and Escape with the download question open answer it no and stay on the photos", async ({
+  client,
+  page,
+}) => {
+  await openAlbumsOf101(client);
+  await client.albums.open('Library week');
+  const { photos } = client;
+  expect(await photos.shownSlide()).toBe(1);
+  const address = page.url();
+  const question = page.getByRole('alertdialog');
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  for (const back of [() => client.frame.browserBack(), () => client.frame.pressBack()]) {
+    await photos.shown.getByRole('button', { name: 'Download this photo' }).click();
+    await expect(question).toBeVisible();
+    // the focus away from the question: the back key still answers it first
+    await page.locator('body').evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await back();
+    await expect(question).toHaveCount(0);
+    expect(page.url()).toBe(address);
+    await client.frame.expectScreen('mmphotos');
+  }
+  expect(downloads).toBe(0);
+  await client.frame.pressBack();
+  await client.albums.expectShown();
+});

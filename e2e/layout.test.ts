@@ -143,7 +143,7 @@ async function expectTargets(page: Page, where: string): Promise<void> {
 }
 
 /** how the screens are made larger: the browser's text size, the root's font size, or the page's zoom */
-type Setting = 'landscape' | 'text200' | 'root200' | 'zoom200';
+type Setting = 'portrait' | 'landscape' | 'text200' | 'root200' | 'zoom200';
 
 async function checkScreen(client: Client, page: Page, name: string): Promise<void> {
   await client.settled();
@@ -154,7 +154,7 @@ async function checkScreen(client: Client, page: Page, name: string): Promise<vo
   await expectWholeWords(page.locator(NAMES), name);
   await expectTargets(page, name);
   const setting = name.split('-')[0] as Setting;
-  if (setting !== 'landscape') await expectOwnContentShown(page, name, setting !== 'zoom200');
+  if (setting !== 'landscape' && setting !== 'portrait') await expectOwnContentShown(page, name, setting !== 'zoom200');
 }
 
 /** the same journey in each setting: login, dashboard, side menu, a child's dashboard, the diary, an entry */
@@ -242,6 +242,17 @@ async function survey(client: Client, page: Page, tag: Setting): Promise<void> {
   }
 }
 
+test.describe('portrait', () => {
+  // the phone as it is: the same walk, for the sizes of the targets above all
+  test('at 360 x 640 the screens keep to the screen with targets of 24 px or more', async ({ client, page }) => {
+    await tour(client, page, 'portrait');
+  });
+
+  test('at 360 x 640 every other screen does too', async ({ client, page }) => {
+    await survey(client, page, 'portrait');
+  });
+});
+
 test.describe('landscape', () => {
   test.use({ viewport: { width: 640, height: 360 } });
 
@@ -290,6 +301,9 @@ test.describe('200% root font size', () => {
     await client.student.expectShown();
     const columns = await page.locator('.tile-grid').evaluate((grid) => getComputedStyle(grid).gridTemplateColumns);
     expect(columns.split(' ')).toHaveLength(1);
+    // a parent of one child lands on the child's dashboard, which keeps to the screen too
+    await client.signIn('single@demo.school', 'studentdashboard');
+    await checkScreen(client, page, 'root200-single-student');
   });
 
   test('every other screen keeps to the screen too', async ({ client, page }) => {

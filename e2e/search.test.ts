@@ -4,6 +4,8 @@
  */
 import { expect, test } from './fixtures';
 import { expectNoSeriousA11yViolations } from './support/a11y';
+import { Client } from './pages/client';
+import { CLIENT_ORIGIN } from './support/addresses';
 
 test('offline, a word without its accent finds another child’s entry, which opens', async ({
   client,
@@ -118,4 +120,63 @@ test("the address follows what is typed; back from a result, an entry's or the c
   await expect(field).toHaveValue('school');
   await client.frame.pressBack();
   await client.student.expectShown();
+});
+
+test('a tab that dies right after a page is written leaves every entry of it searchable at the next start', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ baseURL: CLIENT_ORIGIN, viewport: { width: 360, height: 640 } });
+  try {
+    const first = await context.newPage();
+    // the database worker is stopped the moment the paging index is stored: right after the
+    // page's write (rows and index in one transaction) committed, before anything else ran
+    await first.addInitScript(() => {
+      const workers: Worker[] = [];
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          workers.push(this);
+        }
+      };
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        setItem.call(this, key, value);
+        if (/^diary_index_\d+$/.test(key) && value !== '0') for (const worker of workers) worker.terminate();
+      };
+    });
+    const client = new Client(first);
+    await client.signIn('parent@demo.school', 'dashboard');
+    let titles: string[] = [];
+    await first.route(
+      (url) => url.pathname.includes('/vemramapp/diary/') && url.searchParams.get('index') === '0',
+      async (route) => {
+        const response = await route.fetch();
+        const text = await response.text();
+        const answer = JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as Record<string, unknown>;
+        titles = Object.values(answer)
+          .filter((entry): entry is { diary_title: string } => typeof entry === 'object' && entry !== null)
+          .map((entry) => entry.diary_title);
+        await route.fulfill({ response, body: text });
+      },
+    );
+    await client.dashboard.openChild('101');
+    await client.student.openTile('Diary', 'diary');
+    await expect.poll(() => titles.length).toBeGreaterThan(2);
+    await first.waitForTimeout(200);
+    await first.close();
+
+    // the next start, offline: nothing is fetched or written again before the search
+    await context.setOffline(true);
+    const again = new Client(await context.newPage());
+    await again.launch();
+    await again.frame.expectScreen('dashboard');
+    for (const title of [titles[0], titles[Math.floor(titles.length / 2)], titles.at(-1)]) {
+      await again.page.goto(`/#/search?query=${encodeURIComponent(title ?? '')}`);
+      await again.frame.expectScreen('search');
+      await expect(again.page.locator('.search-result-title', { hasText: title })).not.toHaveCount(0);
+    }
+  } finally {
+    await context.close();
+  }
 });

@@ -7,7 +7,7 @@
 import type { Row, SqlParams, Tx } from '../../src/foundation/db/database';
 import { insertStatement } from '../../src/foundation/db/schema';
 import { DIARY } from '../../src/categories/members/diary';
-import { indexedEntry, indexEntries } from '../../src/search/search-index';
+import { indexedEntry, indexEntries, SEARCH_INDEX } from '../../src/search/search-index';
 import { entryId, rowValues } from '../../src/sync/answers';
 import { diary } from '../../src/categories/members/diary';
 import type { EntryRecord } from '../../servers/demo/state';
@@ -62,20 +62,21 @@ function noting(into: SeedStatement[]): Tx {
       into.push({ kind: 'runMany', sql, values: paramLists });
       return Promise.resolve();
     },
-    query: () => Promise.reject(new Error('the seed reads nothing')),
+    // the one read of the index code: which of its tables exist (the client's first visit
+    // to the diary has made them); anything else is a read the seed cannot answer
+    query: <T extends object = Row>(sql: string) =>
+      sql.includes('FROM sqlite_master')
+        ? Promise.resolve([{ name: SEARCH_INDEX } as unknown as T])
+        : Promise.reject(new Error('the seed reads nothing')),
   };
 }
 
 /**
  * The statements that put `entries` into the child's cached diary as the client's
- * write of one answer would (rows and search index), in one transaction. `cached` are
- * the ids the table already holds for the child (replaced, also in the index).
+ * write of one answer would (rows and search index), in one transaction. Entries the
+ * table already holds for the child are replaced, also in the index.
  */
-export async function seedStatements(
-  entries: readonly EntryRecord[],
-  childNid: string,
-  cached: ReadonlySet<string>,
-): Promise<SeedStatement[]> {
+export async function seedStatements(entries: readonly EntryRecord[], childNid: string): Promise<SeedStatement[]> {
   const spec = diary.search;
   if (spec === undefined) throw new Error('the diary is not searched');
   const rows = cachedValues(entries, childNid);
@@ -92,7 +93,7 @@ export async function seedStatements(
     return indexedEntry(row, entryId(row, diary.idColumns), spec);
   });
   for (let i = 0; i < indexed.length; i += batch) {
-    await indexEntries(noting(statements), DIARY.name, spec.category, childNid, indexed.slice(i, i + batch), cached);
+    await indexEntries(noting(statements), DIARY.name, spec.category, childNid, indexed.slice(i, i + batch));
   }
   statements.push({ kind: 'run', sql: 'COMMIT', values: [] });
   return statements;

@@ -8,7 +8,7 @@
 import type { Database, Tx } from '../foundation/db/database';
 import { declareTable, dropStatement, type Schema } from '../foundation/db/schema';
 import { USER } from '../foundation/db/user';
-import { DROP_SEARCH_INDEX, SEARCH_INDEX } from '../search/index-table';
+import { DROP_SEARCH_INDEX, EARLIER_SEARCH_INDEX, SEARCH_INDEX } from '../search/index-table';
 import { errorMessage } from '../foundation/errors';
 import type { DocumentStore } from '../foundation/platform';
 import { Keys, type PreferenceStore } from '../foundation/prefs';
@@ -47,6 +47,7 @@ async function cacheOwner(tx: Tx, schema: Schema): Promise<string | 'unknown' | 
   const parentTables = [
     ...schema.signOutDrops.filter((name) => !PUBLIC_TABLES.has(name) && name !== CACHE_OWNER.name),
     SEARCH_INDEX,
+    EARLIER_SEARCH_INDEX,
   ];
   for (const name of parentTables) {
     if (!(await tableExists(tx, name))) continue;
@@ -77,7 +78,7 @@ export async function takeOverCache(target: CacheTarget, uid: string): Promise<v
     if (owner === uid || owner === 'none') return;
     // the record of the owner goes with the tables: the sign-in records the new one
     for (const table of schema.signOutDrops) await tx.execute(dropStatement(table));
-    await tx.execute(DROP_SEARCH_INDEX);
+    for (const statement of DROP_SEARCH_INDEX) await tx.execute(statement);
     dropped = true;
   });
   if (!dropped) return;

@@ -15,6 +15,7 @@ import { userLogoutInPlace } from './logout';
 import { countRows, fill, tableNames, tap } from './testing';
 import { NOTIFICATION } from '../foundation/db/notification';
 import { SEARCH_INDEX } from '../search/search-index';
+import { SEARCH_TEXT } from '../search/index-table';
 
 let app: TestApp | undefined;
 afterEach(() => app?.dispose());
@@ -86,7 +87,10 @@ describe('after every screen was opened and every table holds a row of the paren
     expect(test.page).toBe('login');
     const kept = appSchema.tables.filter((t) => t.passwordChange === 'kept');
     const left = await tableNames(test.mainDb);
-    expect(left.filter((name) => !name.startsWith(SEARCH_INDEX))).toEqual(kept.map((t) => t.name).sort());
+    // the search index's own tables (its entries and the full-text tables over them) stay, emptied of those
+    expect(left.filter((name) => !name.startsWith(SEARCH_INDEX) && !name.startsWith(SEARCH_TEXT))).toEqual(
+      kept.map((t) => t.name).sort(),
+    );
     // the search finds nothing of a dropped table any more
     const sources = await test.mainDb.transaction((tx) => tx.query(`SELECT DISTINCT source FROM ${SEARCH_INDEX}`));
     for (const { source } of sources) expect(kept.map((t) => t.name)).toContain(source);

@@ -25,7 +25,7 @@ export function startWipe(ctx: ScreenContext, wipe: Wipe): Promise<void> {
   const drop = ctx.mainDb.transaction(async (tx) => {
     for (const table of tables) await tx.execute(dropStatement(table));
     // the search index goes with the tables: whole with all of them, else the dropped tables' entries
-    if (wipe === 'sign-out') await tx.execute(DROP_SEARCH_INDEX);
+    if (wipe === 'sign-out') for (const statement of DROP_SEARCH_INDEX) await tx.execute(statement);
     else await unindexSources(tx, tables);
   });
   // the pictures and files kept for offline reading are the parent's too (children's photos are private)

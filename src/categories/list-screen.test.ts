@@ -275,6 +275,10 @@ describe('a list of 10,000 cached rows', () => {
     expect(shownIds()[0]).toBe(100_000);
     expect(rows().length).toBeLessThan(60);
     expect(spacers()[0]! + rows().length * DEFAULT_ROW_HEIGHT + spacers()[1]!).toBe(ROWS * DEFAULT_ROW_HEIGHT);
+    // the deletion check still sends every row's id, newest first, though few rows were read whole
+    const shownKey = app.prefs.get('diary_nids_101') ?? '';
+    expect(shownKey.split(',').slice(0, 3)).toEqual(['100000', '99999', '99998']);
+    expect(shownKey.split(',').length).toBe(ROWS + 1);
 
     window.scrollTo({ top: 5_000 * DEFAULT_ROW_HEIGHT });
     await app.idle();

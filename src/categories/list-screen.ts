@@ -8,7 +8,7 @@ import { isOffline } from '../foundation/platform';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row, Tx } from '../foundation/db/database';
 import { q } from '../foundation/db/schema';
-import { TABSETTINGS_NEW } from '../navigation/tab-tables';
+import { TABSETTINGS_NEW } from '../foundation/db/tab-settings';
 import { childBadge } from '../foundation/frame/badge';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { decodeParameter, toStoredText } from '../foundation/text';
@@ -198,32 +198,27 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     // a page reaches ahead of what is asked for: the next rows to measure come with it
     const ahead = Math.max(to, Math.min(rowCount, start + READ_PAGE));
     while (end < ahead && end - start < READ_PAGE && !loaded.has(end)) end++;
+    // a read belongs to the display that started it: a newer display reads its own rows
     const display = displays;
-    const page = source;
     reading = true;
-    const settle = (): Array<() => void> => {
-      reading = false;
-      const next = waiting;
-      waiting = [];
-      return next;
-    };
-    ctx.lifetime.guard(page.read(start, end)).then(
+    ctx.lifetime.guard(source.read(start, end)).then(
       (read) => {
-        const next = settle();
-        // read for an older display: what waits now is the newer display's, and reads its own rows
-        if (display !== displays) {
-          for (const fn of next) fn();
-          return;
-        }
+        if (display !== displays) return;
+        reading = false;
+        const next = waiting;
+        waiting = [];
         // rows that are not the ones the display listed: the table changed, and its display follows
         const matches =
           read.length === end - start &&
-          read.every((row, i) => entryId(row, member.idColumns) === page.held[start + i]?.id);
+          read.every((row, i) => entryId(row, member.idColumns) === heights.idAt(start + i));
         if (!matches) return;
         read.forEach((row, i) => loaded.set(start + i, row));
         for (const fn of next) fn();
       },
-      () => void settle(), // logged by the database
+      () => {
+        // logged by the database
+        if (display === displays) reading = false;
+      },
     );
     return false;
   }
@@ -368,6 +363,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   function clearRows(): void {
     displays += 1;
     waiting = [];
+    reading = false;
     loaded.clear();
     source = undefined;
     rowCount = 0;
@@ -384,12 +380,25 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       try {
         displays += 1;
         waiting = [];
+        reading = false;
         marks.shown(drawn);
         loaded.clear();
         drawn.forEach((row, i) => loaded.set(i, row));
         source = all;
-        rowCount = all?.held.length ?? drawn.length;
-        heights.setIds(all ? all.held.map((row) => row.id) : drawn.map((row) => entryId(row, member.idColumns)));
+        rowCount = all?.count ?? drawn.length;
+        const firstIds = drawn.map((row) => entryId(row, member.idColumns));
+        heights.setIds(firstIds, rowCount);
+        // every row's id comes after the first screenful is drawn: the measured heights then
+        // reach past the rows in hand, and rows below them can be read
+        const display = displays;
+        void all?.held().then((held) => {
+          if (display !== displays) return;
+          heights.setIds(
+            held.map((row) => row.id),
+            rowCount,
+          );
+          placeWindow();
+        });
         hasRows = true;
         nothingCached = false;
         placeWindow();

@@ -45,20 +45,25 @@ export interface WindowRange {
 export class RowHeights {
   private readonly heights = new Map<string, number>();
   private ids: readonly string[] = [];
+  private count = 0;
   /** offsets[i]: the top of row i, for i up to `measuredRows` */
   private offsets: number[] = [0];
   private sum = 0;
-  private count = 0;
+  private measuredCount = 0;
 
-  /** the rows of the list, in order; the measured prefix is worked out again */
-  setIds(ids: readonly string[]): void {
+  /**
+   * The rows of the list, in order: `count` of them, whose ids are known from the first on
+   * (all, or the first ones until every id is read); the measured prefix is worked out again.
+   */
+  setIds(ids: readonly string[], count = ids.length): void {
     this.ids = ids;
+    this.count = Math.max(count, ids.length);
     this.offsets = [0];
     this.extend();
   }
 
   get rows(): number {
-    return this.ids.length;
+    return this.count;
   }
 
   /** how many rows from the first are measured */
@@ -72,7 +77,7 @@ export class RowHeights {
 
   /** the height of a row not measured: the mean of the rows measured so far */
   estimate(): number {
-    return this.count === 0 ? DEFAULT_ROW_HEIGHT : this.sum / this.count;
+    return this.measuredCount === 0 ? DEFAULT_ROW_HEIGHT : this.sum / this.measuredCount;
   }
 
   /** records the measured heights of rows by their index; true when one differs from what was known */
@@ -85,7 +90,7 @@ export class RowHeights {
       const known = this.heights.get(id);
       if (known === height) continue;
       changed = true;
-      if (known === undefined) this.count += 1;
+      if (known === undefined) this.measuredCount += 1;
       else this.sum -= known;
       this.sum += height;
       this.heights.set(id, height);
@@ -107,7 +112,7 @@ export class RowHeights {
   clear(): void {
     this.heights.clear();
     this.sum = 0;
-    this.count = 0;
+    this.measuredCount = 0;
     this.offsets = [0];
   }
 
@@ -120,12 +125,12 @@ export class RowHeights {
 
   /** the height of the whole list */
   total(): number {
-    return this.offsetOf(this.ids.length);
+    return this.offsetOf(this.count);
   }
 
   /** the row at offset `y` (the last one past the end, the first above the start) */
   indexAt(y: number): number {
-    const rows = this.ids.length;
+    const rows = this.count;
     if (rows === 0 || y <= 0) return 0;
     const measured = this.measuredRows;
     const prefixEnd = this.offsets[measured] ?? 0;
@@ -146,7 +151,7 @@ export class RowHeights {
    * `overscan` pixels either side, on multiples of WINDOW_STEP.
    */
   range(top: number, bottom: number, overscan: number): WindowRange {
-    const rows = this.ids.length;
+    const rows = this.count;
     if (rows <= WHOLE_LIST) return { start: 0, end: rows };
     const first = this.indexAt(top - overscan);
     const last = this.indexAt(bottom + overscan);

@@ -90,6 +90,31 @@ describe('the index', () => {
     expect(ours).toEqual(['101:Bus timings changed']);
   });
 
+  it('carries an index of the earlier layout over, words and order, the first time it is used', async () => {
+    await app.mainDb.transaction(async (tx) => {
+      await tx.execute(
+        'CREATE VIRTUAL TABLE SEARCH_INDEX USING fts5(title, body, source UNINDEXED, category UNINDEXED, ' +
+          "child_nid UNINDEXED, entry_id UNINDEXED, posted UNINDEXED, stamp UNINDEXED, tokenize = 'unicode61 remove_diacritics 2')",
+      );
+      await tx.executeMany(
+        'INSERT INTO SEARCH_INDEX (title, body, source, category, child_nid, entry_id, posted, stamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          ['Old fête', 'kept from the last release', 'NOTICE', 'notice', '101', '41', '1 Jan', '1600000001'],
+          ['Older fête', 'kept as well', 'NOTICE', 'notice', '102', '42', '1 Jan', '1600000000'],
+        ],
+      );
+    });
+    expect(await found('fete')).toEqual(['101:Old fête', '102:Older fête']);
+    expect(await found('release')).toEqual(['101:Old fête']);
+    const tables = await app.mainDb.transaction((tx) =>
+      tx.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'SEARCH%' ORDER BY name"),
+    );
+    expect(tables.map((t) => t.name)).not.toContain('SEARCH_INDEX');
+    // what the engine writes next joins them
+    await openNotices('101');
+    expect((await found('fete')).slice(-2)).toEqual(['101:Old fête', '102:Older fête']);
+  });
+
   it.each([
     ['sign-out', 'Logout'],
     ['password change', 'password'],
@@ -114,6 +139,13 @@ describe('the index', () => {
     await app.idle();
     expect(await indexRows()).toBe(0);
     expect(await found('a')).toEqual([]);
+    if (how === 'Logout') {
+      // the full-text index goes with the table of entries
+      const left = await app.mainDb.transaction((tx) =>
+        tx.query("SELECT name FROM sqlite_master WHERE name LIKE 'SEARCH%'"),
+      );
+      expect(left).toEqual([]);
+    }
   });
 
   it.each([

@@ -1,21 +1,40 @@
 /**
- * The offline search index: one full-text row per cached entry of every child, kept in
- * step by the transactions that write, replace and delete the cached rows, and dropped
- * with them. Case and accents are ignored (unicode61, diacritics removed); every word of
- * a query matches as a prefix. Words are bound as one MATCH parameter, never spliced.
+ * The offline search index: one row per cached entry of every child, kept in step by the
+ * transactions that write, replace and delete the cached rows, and dropped with them.
+ * Case and accents are ignored (unicode61, diacritics removed); every word of a query
+ * matches as a prefix. Words are bound as one MATCH parameter, never spliced.
+ *
+ * The stored layout: `SEARCH_ENTRIES`, an ordinary table of the entries (their shown
+ * title and body text, date and time stamp, keyed by table, child and id, and indexed by
+ * time stamp), and `SEARCH_TEXT`, a full-text index over it that stores no text of its
+ * own (external content) and no word positions (detail=column). Triggers keep the two in
+ * step, so an entry is written once, with one upsert that leaves an unchanged entry
+ * alone. A search finds the newest matches through the time-stamp index and marks the
+ * words of those only. An index of the earlier layout (one full-text table holding
+ * everything) is carried over into this one the first time the index is used.
  */
 import { stripMarkup } from '../foundation/preview-text';
 import { decodeStored, toStoredText } from '../foundation/text';
 import type { Row, Tx } from '../foundation/db/database';
 
-import { SEARCH_INDEX } from './index-table';
+import { EARLIER_SEARCH_INDEX as EARLIER_INDEX, SEARCH_INDEX, SEARCH_TEXT } from './index-table';
 
 export { DROP_SEARCH_INDEX, SEARCH_INDEX } from './index-table';
 
-export const CREATE_SEARCH_INDEX =
-  `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(` +
-  'title, body, source UNINDEXED, category UNINDEXED, child_nid UNINDEXED, entry_id UNINDEXED, ' +
-  "posted UNINDEXED, stamp UNINDEXED, tokenize = 'unicode61 remove_diacritics 2')";
+const CREATE_INDEX = [
+  `CREATE TABLE IF NOT EXISTS ${SEARCH_INDEX} (id INTEGER PRIMARY KEY, source, category, child_nid, entry_id, ` +
+    'posted, stamp, title, body, UNIQUE (source, child_nid, entry_id))',
+  `CREATE INDEX IF NOT EXISTS ${SEARCH_INDEX}_NEWEST ON ${SEARCH_INDEX} (stamp)`,
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_TEXT} USING fts5(title, body, content = '${SEARCH_INDEX}', ` +
+    "content_rowid = 'id', detail = column, tokenize = 'unicode61 remove_diacritics 2')",
+  `CREATE TRIGGER IF NOT EXISTS ${SEARCH_INDEX}_ADDED AFTER INSERT ON ${SEARCH_INDEX} BEGIN ` +
+    `INSERT INTO ${SEARCH_TEXT} (rowid, title, body) VALUES (new.id, new.title, new.body); END`,
+  `CREATE TRIGGER IF NOT EXISTS ${SEARCH_INDEX}_REMOVED AFTER DELETE ON ${SEARCH_INDEX} BEGIN ` +
+    `INSERT INTO ${SEARCH_TEXT} (${SEARCH_TEXT}, rowid, title, body) VALUES ('delete', old.id, old.title, old.body); END`,
+  `CREATE TRIGGER IF NOT EXISTS ${SEARCH_INDEX}_CHANGED AFTER UPDATE OF title, body ON ${SEARCH_INDEX} BEGIN ` +
+    `INSERT INTO ${SEARCH_TEXT} (${SEARCH_TEXT}, rowid, title, body) VALUES ('delete', old.id, old.title, old.body); ` +
+    `INSERT INTO ${SEARCH_TEXT} (rowid, title, body) VALUES (new.id, new.title, new.body); END`,
+] as const;
 
 /** Which columns of a cached row are searched and shown. */
 export interface SearchSpec {
@@ -60,15 +79,47 @@ export function indexedEntry(row: Row, entryId: string, spec: SearchSpec): Index
   };
 }
 
-async function exists(tx: Tx): Promise<boolean> {
-  const rows = await tx.query('SELECT 1 AS found FROM sqlite_master WHERE name = ?', [SEARCH_INDEX]);
-  return rows.length > 0;
+/**
+ * Makes the index ready for use: its tables when missing, and an index of the earlier
+ * layout carried over (its rows hold the same texts) and dropped. False when there is no
+ * index and `create` is false (a deletion or a search finds nothing to do then).
+ */
+async function readyIndex(tx: Tx, create: boolean): Promise<boolean> {
+  const names = new Set(
+    (
+      await tx.query(`SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (?, ?)`, [
+        SEARCH_INDEX,
+        EARLIER_INDEX,
+      ])
+    ).map((row) => toStoredText(row.name)),
+  );
+  if (names.size === 0 && !create) return false;
+  if (!names.has(SEARCH_INDEX)) for (const statement of CREATE_INDEX) await tx.execute(statement);
+  if (names.has(EARLIER_INDEX)) {
+    await tx.execute(
+      `INSERT INTO ${SEARCH_INDEX} (source, category, child_nid, entry_id, posted, stamp, title, body) ` +
+        `SELECT source, category, child_nid, entry_id, posted, stamp, title, body FROM ${EARLIER_INDEX} WHERE true ` +
+        'ON CONFLICT (source, child_nid, entry_id) DO NOTHING',
+    );
+    await tx.execute(`DROP TABLE ${EARLIER_INDEX}`);
+  }
+  return true;
 }
+
+const UPSERT =
+  `INSERT INTO ${SEARCH_INDEX} (source, category, child_nid, entry_id, posted, stamp, title, body) ` +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (source, child_nid, entry_id) DO ';
+// an entry written again as it was costs the full-text index nothing
+const REPLACE_CHANGED =
+  'UPDATE SET category = excluded.category, posted = excluded.posted, stamp = excluded.stamp, ' +
+  'title = excluded.title, body = excluded.body WHERE category IS NOT excluded.category OR ' +
+  'posted IS NOT excluded.posted OR stamp IS NOT excluded.stamp OR title IS NOT excluded.title OR ' +
+  'body IS NOT excluded.body';
 
 /**
  * Puts `entries` of one table and child into the index, in place of what it held for
- * them; `cached` (when known) names the entries the table held before, the only ones
- * the index can hold already.
+ * them; with `keepHeld`, an entry the index holds already keeps its text (a member that
+ * keeps its cached rows as they are).
  */
 export async function indexEntries(
   tx: Tx,
@@ -76,26 +127,19 @@ export async function indexEntries(
   category: string,
   childNid: string,
   entries: readonly IndexedEntry[],
-  cached?: ReadonlySet<string>,
+  keepHeld = false,
 ): Promise<void> {
   if (entries.length === 0) return;
-  await tx.execute(CREATE_SEARCH_INDEX);
-  const replaced = cached === undefined ? entries : entries.filter((e) => cached.has(e.entryId));
-  if (replaced.length > 0) {
-    await tx.executeMany(
-      `DELETE FROM ${SEARCH_INDEX} WHERE source = ? AND child_nid = ? AND entry_id = ?`,
-      replaced.map((e) => [source, childNid, e.entryId]),
-    );
-  }
+  await readyIndex(tx, true);
   await tx.executeMany(
-    `INSERT INTO ${SEARCH_INDEX} (title, body, source, category, child_nid, entry_id, posted, stamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    entries.map((e) => [e.title, e.body, source, category, childNid, e.entryId, e.posted, e.stamp]),
+    UPSERT + (keepHeld ? 'NOTHING' : REPLACE_CHANGED),
+    entries.map((e) => [source, category, childNid, e.entryId, e.posted, e.stamp, e.title, e.body]),
   );
 }
 
 /** Takes the entries of one table and child out of the index. */
 export async function unindexEntries(tx: Tx, source: string, childNid: string, ids: readonly string[]): Promise<void> {
-  if (ids.length === 0 || !(await exists(tx))) return;
+  if (ids.length === 0 || !(await readyIndex(tx, false))) return;
   await tx.executeMany(
     `DELETE FROM ${SEARCH_INDEX} WHERE source = ? AND child_nid = ? AND entry_id = ?`,
     ids.map((id) => [source, childNid, id]),
@@ -104,7 +148,7 @@ export async function unindexEntries(tx: Tx, source: string, childNid: string, i
 
 /** Forgets every entry of the tables dropped by a wipe that keeps the others. */
 export async function unindexSources(tx: Tx, sources: readonly string[]): Promise<void> {
-  if (!(await exists(tx))) return;
+  if (!(await readyIndex(tx, false))) return;
   await tx.executeMany(
     `DELETE FROM ${SEARCH_INDEX} WHERE source = ?`,
     sources.map((source) => [source]),
@@ -174,16 +218,27 @@ export async function searchEntries(
   children?: readonly string[],
 ): Promise<SearchHit[]> {
   const match = matchQuery(typed);
-  if (match === undefined || children?.length === 0 || !(await exists(tx))) return [];
+  if (match === undefined || children?.length === 0 || !(await readyIndex(tx, false))) return [];
   const ofChildren = children === undefined ? '' : ` AND child_nid IN (${children.map(() => '?').join(', ')})`;
-  const marks = searchMarks();
-  const rows = await tx.query(
-    `SELECT source, category, child_nid, entry_id, title, posted, ` +
-      `highlight(${SEARCH_INDEX}, 0, ?, ?) AS title_marked, ` +
-      `snippet(${SEARCH_INDEX}, 1, ?, ?, '…', 14) AS body_snippet ` +
-      `FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?${ofChildren} ORDER BY stamp DESC, rowid DESC LIMIT ?`,
-    [marks.open, marks.close, marks.open, marks.close, match, ...(children ?? []), limit],
+  // the newest matches first, through the time-stamp index: a word found in every entry
+  // costs a look at the newest ones, not a mark in each of them
+  const newest = await tx.query(
+    `SELECT id FROM ${SEARCH_INDEX} WHERE id IN (SELECT rowid FROM ${SEARCH_TEXT} WHERE ${SEARCH_TEXT} MATCH ?)` +
+      `${ofChildren} ORDER BY stamp DESC, id DESC LIMIT ?`,
+    [match, ...(children ?? []), limit],
   );
+  if (newest.length === 0) return [];
+  const order = new Map(newest.map((row, i) => [toStoredText(row.id), i]));
+  const marks = searchMarks();
+  const found = await tx.query(
+    `SELECT e.id, e.source, e.category, e.child_nid, e.entry_id, e.title, e.posted, ` +
+      `highlight(${SEARCH_TEXT}, 0, ?, ?) AS title_marked, ` +
+      `snippet(${SEARCH_TEXT}, 1, ?, ?, '…', 14) AS body_snippet ` +
+      `FROM ${SEARCH_TEXT} JOIN ${SEARCH_INDEX} e ON e.id = ${SEARCH_TEXT}.rowid ` +
+      `WHERE ${SEARCH_TEXT} MATCH ? AND ${SEARCH_TEXT}.rowid IN (${newest.map(() => '?').join(', ')})`,
+    [marks.open, marks.close, marks.open, marks.close, match, ...newest.map((row) => row.id ?? null)],
+  );
+  const rows = [...found].sort((a, b) => (order.get(toStoredText(a.id)) ?? 0) - (order.get(toStoredText(b.id)) ?? 0));
   return rows.map((row) => {
     return {
       source: toStoredText(row.source),

@@ -129,7 +129,7 @@ describe('the work an answer costs', () => {
     const cost = costSince(from);
     // the write and the display that follows it
     expect(cost.transactions).toBe(2);
-    const ofIndex = (sql: string) => sql.includes('SEARCH_INDEX');
+    const ofIndex = (sql: string) => /SEARCH_(ENTRIES|TEXT)/.test(sql);
     expect(cost.statements.filter((sql) => sql.startsWith('INSERT') && !ofIndex(sql))).toHaveLength(1);
     expect(cost.statements.filter((sql) => /CREATE/.test(sql) && !ofIndex(sql))).toEqual([]);
     // the search index takes the new rows in one statement, and deletes nothing it never held

@@ -19,7 +19,7 @@ import { toStoredText } from '../foundation/text';
 import { readDeletionAnswer, readFetchAnswer } from './answers';
 import { caughtRead, requestFailed } from './failures';
 import type { Row } from '../foundation/db/database';
-import type { EngineView, FetchKind, HeldRow, SentFetch, SyncDeps, SyncEngine, SyncMember } from './member';
+import type { EngineView, FetchKind, HeldRow, RowWindow, SentFetch, SyncDeps, SyncEngine, SyncMember } from './member';
 import { memberChoices } from './modes';
 import { syncState } from './state';
 import { createVisit } from './visits';
@@ -65,6 +65,30 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   const deletionFailed = (error: unknown): void =>
     requestFailed(deps, member.operations.deletion, member.messages.deletionFailed, error);
 
+  // counts the windowed displays: the ids read after one are dropped when a newer one came
+  let displays = 0;
+
+  /**
+   * Every row's id and time stamp for the display numbered `display`, read in a transaction
+   * of its own after it: they become the shown ids (for the deletion check) and, while no
+   * write came since, the rows the writer holds.
+   */
+  function listAfterDisplay(display: number, seen: number): Promise<readonly HeldRow[]> {
+    return new Promise((resolve) => {
+      void db
+        .transaction((tx) => reads.held(tx))
+        .then(
+          (held) => {
+            if (display !== displays || !deps.alive()) return;
+            state.setShownIds(held.map((row) => row.id));
+            if (writer.writes() === seen) writer.displayRead(held);
+            resolve(held);
+          },
+          () => undefined, // logged by the database; the ids of the display before stay
+        );
+    });
+  }
+
   async function display(): Promise<void> {
     if (!deps.alive()) return;
     const offline = !online();
@@ -78,19 +102,20 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
         if (choices.server === 'school') uid = (await caughtRead(deps.log, () => readUid(tx), undefined)) ?? '';
         uidKnown();
         let rows: Row[];
-        let held: HeldRow[];
+        let window: RowWindow | undefined;
+        const seen = writer.writes();
         if (windowed) {
-          // a window of the list: its first rows and the ids of all, never every row whole
+          // a window of the list: its first rows and how many there are, never every row whole;
+          // every row's id follows once this display has drawn
           await tx.execute(reads.createIndex);
-          held = await reads.held(tx);
-          rows = held.length === 0 ? [] : await reads.first(tx, view.firstRows ?? 0);
+          const count = await reads.count(tx);
+          rows = count === 0 ? [] : await reads.first(tx, view.firstRows ?? 0);
+          if (count > 0) window = reads.window(db, count, listAfterDisplay(++displays, seen));
         } else {
           rows = await tx.query(selectRows, childParams);
-          held = rows.map(writer.heldRow);
+          writer.displayRead(rows.map(writer.heldRow));
         }
-        writer.displayRead(held);
-        const seen = writer.writes();
-        const asksBadge = visit.decide(rows, windowed ? reads.window(db, held) : undefined);
+        const asksBadge = visit.decide(rows, window);
         drewRows = rows.length > 0;
         await view.readEveryDisplay?.(tx);
         // the rows come newest first: the first one holds the greatest time stamp

@@ -96,11 +96,14 @@ export interface SyncMember {
 }
 
 /**
- * Every row of the child, as a windowed list sees them: each row's id and time stamp, in
- * the list's order, and a keyset read of the rows themselves from any position on.
+ * Every row of the child, as a windowed list sees them: how many there are, each row's id
+ * and time stamp in the list's order (read once the display has drawn, so that the first
+ * screenful never waits for them), and a keyset read of the rows from any position on.
  */
 export interface RowWindow {
-  readonly held: readonly HeldRow[];
+  readonly count: number;
+  /** every row's id and time stamp, newest first; never settles when a newer display came first */
+  held(): Promise<readonly HeldRow[]>;
   /** the rows from position `from` up to `to` (fewer when the table changed since) */
   read(from: number, to: number): Promise<Row[]>;
 }

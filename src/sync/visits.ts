@@ -91,8 +91,8 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
   }
 
   function decide(rows: readonly Row[], window?: RowWindow): boolean {
-    // a windowed display holds the first rows only; the window's ids are every row's
-    const rowCount = window?.held.length ?? rows.length;
+    // a windowed display holds the first rows only; the window counts every row
+    const rowCount = window?.count ?? rows.length;
     recoverIndex(rowCount);
     const newestRow = rows.length > 0 ? toStoredText(rows[0]?.timestamp) : 'null';
     if (everyVisit && state.owesRefresh()) {
@@ -104,7 +104,8 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
       // value: right after the first page arrives the key still says "null", which asks for the
       // newest page again.
       if (online() && !everyVisit && state.owesRefresh() && state.hasTimestamp()) void retrieve('refresh', newestRow);
-      state.setShownIds(window ? window.held.map((row) => row.id) : rows.map((row) => entryId(row, member.idColumns)));
+      // a window's ids come once the display has drawn (the engine writes them then)
+      if (window === undefined) state.setShownIds(rows.map((row) => entryId(row, member.idColumns)));
       view.drawRows(rows, window);
       return true;
     }

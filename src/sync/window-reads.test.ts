@@ -54,7 +54,8 @@ describe('the reads of a windowed list', () => {
 
     const first = await db.transaction((tx) => reads.first(tx, 10));
     expect(first.map((row) => entryId(row, member.idColumns))).toEqual(expected.slice(0, 10));
-    const window = reads.window(db, held);
+    expect(await db.transaction((tx) => reads.count(tx))).toBe(rows.length);
+    const window = reads.window(db, held.length, Promise.resolve(held));
     const paged: string[] = [];
     for (let from = 0; from < held.length; from += 13) {
       paged.push(...(await window.read(from, from + 13)).map((row) => entryId(row, member.idColumns)));

@@ -17,10 +17,12 @@ export interface WindowReads {
   readonly createIndex: string;
   /** the newest `limit` rows */
   first(tx: Tx, limit: number): Promise<Row[]>;
+  /** how many rows the child has */
+  count(tx: Tx): Promise<number>;
   /** every row's id and time stamp, in the list's order */
   held(tx: Tx): Promise<HeldRow[]>;
-  /** the window reader over `held`, as the display read it */
-  window(db: Database, held: readonly HeldRow[]): RowWindow;
+  /** the window reader of `count` rows whose ids and time stamps `held` brings */
+  window(db: Database, count: number, held: Promise<readonly HeldRow[]>): RowWindow;
   /** the statements of the first rows and of a page after a row (their plans are tested) */
   readonly sql: { readonly first: string; readonly after: string };
 }
@@ -41,6 +43,7 @@ export function windowReads(member: SyncMember, childColumn: string | null, chil
   const idText = member.idColumns.map((c) => `CAST(${q(c)} AS TEXT)`).join(` || '_' || `);
   // one value for all rows: thousands of rows cross to the page as one text, not as objects
   const selectHeld = `SELECT json_group_array(json_array(${idText}, ${stamp}) ORDER BY ${order}) AS held FROM ${table}${where([])}`;
+  const selectCount = `SELECT count(*) AS n FROM ${table}${where([])}`;
   const selectFirst = `SELECT * FROM ${table}${where([])} ORDER BY ${order} LIMIT ?`;
   // after the row (t, id): an older time stamp, or the same one and a higher id; the
   // redundant bound on the time stamp lets the read start in the index at the row
@@ -55,17 +58,19 @@ export function windowReads(member: SyncMember, childColumn: string | null, chil
     return pairs.map(([id, timestamp]) => ({ id: toStoredText(id), timestamp: toStoredText(timestamp) }));
   }
 
-  function window(db: Database, list: readonly HeldRow[]): RowWindow {
+  function window(db: Database, count: number, listed: Promise<readonly HeldRow[]>): RowWindow {
     return {
-      held: list,
+      count,
+      held: () => listed,
       async read(from, to) {
-        const count = Math.max(0, Math.min(to, list.length) - from);
-        if (count === 0) return [];
+        const list = await listed;
+        const wanted = Math.max(0, Math.min(to, list.length) - from);
+        if (wanted === 0) return [];
         const after = list[from - 1];
-        if (after === undefined) return db.transaction((tx) => tx.query(selectFirst, [...childParams, count]));
+        if (after === undefined) return db.transaction((tx) => tx.query(selectFirst, [...childParams, wanted]));
         const key = splitEntryId(after.id, member.idColumns);
         if (key === undefined) return [];
-        const params = [...childParams, after.timestamp, after.timestamp, ...key, count];
+        const params = [...childParams, after.timestamp, after.timestamp, ...key, wanted];
         return db.transaction((tx) => tx.query(selectAfter, params));
       },
     };
@@ -74,6 +79,7 @@ export function windowReads(member: SyncMember, childColumn: string | null, chil
   return {
     createIndex,
     first: (tx, limit) => tx.query(selectFirst, [...childParams, limit]),
+    count: async (tx) => Number((await tx.query(selectCount, childParams))[0]?.n ?? 0),
     held,
     window,
     sql: { first: selectFirst, after: selectAfter },

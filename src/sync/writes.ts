@@ -48,9 +48,6 @@ export function createWriter(db: Database, member: SyncMember, childNid: string)
   const insert = insertStatement(member.table, conflict);
   const idSelect = member.idColumns.map(q).join(', ');
   const selectHeld = `SELECT ${idSelect}, ${q('timestamp')} FROM ${table}${childFilter} ORDER BY ${q('timestamp')} DESC`;
-  const keyColumns = [...(childColumn === null ? [] : [childColumn]), ...member.idColumns];
-  const selectByKey = `SELECT * FROM ${table} WHERE ${keyColumns.map((c) => `${q(c)} = ?`).join(' AND ')}`;
-  const columnIndex = (name: string): number => member.table.columns.findIndex((c) => c.name === name);
 
   // `writes` counts the write transactions opened; `held` is the child's rows as the latest
   // transaction left them, good while no write was opened since
@@ -71,34 +68,23 @@ export function createWriter(db: Database, member: SyncMember, childNid: string)
     writesOpen === 0 && held !== undefined && held.writes === writes ? held.rows : undefined;
 
   /**
-   * The search index of the rows an answer wrote, read back as the table now holds them
-   * (a member that keeps an older row keeps its older text), in the writing transaction.
+   * The search index of the rows an answer wrote, from the rows in hand, in the writing
+   * transaction: a member that keeps an older row as it is keeps its older text in the
+   * index as well, so nothing is read back.
    */
-  async function indexWritten(tx: Tx, written: readonly SqlParams[], before: readonly HeldRow[]): Promise<void> {
+  async function indexWritten(tx: Tx, written: readonly SqlParams[]): Promise<void> {
     const spec = member.search;
     if (spec === undefined || written.length === 0) return;
     const byChild = new Map<string, IndexedEntry[]>();
     for (const values of written) {
-      // a replaced row is what was written; a member that keeps older rows is read back
-      const row: Row | undefined =
-        conflict === 'REPLACE'
-          ? Object.fromEntries(member.table.columns.map((c, i) => [c.name, values[i] ?? null]))
-          : (
-              await tx.query(
-                selectByKey,
-                keyColumns.map((c) => values[columnIndex(c)] ?? null),
-              )
-            )[0];
-      if (row === undefined) continue;
+      const row: Row = Object.fromEntries(member.table.columns.map((c, i) => [c.name, values[i] ?? null]));
       const child = childColumn === null ? '' : toStoredText(row[childColumn]);
       const list = byChild.get(child) ?? [];
       list.push(indexedEntry(row, entryId(row, member.idColumns), spec));
       byChild.set(child, list);
     }
-    // the rows held before are the screen's child's; of another child's rows nothing is known
-    const cached = new Set(before.map((row) => row.id));
     for (const [child, entries] of byChild) {
-      await indexEntries(tx, table, spec.category, child, entries, child === childNid ? cached : undefined);
+      await indexEntries(tx, table, spec.category, child, entries, conflict === 'IGNORE');
     }
   }
 
@@ -127,7 +113,7 @@ export function createWriter(db: Database, member: SyncMember, childNid: string)
         const before = await heldRows(tx);
         await hooks?.before?.(tx, answer, childNid);
         await tx.executeMany(insert, rows);
-        await indexWritten(tx, rows, before);
+        await indexWritten(tx, rows);
         await hooks?.after?.(tx, answer, childNid);
         return { before, after: await heldRows(tx) };
       }),

@@ -20,6 +20,9 @@ import type { KeptReply, KeptRequest } from './kept-protocol';
 /** as the worker spells it (`KEPT_PREFIX` in `kept-copies-worker.ts`) */
 export const PAGE_KEPT_PREFIX = 'vemra-kept-';
 
+/** how long the worker may take to answer a message, ms */
+const WORKER_ANSWER_LIMIT = 10_000;
+
 /** the kinds shown in a tab; the file is given exactly this type, whatever the server said */
 const SHOWN_TYPES = ['application/pdf', 'image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const;
 
@@ -61,13 +64,21 @@ export function webKeptCopies(deps: WebKeptCopiesDeps): KeptCopies {
   };
   const storage: CacheStorage | undefined = 'caches' in win ? win.caches : undefined;
 
-  /** a message to the worker that runs this page; undefined when none does */
+  /**
+   * A message to the worker that runs this page; undefined when none does. A worker that
+   * does not answer in time counts as one that did nothing (`ok` false): a sign-out never
+   * waits for ever.
+   */
   function ask(request: KeptRequest): Promise<KeptReply> | undefined {
     const worker = win.navigator.serviceWorker?.controller;
     if (!worker) return undefined;
     return new Promise<KeptReply>((resolve) => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = (event: MessageEvent<KeptReply>) => resolve(event.data);
+      const timer = setTimeout(() => resolve({ ok: false }), WORKER_ANSWER_LIMIT);
+      channel.port1.onmessage = (event: MessageEvent<KeptReply>) => {
+        clearTimeout(timer);
+        resolve(event.data);
+      };
       worker.postMessage(request, [channel.port2]);
     });
   }
@@ -108,12 +119,9 @@ export function webKeptCopies(deps: WebKeptCopiesDeps): KeptCopies {
       if (!storage) return;
       const digest = await win.crypto.subtle.digest('SHA-256', new TextEncoder().encode(`kept:${parent}`));
       const name = `${PAGE_KEPT_PREFIX}${hex(digest).slice(0, 16)}`;
-      const asked = ask({ kind: 'keep-for', name });
-      if (asked) {
-        await asked;
-        return;
-      }
-      // no worker runs this page, so none writes these caches meanwhile
+      const asked = await ask({ kind: 'keep-for', name });
+      if (asked?.ok) return;
+      // no worker runs this page (or it did not answer): the page names the parent itself
       for (const other of await storage.keys())
         if (other.startsWith(PAGE_KEPT_PREFIX) && other !== name) await storage.delete(other);
       await storage.open(name);
