@@ -29,6 +29,7 @@ import { DEMO_PASSWORD } from '../../servers/demo/seed-accounts';
 import { findAccount, type DemoState } from '../../servers/demo/state';
 import { PAGE_PROBE, type NotedMessage, type Probed } from './probe';
 import { cachedValues, diaryEntries, RARE_WORD, seedStatements } from './seed';
+import { SEARCH_INDEX } from '../../src/search/index-table';
 import { findChromium } from './chromium';
 import { serveStatic, type StaticServer } from './static';
 
@@ -364,8 +365,15 @@ async function clientDbBytes(page: Page): Promise<{ total: number; index: number
     String(r.name),
   );
   const objects = await sql('SELECT name, SUM(pgsize) AS bytes FROM dbstat GROUP BY name');
+  // the index: its full-text tables (and their shadow tables), and the table of entries the
+  // full-text index reads its text from, with that table's own indexes
+  const entries = [SEARCH_INDEX, `sqlite_autoindex_${SEARCH_INDEX}_`];
   const index = objects
-    .filter((o) => virtual.some((v) => o.name === v || String(o.name).startsWith(`${v}_`)))
+    .filter(
+      (o) =>
+        virtual.some((v) => o.name === v || String(o.name).startsWith(`${v}_`)) ||
+        entries.some((e) => String(o.name).startsWith(e)),
+    )
     .reduce((sum, o) => sum + Number(o.bytes), 0);
   return { total: Number(count?.page_count) * Number(size?.page_size), index };
 }
@@ -657,20 +665,105 @@ async function growth(browser: Browser, state: DemoState): Promise<void> {
   table(['cached rows', 'per letter, first run', 'all letters', 'slowest'], searchRows);
 }
 
-/** what a first start of the login screen loads, and a cold visit on the emulated slow link */
-async function coldVisit(browser: Browser): Promise<void> {
-  const context = await newContext(browser, CLIENT());
-  const transferred = { page: 0, shell: 0, files: [] as string[] };
-  context.on('requestfinished', (request) => {
-    void request.sizes().then(
-      (sizes) => {
-        const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
-        if (request.serviceWorker()) transferred.shell += bytes;
-        else transferred.page += bytes;
-      },
-      () => undefined,
-    );
+interface ColdVisit {
+  login: number;
+  children: number;
+  shell?: { at: number; files: number };
+  bytes: { page: number; shell: number };
+  loginScripts: string[];
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/**
+ * One emulated link for every request of the context, the offline shell's included (the
+ * DevTools emulation reaches the page only): each answer starts a round trip after it was
+ * asked, and the answers on their way share the link's rate equally. An
+ * immutable file fetched once is answered again at once, as the HTTP cache would.
+ */
+async function shareLink(context: BrowserContext, bytes: { page: number; shell: number }): Promise<void> {
+  // the answers on their way share the link's rate equally, in steps of 10 ms
+  const perStep = (LINK.downloadThroughput / 1000) * 10;
+  const active = new Set<{ left: number; done: () => void }>();
+  let stepping: NodeJS.Timeout | undefined;
+  const step = (): void => {
+    const share = perStep / Math.max(1, active.size);
+    for (const t of [...active]) {
+      t.left -= share;
+      if (t.left > 0) continue;
+      active.delete(t);
+      t.done();
+    }
+    if (active.size === 0 && stepping !== undefined) {
+      clearInterval(stepping);
+      stepping = undefined;
+    }
+  };
+  const transfer = (bytes: number) =>
+    new Promise<void>((done) => {
+      active.add({ left: bytes, done });
+      stepping ??= setInterval(step, 10);
+    });
+  // routing turns the browser's HTTP cache off: what it would keep (the immutable files) is kept here
+  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  await context.route('**/*', async (route) => {
+    const asked = Date.now();
+    const again = kept.get(route.request().url());
+    if (again !== undefined) {
+      await route.fulfill(again).catch(() => undefined);
+      return;
+    }
+    let response;
+    let body: Buffer;
+    try {
+      // as the browser asks (its own header is added below what the route sees)
+      response = await route.fetch({
+        headers: { ...route.request().headers(), 'accept-encoding': 'gzip, deflate, br' },
+      });
+      body = await response.body();
+    } catch {
+      // the page went away or the server did not answer
+      await route.abort().catch(() => undefined);
+      return;
+    }
+    const headers = { ...response.headers() };
+    // the bytes on the wire: compressed as sent, with their headers
+    const wire = Number(headers['content-length'] ?? body.length) + 300;
+    if (route.request().serviceWorker()) bytes.shell += wire;
+    else bytes.page += wire;
+    // the body is handed over decoded
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await sleep(asked + LINK.latency - Date.now());
+    await transfer(wire);
+    const answer = { status: response.status(), headers, body };
+    if (/immutable/.test(headers['cache-control'] ?? '')) kept.set(route.request().url(), answer);
+    await route.fulfill(answer).catch(() => undefined);
   });
+}
+
+/** a first visit: login painted, the children listed after a tap on Login, the offline shell filled */
+async function coldVisitOnce(browser: Browser, link: 'page' | 'shared', shell: boolean): Promise<ColdVisit> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    baseURL: CLIENT(),
+    serviceWorkers: shell ? 'allow' : 'block',
+  });
+  await context.addInitScript({ content: PAGE_PROBE });
+  const bytes = { page: 0, shell: 0 };
+  if (link === 'shared') await shareLink(context, bytes);
+  else {
+    context.on('requestfinished', (request) => {
+      void request.sizes().then(
+        (sizes) => {
+          const wire = sizes.responseBodySize + sizes.responseHeadersSize;
+          if (request.serviceWorker()) bytes.shell += wire;
+          else bytes.page += wire;
+        },
+        () => undefined,
+      );
+    });
+  }
   const scripts: string[] = [];
   context.on('request', (request) => {
     const path = new URL(request.url()).pathname;
@@ -679,9 +772,11 @@ async function coldVisit(browser: Browser): Promise<void> {
   const expected = shellFileCount();
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
+    if (link === 'page') {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
+    }
     await page.goto('/#/login', { waitUntil: 'commit' });
     const login = await probe(page).watch('#username', 1);
     const loginScripts = [...new Set(scripts)];
@@ -691,43 +786,62 @@ async function coldVisit(browser: Browser): Promise<void> {
       ([button, children]) => (window as unknown as Probed).__bench.tap(button, children),
       ['button.account-button', CHILDREN] as const,
     );
-    const shell = await within(
-      300_000,
-      'the offline shell',
-      page.evaluate(
-        async ([expected]) => {
-          const bench = (window as unknown as Probed).__bench;
-          for (let i = 0; i < 3000 && (await bench.cachedFiles('vemra-shell-')) < expected; i++) {
-            await new Promise((resolve) => setTimeout(resolve, 100));
-          }
-          return { at: performance.now(), files: await bench.cachedFiles('vemra-shell-') };
-        },
-        [expected] as const,
-      ),
-    );
+    const filled = !shell
+      ? undefined
+      : await within(
+          300_000,
+          'the offline shell',
+          page.evaluate(
+            async ([expected]) => {
+              const bench = (window as unknown as Probed).__bench;
+              for (let i = 0; i < 3000 && (await bench.cachedFiles('vemra-shell-')) < expected; i++) {
+                await new Promise((resolve) => setTimeout(resolve, 100));
+              }
+              return { at: performance.now(), files: await bench.cachedFiles('vemra-shell-') };
+            },
+            [expected] as const,
+          ),
+        );
     await page.close();
-    const gzip = loginScripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(CLIENT_DIST, path))).length, 0);
-    console.log(
-      `\n== cold first visit on an emulated ${(LINK.downloadThroughput * 8e-6).toFixed(1)} Mbps / ${LINK.latency} ms link, CPU x1 (one visit;` +
-        " the emulation is set on the page: the offline shell's own requests are not throttled)",
-    );
-    table(
-      ['figure', 'value'],
-      [
-        ['login painted, from the navigation', s(login)],
-        ['children listed, from the tap on Login', s(children)],
-        [`offline shell complete (${shell.files} of ${expected} files), from the navigation`, s(shell.at)],
-        ['transferred by the page / by the offline shell', `${mb(transferred.page)} / ${mb(transferred.shell)}`],
-        [
-          `scripts of the login screen (${loginScripts.length} files, chunks included)`,
-          `${(gzip / 1024).toFixed(1)} kB gzip`,
-        ],
-      ],
-    );
-    console.log(`login screen scripts: ${loginScripts.join(', ')}`);
+    return { login, children, shell: filled, bytes, loginScripts };
   } finally {
     await context.close();
   }
+}
+
+/** what a first start of the login screen loads, and cold visits on the emulated slow link */
+async function coldVisit(browser: Browser): Promise<void> {
+  const expected = shellFileCount();
+  const visits = {
+    page: await coldVisitOnce(browser, 'page', true),
+    shared: await coldVisitOnce(browser, 'shared', true),
+    alone: await coldVisitOnce(browser, 'shared', false),
+  };
+  const column = (pick: (v: ColdVisit) => string) => [pick(visits.page), pick(visits.shared), pick(visits.alone)];
+  console.log(
+    `\n== cold first visit on an emulated ${(LINK.downloadThroughput * 8e-6).toFixed(1)} Mbps / ${LINK.latency} ms link, CPU x1 (one visit each)`,
+  );
+  table(
+    ['figure', 'DevTools on the page', 'one link for all', 'one link, no offline shell'],
+    [
+      ['login painted, from the navigation', ...column((v) => s(v.login))],
+      ['children listed, from the tap on Login', ...column((v) => s(v.children))],
+      [
+        `offline shell complete (of ${expected} files), from the navigation`,
+        ...column((v) => (v.shell ? `${s(v.shell.at)} (${v.shell.files})` : '—')),
+      ],
+      [
+        'transferred by the page / by the offline shell',
+        ...column((v) => `${mb(v.bytes.page)} / ${mb(v.bytes.shell)}`),
+      ],
+    ],
+  );
+  console.log("(DevTools' emulation does not reach the offline shell's own requests; the shared link does)");
+  const scripts = visits.page.loginScripts;
+  const gzip = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(CLIENT_DIST, path))).length, 0);
+  console.log(
+    `scripts of the login screen: ${(gzip / 1024).toFixed(1)} kB gzip in ${scripts.length} files (${scripts.join(', ')})`,
+  );
 }
 
 /** the number of requests the offline shell keeps: every file it lists and the page */

@@ -73,6 +73,7 @@ export function serveStatic(root: string, port: number): Promise<StaticServer> {
         response.writeHead(200, {
           'Content-Type': TYPES[extname(relative)] ?? 'application/octet-stream',
           'Cache-Control': cache,
+          'Content-Length': String(data.length),
           Vary: 'Accept-Encoding',
           ...(encoding ? { 'Content-Encoding': encoding } : {}),
         });

@@ -4,10 +4,11 @@
  *
  * The link opens the file through the kept copies: once opened online, it opens again
  * offline, and the link says "Saved for offline". Offline, a file never opened says it
- * needs a connection; a picture never seen shows the frame's stand-in.
+ * needs a connection; a picture never seen shows the photo icon instead.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
+import { showInstead } from '../foundation/frame/picture-fallback';
 import type { KeptCopies } from '../foundation/kept-copies';
 import type { ScreenContext } from '../foundation/screen';
 import { followableAddress, pictureAddress } from '../foundation/web-address';
@@ -107,7 +108,7 @@ export function attachmentView(
   const picture = attachmentType === 'image' ? pictureAddress(attachment) : undefined;
   if (picture !== undefined) {
     return html`<div class="entry-attachment">
-      <img class="attachment-image" src=${picture} alt="Attachment" />
+      <img class="attachment-image" src=${picture} alt="Attachment" @error=${showInstead(images.photo_icon)} />
     </div>`;
   }
   const file = attachmentType === 'file' ? followableAddress(attachment) : undefined;

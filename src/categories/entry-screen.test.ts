@@ -10,6 +10,7 @@ import { notice } from './members/notice';
 import { timetable } from './members/timetable';
 import { type CategoryMember } from './catalogue';
 import { rowValues } from '../sync/answers';
+import { images } from '../images';
 
 let app: TestApp;
 
@@ -212,6 +213,14 @@ describe('attachments', () => {
     expect(app.alerts()).toEqual([
       'This attachment has not been saved for offline reading yet. Please connect to open it.',
     ]);
+  });
+
+  it('shows the photo icon for an attached picture that cannot be had (offline, never seen)', async () => {
+    await cache(notice, [{ nid: 8, title: 'Picture', body: 'NULL', attachment: IMAGE, attachment_type: 'image' }]);
+    await openEntry(notice, '8');
+    const picture = entry()?.querySelector<HTMLImageElement>('img.attachment-image');
+    picture?.dispatchEvent(new Event('error'));
+    expect(picture?.getAttribute('src')).toBe(images.photo_icon);
   });
 
   it.each(['NULL', 'video', 'undefined'])('shows nothing for the type %s', async (type) => {
