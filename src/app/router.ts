@@ -3,9 +3,10 @@
  * history, and runs the back key. Each opening gets a fresh element, frame,
  * lifetime and context; leaving a screen ends its lifetime.
  */
+import type { Database } from '../foundation/db/database';
 import { upgradePreferences } from '../foundation/prefs-upgrade';
 import type { Schema } from '../foundation/db/schema';
-import { UpgradedDatabases } from '../foundation/db/upgrade';
+import { upgradedDatabases } from '../foundation/db/upgrade';
 import { NOTIFICATION_DATABASE } from '../foundation/db/notification';
 import type { AlertLayer } from '../foundation/frame/alert';
 import { ScreenFrame } from '../foundation/frame/frame';
@@ -55,8 +56,8 @@ export interface RouterDeps {
   readonly historyStore?: HistoryStore;
   /** opens an ordinary link outside the client */
   readonly openLink?: (url: string) => void;
-  /** loads the page anew on the screen of `address` (the browser's reload); without it a screen's reload only opens it afresh */
-  readonly reload?: (address: string) => void;
+  /** loads the page anew on the screen of `address` (the browser's reload) */
+  readonly reload: (address: string) => void;
 }
 
 /** Where the history outlives the page; what it gives back is checked before use. */
@@ -107,14 +108,10 @@ export class Router {
   private starts = 0;
   private readonly unbindKeys: () => void;
   private readonly unbindLinks: () => void;
-  private readonly mainDatabases: UpgradedDatabases;
+  private readonly mainDatabase: (name: string) => Database;
 
   constructor(private readonly deps: RouterDeps) {
-    this.mainDatabases = new UpgradedDatabases(
-      (name) => deps.platform.databases.open(name),
-      deps.schema,
-      deps.platform.log,
-    );
+    this.mainDatabase = upgradedDatabases((name) => deps.platform.databases.open(name), deps.schema, deps.platform.log);
     for (const screen of deps.screens) this.registry.set(screen.page, screen);
     this.wholeParameterPages = new Set(
       [...this.registry.values()].filter((screen) => screen.parameter === 'whole').map((screen) => screen.page),
@@ -218,15 +215,10 @@ export class Router {
 
   /** the client loaded anew on a screen, with a new history */
   private reloadOn(page: string, params: Params): void {
-    const { reload } = this.deps;
-    if (!reload) {
-      this.openAfresh(page, params);
-      return;
-    }
     this.endCurrent();
     this.history.length = 0;
     this.saveHistory();
-    reload(formatAddress(page, params, this.wholeParameterPages.has(page)));
+    this.deps.reload(formatAddress(page, params, this.wholeParameterPages.has(page)));
   }
 
   /** the current screen's address with new parameters, in the history's last entry and the address bar */
@@ -355,7 +347,7 @@ export class Router {
     // every start brings the stored values to this build's forms and settles the main
     // database's name before the database is opened
     upgradePreferences(prefs);
-    const mainDb = this.mainDatabases.get(settleMainDatabaseName(prefs));
+    const mainDb = this.mainDatabase(settleMainDatabaseName(prefs));
     const notificationDb = platform.databases.open(NOTIFICATION_DATABASE.name);
     // the panel builder needs the context, which needs the frame: bound once both exist
     const screenContext: { ctx?: ScreenContext } = {};
