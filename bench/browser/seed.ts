@@ -7,7 +7,7 @@
 import type { Row, SqlParams, Tx } from '../../src/foundation/db/database';
 import { insertStatement } from '../../src/foundation/db/schema';
 import { DIARY } from '../../src/categories/members/diary';
-import { indexedEntry, indexEntries } from '../../src/search/search-index';
+import { indexedEntry, indexEntries, SEARCH_INDEX } from '../../src/search/search-index';
 import { entryId, rowValues } from '../../src/sync/answers';
 import { diary } from '../../src/categories/members/diary';
 import type { EntryRecord } from '../../servers/demo/state';
@@ -62,7 +62,12 @@ function noting(into: SeedStatement[]): Tx {
       into.push({ kind: 'runMany', sql, values: paramLists });
       return Promise.resolve();
     },
-    query: () => Promise.reject(new Error('the seed reads nothing')),
+    // the one read of the index code: which of its tables exist (the client's first visit
+    // to the diary has made them); anything else is a read the seed cannot answer
+    query: <T extends object = Row>(sql: string) =>
+      sql.includes('FROM sqlite_master')
+        ? Promise.resolve([{ name: SEARCH_INDEX } as unknown as T])
+        : Promise.reject(new Error('the seed reads nothing')),
   };
 }
 
