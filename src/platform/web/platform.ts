@@ -97,21 +97,8 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
 
 /** The download service, its code fetched with the first download or picture (only the photo viewer uses it). */
 function downloadsOnFirstUse(win: Window, settings: Settings): DownloadService {
-  // what the content policy lets the page connect to: itself and its two servers
-  const origins = new Set(
-    [win.location.href, settings.schoolServerUrl, settings.contentServerUrl].map((address) => new URL(address).origin),
-  );
-  const connectable = (url: string): boolean => {
-    try {
-      return origins.has(new URL(url).origin);
-    } catch {
-      return false;
-    }
-  };
   const loaded = loadOnce(() =>
-    import('./downloads').then((m) =>
-      m.webDownloads(win.document, win.fetch.bind(win), m.browserStorageRoot(win.navigator), connectable),
-    ),
+    import('./downloads').then((m) => m.webDownloads(win, m.browserStorageRoot(win.navigator), settings)),
   );
   return {
     download: (url, folder, fileName, headers) => loaded().then((s) => s.download(url, folder, fileName, headers)),
