@@ -2,7 +2,8 @@
  * What a phone must hold, measured in the system's Chromium at 360 x 640: the renderer's
  * memory after a 300-page PDF was scrolled to its end at device pixel ratio 3 (and 1), and
  * a diary answer of about 4 MB (the largest the client reads) written and drawn: the page's
- * heap, the renderer's memory and the longest task. Part of `npm run bench:browser`.
+ * heap, the renderer's memory and the longest task; and a month of 5,000 events drawn (the
+ * events drawn and the longest task). Part of `npm run bench:browser`.
  *
  * The renderer's memory is the resident size of its process (and of the GPU process, which
  * holds canvases where the GPU draws them), read from /proc: Linux only.
@@ -13,6 +14,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startServers } from '../../servers/main';
 import { DEMO_PASSWORD } from '../../servers/demo/seed-accounts';
+import type { EventRecord } from '../../servers/demo/seed-calendar';
 import type { DemoState, EntryRecord } from '../../servers/demo/state';
 import { findChromium } from './chromium';
 import { diaryEntries } from './seed';
@@ -32,6 +34,9 @@ const ANSWER_CHILD = '102';
 /** the answer's size in characters, just under the client's 4 MB bound */
 const ANSWER_CHARS = 3_900_000;
 const ROWS = '.entry-list > li.entry-row';
+/** the child whose calendar holds a month of many events */
+const CALENDAR_CHILD = '101';
+const MONTH_EVENTS = 5000;
 /** the most scroll steps through the PDF: 300 pages of about 500 px, a screen at a time */
 const SCROLL_STEPS = 600;
 
@@ -215,6 +220,54 @@ async function largeAnswerDrawn(browser: Browser, state: DemoState) {
   }
 }
 
+/** `count` events of the child spread over the days of the current month */
+function monthOfEvents(state: DemoState, count: number): EventRecord[] {
+  const now = new Date(state.now());
+  const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  return Array.from({ length: count }, (_, k) => ({
+    event_id: String(500_000 + k),
+    title: `Event ${k + 1}: class visit`,
+    start_date: `${month}-${String((k % days) + 1).padStart(2, '0')} ${String(8 + (k % 9)).padStart(2, '0')}:00:00`,
+    end_date: 'NULL',
+    description: null,
+    color_code: '#0aabff',
+    timestamp: String(1_700_000_000 + k),
+    child_nid: CALENDAR_CHILD,
+  }));
+}
+
+async function busyMonthDrawn(browser: Browser, state: DemoState) {
+  state.events = [...state.events.filter((e) => e.child_nid !== CALENDAR_CHILD), ...monthOfEvents(state, MONTH_EVENTS)];
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    baseURL: `http://127.0.0.1:${PORTS.client}`,
+  });
+  await context.addInitScript({ content: LONG_TASKS });
+  const page = await context.newPage();
+  try {
+    await signIn(page);
+    await page.locator(`li[data-child-nid="${CALENDAR_CHILD}"] button`).first().click();
+    await page.waitForURL(/#\/studentdashboard/);
+    await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
+    await page.locator('#student_dashboard > .tile').filter({ hasText: 'Calendar' }).first().click();
+    await page.locator('.fc-daygrid-more-link').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+    // the widget builds a day's hidden events too, invisible: what the parent sees is the rest
+    const { drawn, shown } = await page.evaluate(() => {
+      const events = [...document.querySelectorAll('.fc-daygrid-event-harness')];
+      return {
+        drawn: events.length,
+        shown: events.filter((e) => getComputedStyle(e).visibility !== 'hidden').length,
+      };
+    });
+    return { longest, drawn, shown };
+  } finally {
+    await context.close();
+  }
+}
+
 // ---------------------------------------------------------------- main
 
 const mb = (n: number) => `${n.toFixed(0)} MB`;
@@ -256,6 +309,10 @@ async function main(): Promise<void> {
         `${`${pages}-page PDF scrolled to its end, ratio ${ratio}`.padEnd(44)} renderer ${mb(figure.renderer)} (${mb(figure.idle)} signed in, before), GPU ${mb(figure.gpu)}, heap ${mb(figure.heap)}, ${figure.drawn} canvases drawn, ${figure.megapixels.toFixed(1)} Mpixel`,
       );
     }
+    const month = await busyMonthDrawn(browser, servers.state);
+    console.log(
+      `${`a month of ${MONTH_EVENTS} events drawn`.padEnd(44)} ${month.shown} shown, ${month.drawn} built, longest task ${month.longest.toFixed(0)} ms`,
+    );
     const answer = await largeAnswerDrawn(browser, servers.state);
     console.log(
       `${`${(answer.size / 1e6).toFixed(1)} MB answer (${answer.entries} entries) written and drawn`.padEnd(44)} heap ${mb(answer.before)} -> ${mb(answer.after)}, renderer ${mb(answer.renderer)}, longest task ${answer.longest.toFixed(0)} ms`,

@@ -30,6 +30,7 @@ import { findAccount, type DemoState } from '../../servers/demo/state';
 import { PAGE_PROBE, type NotedMessage, type Probed } from './probe';
 import { cachedValues, diaryEntries, RARE_WORD, seedCache } from './seed';
 import type { Tx } from '../../src/foundation/db/database';
+import { SEARCH_INDEX } from '../../src/search/index-table';
 import { findChromium } from './chromium';
 import { serveStatic, type StaticServer } from './static';
 
@@ -377,8 +378,15 @@ async function clientDbBytes(page: Page): Promise<{ total: number; index: number
     String(r.name),
   );
   const objects = await sql('SELECT name, SUM(pgsize) AS bytes FROM dbstat GROUP BY name');
+  // the index: its full-text tables (and their shadow tables), and the table of entries the
+  // full-text index reads its text from, with that table's own indexes
+  const entries = [SEARCH_INDEX, `sqlite_autoindex_${SEARCH_INDEX}_`];
   const index = objects
-    .filter((o) => virtual.some((v) => o.name === v || String(o.name).startsWith(`${v}_`)))
+    .filter(
+      (o) =>
+        virtual.some((v) => o.name === v || String(o.name).startsWith(`${v}_`)) ||
+        entries.some((e) => String(o.name).startsWith(e)),
+    )
     .reduce((sum, o) => sum + Number(o.bytes), 0);
   return { total: Number(count?.page_count) * Number(size?.page_size), index };
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appScreens } from '../app/screens';
 import { FEECARD } from '../categories/members/feecard';
-import { PHOTO } from '../categories/members/albums';
+import { PHOTO } from '../albums/photo-table';
 import { Keys } from '../foundation/prefs';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';

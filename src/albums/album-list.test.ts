@@ -2,7 +2,7 @@
 /** The album list: the plain list screen and engine with the albums' choices. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EntryRecord } from '../../servers/demo/state';
-import { PHOTO } from '../categories/members/albums';
+import { PHOTO } from './photo-table';
 import { images } from '../images';
 import { createTestApp, type TestApp } from '../testing/harness';
 

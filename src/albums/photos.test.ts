@@ -2,7 +2,7 @@
 /** The photo viewer: what it fetches and stores, the slider, zoom and the downloads. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AlbumRecord, PhotoRecord } from '../../servers/demo/state';
-import { PHOTO } from '../categories/members/albums';
+import { PHOTO } from './photo-table';
 import { Keys } from '../foundation/prefs';
 import { decodeStored } from '../foundation/text';
 import { createTestApp, type TestApp } from '../testing/harness';

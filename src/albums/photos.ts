@@ -15,7 +15,6 @@ import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleProps } from '../foundation/style-props';
 import type { Row } from '../foundation/db/database';
 import { insertStatement, q } from '../foundation/db/schema';
-import { PHOTO } from '../categories/members/albums';
 import { readUid } from '../foundation/db/user';
 import { sqlErrorCode } from '../foundation/db/database';
 import { isOffline } from '../foundation/platform';
@@ -27,6 +26,7 @@ import { createPhotoPictures, photoServerAddress } from '../foundation/photo-pic
 import { pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
 import { isEmptyPhotoAnswer, photoRows, slideOrder } from './photo-answer';
+import { PHOTO } from './photo-table';
 import { createPhotoDownloads } from './photo-downloads';
 import './albums.css';
 

@@ -8,6 +8,8 @@ import { feeTransactionsKeys } from '../categories/members/feetransactions';
 import { memoirsKeys } from '../public/members/memoirs';
 import { appCategories as CATEGORIES } from './screens';
 
+// The pin of stored key names: phones hold these keys; a changed name is a changed stored
+// format, which needs its step in foundation/prefs-upgrade.ts.
 describe('key catalogue', () => {
   it.each([
     [diaryKeys.fullFetch(101), 'dairy_full_fetch_101'],

@@ -3,9 +3,10 @@
  * history, and runs the back key. Each opening gets a fresh element, frame,
  * lifetime and context; leaving a screen ends its lifetime.
  */
+import type { Database } from '../foundation/db/database';
 import { upgradePreferences } from '../foundation/prefs-upgrade';
 import type { Schema } from '../foundation/db/schema';
-import { UpgradedDatabases } from '../foundation/db/upgrade';
+import { upgradedDatabases } from '../foundation/db/upgrade';
 import { NOTIFICATION_DATABASE } from '../foundation/db/notification';
 import type { AlertLayer } from '../foundation/frame/alert';
 import { ScreenFrame } from '../foundation/frame/frame';
@@ -107,14 +108,10 @@ export class Router {
   private starts = 0;
   private readonly unbindKeys: () => void;
   private readonly unbindLinks: () => void;
-  private readonly mainDatabases: UpgradedDatabases;
+  private readonly mainDatabase: (name: string) => Database;
 
   constructor(private readonly deps: RouterDeps) {
-    this.mainDatabases = new UpgradedDatabases(
-      (name) => deps.platform.databases.open(name),
-      deps.schema,
-      deps.platform.log,
-    );
+    this.mainDatabase = upgradedDatabases((name) => deps.platform.databases.open(name), deps.schema, deps.platform.log);
     for (const screen of deps.screens) this.registry.set(screen.page, screen);
     this.wholeParameterPages = new Set(
       [...this.registry.values()].filter((screen) => screen.parameter === 'whole').map((screen) => screen.page),
@@ -355,7 +352,7 @@ export class Router {
     // every start brings the stored values to this build's forms and settles the main
     // database's name before the database is opened
     upgradePreferences(prefs);
-    const mainDb = this.mainDatabases.get(settleMainDatabaseName(prefs));
+    const mainDb = this.mainDatabase(settleMainDatabaseName(prefs));
     const notificationDb = platform.databases.open(NOTIFICATION_DATABASE.name);
     // the panel builder needs the context, which needs the frame: bound once both exist
     const screenContext: { ctx?: ScreenContext } = {};

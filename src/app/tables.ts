@@ -9,7 +9,7 @@ import { defineSchema } from '../foundation/db/schema';
 import { NOTIFICATION } from '../foundation/db/notification';
 import { CHILDS, USER } from '../foundation/db/user';
 import { CACHE_OWNER } from '../account/cache-owner';
-import { TABSETTINGS, TABSETTINGS_NEW } from '../navigation/tab-tables';
+import { TABSETTINGS, TABSETTINGS_NEW } from '../foundation/db/tab-settings';
 import { appCategories } from './screens';
 
 export const appSchema = defineSchema(

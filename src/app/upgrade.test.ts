@@ -9,7 +9,7 @@ import { DIARY } from '../categories/members/diary';
 import type { Database, Row } from '../foundation/db/database';
 import { declareTable, defineSchema, insertStatement, type Schema, type TableDef } from '../foundation/db/schema';
 import { upgradedDatabase } from '../foundation/db/upgrade';
-import { TABSETTINGS } from '../navigation/tab-tables';
+import { TABSETTINGS } from '../foundation/db/tab-settings';
 import { createMemoryEngine } from '../testing/node-sqlite';
 import { appSchema } from './tables';
 
@@ -140,9 +140,9 @@ describe('a database that cannot be brought up to date', () => {
   it('counts as unreadable: reads and writes fail, its rows and version stay as they were', async () => {
     const { raw, open, logs } = await unmigratable();
     const db = open(NEXT);
-    await expect(db.transaction((tx) => tx.query('SELECT * FROM NOTICE'))).rejects.toThrow(/cannot be upgraded/);
-    await expect(db.transaction((tx) => tx.execute(NEXT_DIARY.create))).rejects.toThrow(/cannot be upgraded/);
-    expect(logs.some((line) => line.includes('counts as unreadable'))).toBe(true);
+    await expect(db.transaction((tx) => tx.query('SELECT * FROM NOTICE'))).rejects.toThrow(/not upgradable/);
+    await expect(db.transaction((tx) => tx.execute(NEXT_DIARY.create))).rejects.toThrow(/not upgradable/);
+    expect(logs.some((line) => line.includes('unreadable'))).toBe(true);
     expect(await version(raw)).toBe(0);
     expect(await everyRow(raw, [DIARY])).toHaveProperty('DIARY.length', 2);
   });

@@ -2,7 +2,7 @@
 /** Writing to the diary from the diary list: the controls and the checks of a post. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertStatement } from '../foundation/db/schema';
-import { TABSETTINGS_NEW } from '../navigation/tab-tables';
+import { TABSETTINGS_NEW } from '../foundation/db/tab-settings';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { diary } from './members/diary';
 import { rowValues } from '../sync/answers';

@@ -7,7 +7,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertStatement } from '../foundation/db/schema';
-import { TABSETTINGS_NEW } from '../navigation/tab-tables';
+import { TABSETTINGS_NEW } from '../foundation/db/tab-settings';
 import { Keys } from '../foundation/prefs';
 import { createTestApp, type TestApp } from '../testing/harness';
 import {

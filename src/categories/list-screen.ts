@@ -8,7 +8,7 @@ import { isOffline } from '../foundation/platform';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row, Tx } from '../foundation/db/database';
 import { q } from '../foundation/db/schema';
-import { TABSETTINGS_NEW } from '../navigation/tab-tables';
+import { TABSETTINGS_NEW } from '../foundation/db/tab-settings';
 import { childBadge } from '../foundation/frame/badge';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { decodeParameter, toStoredText } from '../foundation/text';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database } from '../foundation/db/database';
 import { insertStatement } from '../foundation/db/schema';
 import { CHILDS, USER } from '../foundation/db/user';
-import { TABSETTINGS_NEW } from './tab-tables';
+import { TABSETTINGS_NEW } from '../foundation/db/tab-settings';
 import { createMemoryEngine } from '../testing/node-sqlite';
 import { liveTrackingRoute, readDashboardData, saveTabSettings, tabRowsOf } from './tabsettings';
 

@@ -5,7 +5,7 @@
 import { sqlErrorCode, type Database, type SqlParams, type Tx } from '../foundation/db/database';
 import { insertStatement } from '../foundation/db/schema';
 import { CHILDS } from '../foundation/db/user';
-import { TABSETTINGS_NEW } from './tab-tables';
+import { TABSETTINGS_NEW } from '../foundation/db/tab-settings';
 import { readUid } from '../foundation/db/user';
 import { toStoredText } from '../foundation/text';
 import { CHILD_COLUMNS, type ChildRow } from './children';

@@ -67,6 +67,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
 
   // counts the windowed displays: the ids read after one are dropped when a newer one came
   let displays = 0;
+  let orderIndexMade = false;
 
   /**
    * Every row's id and time stamp for the display numbered `display`, read in a transaction
@@ -107,7 +108,9 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
         if (windowed) {
           // a window of the list: its first rows and how many there are, never every row whole;
           // every row's id follows once this display has drawn
-          await tx.execute(reads.createIndex);
+          // made where missing once per screen: the wipes drop it with its table
+          if (!orderIndexMade) await tx.execute(reads.createIndex);
+          orderIndexMade = true;
           const count = await reads.count(tx);
           rows = count === 0 ? [] : await reads.first(tx, view.firstRows ?? 0);
           if (count > 0) window = reads.window(db, count, listAfterDisplay(++displays, seen));

@@ -6,6 +6,7 @@
  * name; the deletion check takes the album's cached photos with it.
  */
 import { declareTable } from '../../foundation/db/schema';
+import { PHOTO } from '../../albums/photo-table';
 import { lazyScreen } from '../../foundation/screen';
 import { perChildKey, type CategoryKeys } from '../../foundation/prefs';
 import { DELETE_CHECK, operations, plainMember } from '../catalogue';
@@ -14,12 +15,6 @@ export const ALBUMS = declareTable(
   'ALBUMS',
   'nid INT NOT NULL, title, body, posted_on, timestamp, like, likescount, cover_thumbnail, child_nid INT NOT NULL',
   ['child_nid', 'nid'],
-  { passwordChange: 'kept' },
-);
-export const PHOTO = declareTable(
-  'PHOTO',
-  'album_nid INT NOT NULL, child_nid INT NOT NULL, fid INT NOT NULL, uri, photo_index, title',
-  ['album_nid', 'child_nid', 'fid'],
   { passwordChange: 'kept' },
 );
 

@@ -111,6 +111,8 @@ export function defineSchema(declared: readonly TableDef[], dropped: readonly Dr
   const steps = tables
     .flatMap((table) => table.steps.map((step) => ({ table: table.name, step })))
     .sort((a, b) => a.step.version - b.step.version);
+  // a version is a whole number: it is written into the database's header as it stands
+  if (steps.some(({ step }) => !Number.isInteger(step.version))) throw new Error('a step version is no whole number');
   return {
     tables,
     version: Math.max(FIRST_VERSION, ...steps.map(({ step }) => step.version)),

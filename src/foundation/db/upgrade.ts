@@ -9,14 +9,8 @@
  * fails (the home screen then repairs it), except one that only drops tables, so that a
  * sign-out still takes the parent's rows with it.
  */
-import { SqlError, type Database, type Logger, type SqlParams, type Tx } from './database';
+import { SqlError, type Database, type Logger, type Tx } from './database';
 import { FIRST_VERSION, type Schema } from './schema';
-
-/** The layout version a database holds; a database never stamped holds the first layout. */
-export async function storedVersion(tx: Tx): Promise<number> {
-  const [row] = await tx.query<{ user_version: number }>('PRAGMA user_version');
-  return Math.max(FIRST_VERSION, Number(row?.user_version ?? 0));
-}
 
 async function tableExists(tx: Tx, name: string): Promise<boolean> {
   const rows = await tx.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
@@ -38,8 +32,6 @@ export async function migrate(db: Database, schema: Schema): Promise<void> {
       if (step.version <= from || !(await tableExists(tx, table))) continue;
       for (const statement of step.statements) await tx.execute(statement);
     }
-    if (!Number.isInteger(schema.version) || schema.version < FIRST_VERSION)
-      throw new Error(`schema version ${schema.version} is no layout version`);
     await tx.execute(`PRAGMA user_version = ${schema.version}`);
   });
 }
@@ -48,21 +40,17 @@ export async function migrate(db: Database, schema: Schema): Promise<void> {
 const DROP_ONLY = /^\s*DROP\s+TABLE\s+IF\s+EXISTS\s+\w+\s*$/i;
 
 function unreadable(): SqlError {
-  return new SqlError('SQLITE_CORRUPT', 'the database cannot be upgraded to this build');
+  return new SqlError('SQLITE_CORRUPT', 'not upgradable');
 }
 
 /** A transaction's statements on an unreadable database: drops run, anything else fails. */
-class DropsOnlyTx implements Tx {
-  constructor(private readonly tx: Tx) {}
-  execute(sql: string, params?: SqlParams): Promise<void> {
-    return DROP_ONLY.test(sql) ? this.tx.execute(sql, params) : Promise.reject(unreadable());
-  }
-  query<T extends object>(): Promise<T[]> {
-    return Promise.reject(unreadable());
-  }
-  executeMany(): Promise<void> {
-    return Promise.reject(unreadable());
-  }
+function dropsOnly(tx: Tx): Tx {
+  const refused = (): Promise<never> => Promise.reject(unreadable());
+  return {
+    execute: (sql, params) => (DROP_ONLY.test(sql) ? tx.execute(sql, params) : refused()),
+    query: refused,
+    executeMany: refused,
+  };
 }
 
 /**
@@ -78,7 +66,7 @@ export function upgradedDatabase(db: Database, schema: Schema, log: Logger): Dat
     (upgrade ??= migrate(db, schema).then(
       () => (upToDate = true),
       () => {
-        log(`Database ${db.name} cannot be upgraded to layout ${schema.version}: it counts as unreadable`);
+        log(`${db.name}: not upgradable to layout ${schema.version}, unreadable`);
         upgrade = undefined;
         return false;
       },
@@ -93,27 +81,25 @@ export function upgradedDatabase(db: Database, schema: Schema, log: Logger): Dat
       waiting += 1;
       return upgraded().then((ready) => {
         waiting -= 1;
-        return ready ? db.transaction(work) : db.transaction((tx) => work(new DropsOnlyTx(tx)));
+        return ready ? db.transaction(work) : db.transaction((tx) => work(dropsOnly(tx)));
       });
     },
   };
 }
 
 /** One upgraded database per name, so each is upgraded once however often it is opened. */
-export class UpgradedDatabases {
-  private readonly opened = new Map<string, Database>();
-  constructor(
-    private readonly open: (name: string) => Database,
-    private readonly schema: Schema,
-    private readonly log: Logger,
-  ) {}
-
-  get(name: string): Database {
-    let db = this.opened.get(name);
+export function upgradedDatabases(
+  open: (name: string) => Database,
+  schema: Schema,
+  log: Logger,
+): (name: string) => Database {
+  const opened = new Map<string, Database>();
+  return (name) => {
+    let db = opened.get(name);
     if (db === undefined) {
-      db = upgradedDatabase(this.open(name), this.schema, this.log);
-      this.opened.set(name, db);
+      db = upgradedDatabase(open(name), schema, log);
+      opened.set(name, db);
     }
     return db;
-  }
+  };
 }

@@ -1,5 +1,5 @@
-/** The child's tab settings, as the student dashboard caches them. */
-import { declareTable, type DroppedName } from '../foundation/db/schema';
+/** The child's tab settings, as the student dashboard caches them; the diary's write box reads them too. */
+import { declareTable, type DroppedName } from './schema';
 export const TABSETTINGS_NEW = declareTable(
   'TABSETTINGS_NEW',
   'sno INT NOT NULL, child_nid INT NOT NULL, tab_name, tab_value, custom_tab_name, tab_order',
