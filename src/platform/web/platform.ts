@@ -118,20 +118,17 @@ function keptOnFirstUse(
 ): KeptCopies {
   const listeners = new Set<() => void>();
   const loaded = loadOnce(() =>
-    import('./kept-copies').then((m) => {
-      const kept = m.webKeptCopies({ window: win, browser, online, log });
-      kept.onChange(() => {
-        for (const listener of [...listeners]) listener();
-      });
-      return kept;
-    }),
+    import('./kept-copies').then((m) => m.webKeptCopies({ window: win, browser, online, log, listeners })),
   );
   return {
-    keepFor: (parent) => loaded().then((k) => k.keepFor(parent)),
-    clear: () =>
-      loaded()
-        .then((k) => k.clear())
-        .catch((error: unknown) => log(`kept copies not emptied: ${errorMessage(error)}`)),
+    // never rejects: without its code nothing is kept
+    keepFor: (parent) =>
+      loaded().then(
+        (k) => k.keepFor(parent),
+        () => undefined,
+      ),
+    // the wipe waits for this without minding a failure to load the code
+    clear: () => loaded().then((k) => k.clear()),
     isKept: (url) => loaded().then((k) => k.isKept(url)),
     open: (url) => loaded().then((k) => k.open(url)),
     onChange(listener) {
