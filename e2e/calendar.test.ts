@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { Client } from './pages/client';
 import ICAL from 'ical.js';
 import { expect, test } from './fixtures';
 import { CalendarScreen } from './pages/calendar';
@@ -20,16 +21,22 @@ function thisMonthDate(day: number): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
-test('the month shows the demo events in their colours, timed ones with their start time; a tap opens the popup with the right lines', async ({
-  client,
-  page,
-}) => {
+/** signs in as the demo parent and opens child 101's calendar from its tile, drawn and idle */
+async function openCalendarOf101(client: Client, page: Page): Promise<CalendarScreen> {
   const calendar = new CalendarScreen(page);
   await client.signIn('parent@demo.school', 'dashboard');
   await client.dashboard.openChild('101');
   await client.student.openTile('Calendar', 'calendar');
   await calendar.expectShown();
   await client.settled();
+  return calendar;
+}
+
+test('the month shows the demo events in their colours, timed ones with their start time; a tap opens the popup with the right lines', async ({
+  client,
+  page,
+}) => {
+  const calendar = await openCalendarOf101(client, page);
 
   await expect(calendar.title).toHaveText(MONTH.format(new Date()));
   await expect(calendar.badge.locator('.child-badge-name')).toHaveText("asha verma's Calendar");
@@ -74,12 +81,7 @@ test('the month shows the demo events in their colours, timed ones with their st
 });
 
 test('after moving to the next month, a sync returns the calendar to its first view', async ({ client, page }) => {
-  const calendar = new CalendarScreen(page);
-  await client.signIn('parent@demo.school', 'dashboard');
-  await client.dashboard.openChild('101');
-  await client.student.openTile('Calendar', 'calendar');
-  await calendar.expectShown();
-  await client.settled();
+  const calendar = await openCalendarOf101(client, page);
   const first = MONTH.format(new Date());
   await expect(calendar.title).toHaveText(first);
 
@@ -99,12 +101,7 @@ test("an event's .ics file and the month's parse as calendars and carry the even
   client,
   page,
 }) => {
-  const calendar = new CalendarScreen(page);
-  await client.signIn('parent@demo.school', 'dashboard');
-  await client.dashboard.openChild('101');
-  await client.student.openTile('Calendar', 'calendar');
-  await calendar.expectShown();
-  await client.settled();
+  const calendar = await openCalendarOf101(client, page);
 
   const now = new Date();
   const ymd = (day: number) =>
@@ -166,12 +163,7 @@ for (const [setting, enlarge] of [
     page,
   }) => {
     await enlarge(page);
-    const calendar = new CalendarScreen(page);
-    await client.signIn('parent@demo.school', 'dashboard');
-    await client.dashboard.openChild('101');
-    await client.student.openTile('Calendar', 'calendar');
-    await calendar.expectShown();
-    await client.settled();
+    const calendar = await openCalendarOf101(client, page);
 
     // the month's arrows are full-size targets, an event at least a small one
     for (const arrow of [calendar.previous, calendar.next, calendar.today]) {
@@ -218,12 +210,7 @@ test("Escape and the browser's back close the popup and the side panel; the cale
   client,
   page,
 }) => {
-  const calendar = new CalendarScreen(page);
-  await client.signIn('parent@demo.school', 'dashboard');
-  await client.dashboard.openChild('101');
-  await client.student.openTile('Calendar', 'calendar');
-  await calendar.expectShown();
-  await client.settled();
+  const calendar = await openCalendarOf101(client, page);
   const address = page.url();
 
   for (const back of [() => calendar.frame.pressBack(), () => calendar.frame.browserBack()]) {
@@ -266,12 +253,7 @@ test('a day of many events shows its first three and "+N more", which lists them
         };
     return route.fulfill({ response, body: `${match[1]}(${JSON.stringify(answer)});` });
   });
-  const calendar = new CalendarScreen(page);
-  await client.signIn('parent@demo.school', 'dashboard');
-  await client.dashboard.openChild('101');
-  await client.student.openTile('Calendar', 'calendar');
-  await calendar.expectShown();
-  await client.settled();
+  await openCalendarOf101(client, page);
 
   const day = page.locator(`td.fc-daygrid-day[data-date="${busyDay}"]`);
   const more = day.locator('.fc-daygrid-more-link');

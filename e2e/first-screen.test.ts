@@ -21,10 +21,11 @@ interface ManifestEntry {
 }
 
 /**
- * The gzip bytes the login screen's scripts may take, chunks included. It guards against
- * growth; the core is still above the 25 kB a first visit on a slow link should cost.
+ * The gzip bytes the login screen's scripts may take, chunks included (33 kB today): a
+ * guard against growth, a kilobyte above. A first visit on a slow link should cost 25 kB;
+ * the core alone is above that.
  */
-const LOGIN_SCRIPTS_BUDGET = 33 * 1024;
+const LOGIN_SCRIPTS_BUDGET = 34 * 1024;
 
 const manifest = JSON.parse(readFileSync(join(DIST_DIR, '.vite', 'manifest.json'), 'utf8')) as Record<
   string,

@@ -3,25 +3,39 @@
  * up on each at its limit, on the screen's failure path, and a screen that is left ends
  * its requests, so that the browser's few connections to a server are never all held.
  */
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Client } from './pages/client';
 import { SCHOOL_SERVER } from './support/addresses';
 
-/** the child whose diary stalls here: the other tests open other children's diaries */
 const CHILD = '102';
 /** its school's label of the diary tile */
 const DIARY_TILE = 'Daily Diary';
 
-async function stall(request: APIRequestContext, operation: string, mode: 'silent' | 'trickle', times = 1) {
+/**
+ * The next `times` diary requests of this test stall: the test marks its own requests (the
+ * other tests, running beside it, send theirs to the same server), as a server would see them.
+ */
+async function stall(
+  context: BrowserContext,
+  request: APIRequestContext,
+  mode: 'silent' | 'trickle',
+  times = 1,
+): Promise<string> {
+  const token = `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  await context.route('**/vemramapp/diary/**', (route) =>
+    route.continue({ url: `${route.request().url()}&e2e_stall=${token}` }),
+  );
   const response = await request.get(`${SCHOOL_SERVER}/test/stall`, {
-    params: { operation, child: CHILD, mode, times: String(times) },
+    params: { operation: 'diary', token, mode, times: String(times) },
   });
   expect(response.ok()).toBe(true);
+  return token;
 }
 
-async function endedOnServer(request: APIRequestContext): Promise<string[]> {
-  const response = await request.get(`${SCHOOL_SERVER}/test/stall`, { params: { mode: 'ended' } });
+/** the stalled requests of `token` that the client ended */
+async function endedOnServer(request: APIRequestContext, token: string): Promise<string[]> {
+  const response = await request.get(`${SCHOOL_SERVER}/test/stall`, { params: { mode: 'ended', token } });
   return (await response.json()) as string[];
 }
 
@@ -43,9 +57,6 @@ async function toChild(client: Client): Promise<void> {
 }
 
 test.describe('answers that stall', () => {
-  // the server's stalls are taken by the next request of their operation: one test at a time
-  test.describe.configure({ mode: 'serial' });
-
   for (const [mode, limit, line] of [
     ['silent', 30_000, 'diary: no answer within 30 s'],
     ['trickle', 60_000, 'diary: answer not complete within 60 s'],
@@ -53,12 +64,13 @@ test.describe('answers that stall', () => {
     test(`a ${mode} diary answer ends at its limit with the loader gone and the menu usable`, async ({
       client,
       page,
+      context,
       request,
     }) => {
       const logs = logLines(page);
       await page.clock.install();
       await toChild(client);
-      await stall(request, 'diary', mode);
+      await stall(context, request, mode);
       // a trickling answer has begun once its status is in
       const begun = mode === 'trickle' ? page.waitForResponse((r) => r.url().includes('/vemramapp/diary/')) : undefined;
       await client.student.openTile(DIARY_TILE, 'diary');
@@ -80,11 +92,11 @@ test.describe('answers that stall', () => {
   test('seven diary screens left while their answers hang, and the eighth is answered', async ({
     client,
     page,
+    context,
     request,
   }) => {
     await toChild(client);
-    const endedBefore = (await endedOnServer(request)).length;
-    await stall(request, 'diary', 'trickle', 7);
+    const token = await stall(context, request, 'trickle', 7);
     for (let i = 0; i < 7; i++) {
       await client.student.openTile(DIARY_TILE, 'diary');
       await expect(loader(page)).toBeVisible();
@@ -92,7 +104,7 @@ test.describe('answers that stall', () => {
       await client.frame.expectScreen('studentdashboard');
     }
     // each connection was closed by the client, not by the server's own bound
-    await expect.poll(async () => (await endedOnServer(request)).length).toBe(endedBefore + 7);
+    await expect.poll(async () => (await endedOnServer(request, token)).length).toBe(7);
     await client.student.openTile(DIARY_TILE, 'diary');
     await client.diary.expectShown();
     await expect(client.diary.rows.first()).toBeVisible();

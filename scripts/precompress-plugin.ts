@@ -13,7 +13,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const TYPES: Record<string, string> = {
+/** the files worth compressing, by their extension, and their content types */
+export const COMPRESSIBLE_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -36,7 +37,7 @@ const ENCODINGS = [
 ] as const;
 
 export function compressible(fileName: string): boolean {
-  return extname(fileName) in TYPES && !fileName.startsWith('.vite/');
+  return extname(fileName) in COMPRESSIBLE_TYPES && !fileName.startsWith('.vite/');
 }
 
 function fileOf(outDir: string, url: string | undefined): string | undefined {
@@ -80,7 +81,7 @@ export function servePrecompressed(outDir: string) {
         response.end();
         return;
       }
-      response.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
+      response.setHeader('Content-Type', COMPRESSIBLE_TYPES[extname(file)] ?? 'application/octet-stream');
       response.setHeader('Content-Encoding', encoding.name);
       response.setHeader('Content-Length', String(stats.size));
       if (request.method === 'HEAD') {

@@ -17,14 +17,15 @@ function toRequest(message: IncomingMessage): ServerRequest {
 
 /**
  * Answers that stall, for the browser tests of a client that must not hang on them:
- * `GET /test/stall?operation=diary&child=102&mode=silent|trickle&times=N` makes the next N
- * requests of the operation (for that child, when given) stall. A silent one never begins to answer; a trickling one sends its
+ * `GET /test/stall?operation=diary&token=T&mode=silent|trickle&times=N` makes the next N
+ * requests of the operation that carry `e2e_stall=T` in their query stall (a browser test
+ * adds it to its own requests, so that no other test's requests stall). A silent one never begins to answer; a trickling one sends its
  * status and then its body one byte every 500 ms. Both end when the client goes, and
  * at the latest after two minutes.
  */
 export class Stalls {
-  private readonly waiting: Array<{ operation: string; child: string; mode: 'silent' | 'trickle' }> = [];
-  /** stalled requests whose client went before their end */
+  private readonly waiting: Array<{ operation: string; token: string; mode: 'silent' | 'trickle' }> = [];
+  /** the tokens of stalled requests whose client went before their end */
   readonly ended: string[] = [];
 
   static readonly LONGEST_MS = 120_000;
@@ -34,31 +35,30 @@ export class Stalls {
   control(url: URL): { status: number; body: string } | undefined {
     if (url.pathname !== '/test/stall') return undefined;
     const operation = url.searchParams.get('operation') ?? '';
-    const child = url.searchParams.get('child') ?? '';
+    const token = url.searchParams.get('token') ?? '';
     const mode = url.searchParams.get('mode');
     const times = Number(url.searchParams.get('times') ?? '1');
-    if (mode === 'ended') return { status: 200, body: JSON.stringify(this.ended) };
-    if (operation === '' || (mode !== 'silent' && mode !== 'trickle') || !(times >= 1 && times <= 50))
-      return { status: 400, body: 'operation, mode=silent|trickle and times=1..50' };
-    for (let i = 0; i < times; i++) this.waiting.push({ operation, child, mode });
+    if (mode === 'ended') return { status: 200, body: JSON.stringify(this.ended.filter((t) => t === token)) };
+    if (operation === '' || token === '' || (mode !== 'silent' && mode !== 'trickle') || !(times >= 1 && times <= 50))
+      return { status: 400, body: 'operation, token, mode=silent|trickle and times=1..50' };
+    for (let i = 0; i < times; i++) this.waiting.push({ operation, token, mode });
     return { status: 200, body: 'ok' };
   }
 
   /** whether this request stalls; if so it is answered here */
   take(url: URL, handler: Handler, message: IncomingMessage, out: NodeResponse): boolean {
     const operation = operationNameOf(url);
-    const segments = url.pathname.split('/');
-    const at = this.waiting.findIndex(
-      (s) => s.operation === operation && (s.child === '' || segments.includes(s.child)),
-    );
+    const token = url.searchParams.get('e2e_stall');
+    const at = this.waiting.findIndex((s) => s.operation === operation && s.token === token);
     if (at < 0) return false;
     const { mode } = this.waiting.splice(at, 1)[0] ?? { mode: 'silent' };
+    const stalledToken = token ?? '';
     let timer: ReturnType<typeof setInterval> | undefined;
     const finish = () => {
       clearInterval(timer);
       clearTimeout(longest);
       if (!out.writableEnded) {
-        this.ended.push(operation);
+        this.ended.push(stalledToken);
         out.destroy();
       }
     };

@@ -23,7 +23,6 @@ import { sessionHistoryStore } from './platform/web/session-history';
 import { StorageUnavailableError } from './platform/web/worker-engine';
 import { registerOfflineShell } from './platform/web/offline-shell';
 import { errorMessage } from './foundation/errors';
-import { keepCopiesOfParent } from './account/kept-for-parent';
 
 async function boot(): Promise<void> {
   const settings = readSettings(import.meta.env);
@@ -85,7 +84,8 @@ async function boot(): Promise<void> {
   router.resume(start?.page ?? START_PAGE, start?.params ?? []);
   // a signed-in start keeps what its parent sees (also a sign-in made before copies were kept);
   // its code is fetched once the first screen has started
-  if (prefs.get(Keys.user_loggedin) === '1') keepCopiesOfParent(platform.kept, prefs, log);
+  if (prefs.get(Keys.user_loggedin) === '1')
+    void import('./account/kept-for-parent').then((m) => m.keepCopiesOfParent(platform.kept, prefs));
   // no storage after all: the screen started waits for the database for ever; it gives way
   booting.started.catch(async (error: unknown) => {
     router.dispose();

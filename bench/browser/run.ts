@@ -28,7 +28,8 @@ import { startServers } from '../../servers/main';
 import { DEMO_PASSWORD } from '../../servers/demo/seed-accounts';
 import { findAccount, type DemoState } from '../../servers/demo/state';
 import { PAGE_PROBE, type NotedMessage, type Probed } from './probe';
-import { cachedValues, diaryEntries, RARE_WORD, seedStatements } from './seed';
+import { cachedValues, diaryEntries, RARE_WORD, seedCache } from './seed';
+import type { Tx } from '../../src/foundation/db/database';
 import { SEARCH_INDEX } from '../../src/search/index-table';
 import { findChromium } from './chromium';
 import { serveStatic, type StaticServer } from './static';
@@ -145,6 +146,20 @@ const probe = (page: Page) => ({
     page.evaluate(([k, s, v]) => (window as unknown as Probed).__bench.sql(k, s, v), [kind, sql, values] as const),
 });
 
+/** statements of the benchmark's own on the client's main database, beside the client's */
+function pageTx(page: Page): Tx {
+  return {
+    execute: async (sql, params = []) => {
+      await probe(page).sql('run', sql, params);
+    },
+    executeMany: async (sql, rows) => {
+      await probe(page).sql('runMany', sql, rows);
+    },
+    query: <T extends object>(sql: string, params: readonly unknown[] = []) =>
+      probe(page).sql('run', sql, params) as Promise<T[]>,
+  };
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.goto('/#/login');
   await page.locator('#username').fill(PARENT);
@@ -196,9 +211,7 @@ async function prepareClient(browser: Browser, state: DemoState, rows: number) {
     await goToDashboard(page, dashboard);
     await page.waitForLoadState('networkidle');
     const entries = listedEntries(state, rows);
-    for (const statement of await seedStatements(entries, LIST_CHILD)) {
-      await probe(page).sql(statement.kind, statement.sql, statement.values);
-    }
+    await seedCache(pageTx(page), entries, LIST_CHILD);
     return { dashboard, diary };
   });
   return { context, hashes };

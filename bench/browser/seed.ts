@@ -1,15 +1,14 @@
 /**
  * The data of the browser benchmark: diary entries as the reference server serves them,
  * and a cache of many of them written straight into the client's database, with the
- * client's own row values and search-index statements, so that 100,000 cached rows
+ * client's own row values and search-index code, so that 100,000 cached rows
  * cost a few messages instead of a thousand page fetches.
  */
 import type { Row, SqlParams, Tx } from '../../src/foundation/db/database';
 import { insertStatement } from '../../src/foundation/db/schema';
-import { DIARY } from '../../src/categories/members/diary';
-import { indexedEntry, indexEntries, SEARCH_INDEX } from '../../src/search/search-index';
+import { indexedEntry, indexEntries } from '../../src/search/search-index';
 import { entryId, rowValues } from '../../src/sync/answers';
-import { diary } from '../../src/categories/members/diary';
+import { DIARY, diary } from '../../src/categories/members/diary';
 import type { EntryRecord } from '../../servers/demo/state';
 import { postedOnText, timestampText } from '../../servers/demo/time';
 
@@ -44,57 +43,28 @@ export function cachedValues(entries: readonly EntryRecord[], childNid: string):
   return entries.map((entry) => rowValues(diary, entry, childNid));
 }
 
-/** One statement for the page to send to the client's database worker. */
-export interface SeedStatement {
-  readonly kind: 'run' | 'runMany';
-  readonly sql: string;
-  readonly values: readonly unknown[];
-}
-
-/** A transaction that only notes what the client's index code would send. */
-function noting(into: SeedStatement[]): Tx {
-  return {
-    execute: (sql, params = []) => {
-      into.push({ kind: 'run', sql, values: params });
-      return Promise.resolve();
-    },
-    executeMany: (sql, paramLists) => {
-      into.push({ kind: 'runMany', sql, values: paramLists });
-      return Promise.resolve();
-    },
-    // the one read of the index code: which of its tables exist (the client's first visit
-    // to the diary has made them); anything else is a read the seed cannot answer
-    query: <T extends object = Row>(sql: string) =>
-      sql.includes('FROM sqlite_master')
-        ? Promise.resolve([{ name: SEARCH_INDEX } as unknown as T])
-        : Promise.reject(new Error('the seed reads nothing')),
-  };
-}
-
 /**
- * The statements that put `entries` into the child's cached diary as the client's
- * write of one answer would (rows and search index), in one transaction. Entries the
- * table already holds for the child are replaced, also in the index.
+ * Puts `entries` into the child's cached diary as the client's write of one answer would
+ * (rows and search index, through the client's own code), in one transaction on `tx`: the
+ * client's database, reached through the page. Entries the table already holds for the
+ * child are replaced, also in the index.
  */
-export async function seedStatements(entries: readonly EntryRecord[], childNid: string): Promise<SeedStatement[]> {
+export async function seedCache(tx: Tx, entries: readonly EntryRecord[], childNid: string): Promise<void> {
   const spec = diary.search;
   if (spec === undefined) throw new Error('the diary is not searched');
   const rows = cachedValues(entries, childNid);
-  const statements: SeedStatement[] = [
-    { kind: 'run', sql: 'BEGIN', values: [] },
-    { kind: 'run', sql: DIARY.create, values: [] },
-  ];
+  await tx.execute('BEGIN');
+  await tx.execute(DIARY.create);
   const batch = 10_000;
   for (let i = 0; i < rows.length; i += batch) {
-    statements.push({ kind: 'runMany', sql: insertStatement(DIARY, 'REPLACE'), values: rows.slice(i, i + batch) });
+    await tx.executeMany(insertStatement(DIARY, 'REPLACE'), rows.slice(i, i + batch));
   }
   const indexed = rows.map((values) => {
     const row: Row = Object.fromEntries(DIARY.columns.map((c, i) => [c.name, values[i] ?? null]));
     return indexedEntry(row, entryId(row, diary.idColumns), spec);
   });
   for (let i = 0; i < indexed.length; i += batch) {
-    await indexEntries(noting(statements), DIARY.name, spec.category, childNid, indexed.slice(i, i + batch));
+    await indexEntries(tx, DIARY.name, spec.category, childNid, indexed.slice(i, i + batch));
   }
-  statements.push({ kind: 'run', sql: 'COMMIT', values: [] });
-  return statements;
+  await tx.execute('COMMIT');
 }

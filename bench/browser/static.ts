@@ -7,19 +7,9 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { COMPRESSIBLE_TYPES, compressible } from '../../scripts/precompress-plugin';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.wasm', '.svg', '.json', '.webmanifest']);
+const TYPES: Record<string, string> = { ...COMPRESSIBLE_TYPES, '.png': 'image/png' };
 
 export interface StaticServer {
   close(): Promise<void>;
@@ -38,7 +28,7 @@ async function body(
   request: IncomingMessage,
 ): Promise<{ data: Buffer; encoding?: string }> {
   const path = join(root, relative);
-  if (!COMPRESSIBLE.has(extname(relative))) return { data: await readFile(path) };
+  if (!compressible(relative)) return { data: await readFile(path) };
   for (const [encoding, suffix] of [
     ['br', '.br'],
     ['gzip', '.gz'],

@@ -12,7 +12,6 @@ import { images } from '../images';
 import { isOfflineFailure, onEnter, reportFirstFailure, typed } from './form';
 import { publicPanel } from './public-panel';
 import { parentRoute } from './routing';
-import { keepCopiesOfParent } from './kept-for-parent';
 import { requestSignIn, storeSignIn } from './signin';
 import { isRecord } from '../foundation/server/answer';
 import { NO_NETWORK } from '../foundation/errors';
@@ -108,7 +107,9 @@ export const loginScreen: ScreenDefinition = {
         if (ctx.lifetime.alive) ctx.frame.alert('Unable to Login');
         return;
       }
-      keepCopiesOfParent(ctx.platform.kept, ctx.prefs, ctx.log);
+      // what this parent sees is kept for them alone (another parent's copies go)
+      // (under the id the sign-in stored, as the next start reads it back)
+      void ctx.platform.kept.keepFor(String(answer.uid));
       if (!ctx.lifetime.alive) return;
       const route = parentRoute(ctx.prefs);
       if (route) {

@@ -4,25 +4,18 @@ import { appScreens } from '../app/screens';
 import { FEECARD } from '../categories/members/feecard';
 import { PHOTO } from '../albums/photo-table';
 import { Keys } from '../foundation/prefs';
-import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import type { ScreenContext } from '../foundation/screen';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { userLogout, userLogoutInPlace } from './logout';
-import { tableNames } from './testing';
+import { contextProbe, tableNames } from './testing';
 
 let app: TestApp;
 afterEach(() => app.dispose());
 
 /** A screen that only hands its context to the test, to start a sign-out from. */
 async function signedInOnProbe(options: { online?: boolean; email?: string } = {}): Promise<ScreenContext> {
-  let captured: ScreenContext | undefined;
-  const probe: ScreenDefinition = {
-    page: 'probe',
-    start(ctx) {
-      ctx.frame.setup({ header: { kind: 'logo' }, panel: 'none' });
-      captured = ctx;
-    },
-  };
-  app = await createTestApp({ online: options.online, screens: [...appScreens, probe] });
+  const probe = contextProbe();
+  app = await createTestApp({ online: options.online, screens: [...appScreens, probe.screen] });
   if (options.email !== undefined) {
     await app.signIn(options.email);
     app.prefs.set(Keys.gcm_regid, 'regid-1');
@@ -35,8 +28,7 @@ async function signedInOnProbe(options: { online?: boolean; email?: string } = {
     });
   }
   await app.open('probe');
-  if (!captured) throw new Error('probe did not start');
-  return captured;
+  return probe.context();
 }
 
 describe.each([
@@ -146,14 +138,13 @@ describe('sign-out with a private folder that cannot be emptied', () => {
 
 describe('sign-out from a renamed main database', () => {
   it('drops the tables of the database it was using, though the erase forgets its name', async () => {
-    let captured: ScreenContext | undefined;
-    const probe: ScreenDefinition = { page: 'probe', start: (ctx) => void (captured = ctx) };
-    app = await createTestApp({ screens: [...appScreens, probe] });
+    const probe = contextProbe();
+    app = await createTestApp({ screens: [...appScreens, probe.screen] });
     app.prefs.set(Keys.db_name_changed, '1');
     app.prefs.set(Keys.vemramapp_settings_new_db_name, 'vemramapp1700000000');
     await app.signIn('single@demo.school');
     await app.open('probe');
-    const ctx = captured as ScreenContext;
+    const ctx = probe.context();
     expect(ctx.mainDb.name).toBe('vemramapp1700000000');
     await userLogoutInPlace(ctx);
     expect(await tableNames(ctx.mainDb)).toEqual([]);

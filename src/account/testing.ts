@@ -1,6 +1,7 @@
 /** Helpers for the account screens' tests: typing, tapping, keys and what the database holds. */
 import type { Database } from '../foundation/db/database';
 import type { TableDef } from '../foundation/db/schema';
+import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import type { TestApp } from '../testing/harness';
 
 export function field(app: TestApp, id: string): HTMLInputElement {
@@ -44,4 +45,22 @@ export async function tableNames(db: Database): Promise<string[]> {
 export async function countRows(db: Database, table: TableDef): Promise<number> {
   const [row] = await db.transaction((tx) => tx.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table.name}`));
   return row?.n ?? 0;
+}
+
+/** A screen `probe` that only hands its context to the test, to start a sign-out or a wipe from. */
+export function contextProbe(): { readonly screen: ScreenDefinition; context(): ScreenContext } {
+  let captured: ScreenContext | undefined;
+  return {
+    screen: {
+      page: 'probe',
+      start(ctx) {
+        ctx.frame.setup({ header: { kind: 'logo' }, panel: 'none' });
+        captured = ctx;
+      },
+    },
+    context() {
+      if (captured === undefined) throw new Error('probe did not start');
+      return captured;
+    },
+  };
 }

@@ -8,11 +8,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { diary } from '../categories/members/diary';
 import { rowValues } from '../sync/answers';
 import { insertStatement } from '../foundation/db/schema';
-import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import type { ScreenContext } from '../foundation/screen';
 import { appScreens } from '../app/screens';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from '../testing/harness';
 import { userLogout } from './logout';
-import { fill, tap } from './testing';
+import { contextProbe, fill, tap } from './testing';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -35,15 +35,8 @@ function found(texts: readonly string[]): string[] {
 
 async function signedInWithCache(): Promise<ScreenContext> {
   window.scrollTo = vi.fn() as typeof window.scrollTo;
-  let captured: ScreenContext | undefined;
-  const probe: ScreenDefinition = {
-    page: 'probe',
-    start(ctx) {
-      ctx.frame.setup({ header: { kind: 'logo' }, panel: 'none' });
-      captured = ctx;
-    },
-  };
-  app = await createTestApp({ screens: [...appScreens, probe] });
+  const probe = contextProbe();
+  app = await createTestApp({ screens: [...appScreens, probe.screen] });
   await app.signIn('parent@demo.school');
   await app.open('diary', [
     ['child_nid', CHILD],
@@ -60,8 +53,7 @@ async function signedInWithCache(): Promise<ScreenContext> {
     ]);
   });
   await app.open('probe');
-  if (!captured) throw new Error('probe did not start');
-  return captured;
+  return probe.context();
 }
 
 describe('the main database file after a wipe', () => {

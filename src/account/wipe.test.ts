@@ -9,10 +9,10 @@ import { appScreens } from '../app/screens';
 import { appSchema } from '../app/tables';
 import { insertStatement, type TableDef } from '../foundation/db/schema';
 import { Keys } from '../foundation/prefs';
-import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
+import type { ScreenContext } from '../foundation/screen';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from '../testing/harness';
 import { userLogoutInPlace } from './logout';
-import { countRows, fill, tableNames, tap } from './testing';
+import { contextProbe, countRows, fill, tableNames, tap } from './testing';
 import { NOTIFICATION } from '../foundation/db/notification';
 import { SEARCH_INDEX } from '../search/search-index';
 import { SEARCH_TEXT } from '../search/index-table';
@@ -34,15 +34,8 @@ function rowOf(def: TableDef): string[] {
 
 /** Signed in as the demo parent, every screen opened once, and something of the parent everywhere. */
 async function everythingFilled(): Promise<ScreenContext> {
-  let captured: ScreenContext | undefined;
-  const probe: ScreenDefinition = {
-    page: 'probe',
-    start(ctx) {
-      ctx.frame.setup({ header: { kind: 'logo' }, panel: 'none' });
-      captured = ctx;
-    },
-  };
-  app = await createTestApp({ screens: [...appScreens, probe] });
+  const probe = contextProbe();
+  app = await createTestApp({ screens: [...appScreens, probe.screen] });
   await app.signIn('parent@demo.school');
   app.prefs.set(Keys.gcm_regid, 'regid-1');
   await app.notify({ category: 'Diary', child_nid: 101, messagecount: 2 });
@@ -60,8 +53,7 @@ async function everythingFilled(): Promise<ScreenContext> {
   app.platform.documents.files.set('handbook-1.pdf', new Uint8Array([1]));
   app.platform.kept.copies.set('http://127.0.0.1:8081/albums/photos/7001.png', '11');
   await app.open('probe');
-  if (captured === undefined) throw new Error('probe did not start');
-  return captured;
+  return probe.context();
 }
 
 describe('after every screen was opened and every table holds a row of the parent', () => {

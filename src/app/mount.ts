@@ -23,7 +23,7 @@ export interface MountOptions {
   /** keeps the screen history across a reload (the browser's session storage) */
   readonly historyStore?: HistoryStore;
   /** loads the page anew on a screen's address (a screen's `nav.reload`) */
-  readonly reload?: (address: string) => void;
+  readonly reload: (address: string) => void;
 }
 
 export interface MountedApp {

@@ -56,8 +56,8 @@ export interface RouterDeps {
   readonly historyStore?: HistoryStore;
   /** opens an ordinary link outside the client */
   readonly openLink?: (url: string) => void;
-  /** loads the page anew on the screen of `address` (the browser's reload); without it a screen's reload only opens it afresh */
-  readonly reload?: (address: string) => void;
+  /** loads the page anew on the screen of `address` (the browser's reload) */
+  readonly reload: (address: string) => void;
 }
 
 /** Where the history outlives the page; what it gives back is checked before use. */
@@ -215,15 +215,10 @@ export class Router {
 
   /** the client loaded anew on a screen, with a new history */
   private reloadOn(page: string, params: Params): void {
-    const { reload } = this.deps;
-    if (!reload) {
-      this.openAfresh(page, params);
-      return;
-    }
     this.endCurrent();
     this.history.length = 0;
     this.saveHistory();
-    reload(formatAddress(page, params, this.wholeParameterPages.has(page)));
+    this.deps.reload(formatAddress(page, params, this.wholeParameterPages.has(page)));
   }
 
   /** the current screen's address with new parameters, in the history's last entry and the address bar */

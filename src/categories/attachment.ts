@@ -9,10 +9,17 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { showInstead } from '../foundation/frame/picture-fallback';
-import { NEEDS_CONNECTION, SAVED_FOR_OFFLINE, type KeptCopies } from '../foundation/kept-copies';
+import type { KeptCopies } from '../foundation/kept-copies';
 import type { ScreenContext } from '../foundation/screen';
 import { followableAddress, pictureAddress } from '../foundation/web-address';
 import { images } from '../images';
+
+/** What an attachment that was never opened online says offline. */
+export const NEEDS_CONNECTION =
+  'This attachment has not been saved for offline reading yet. Please connect to open it.';
+
+/** The mark beside an attachment whose copy is kept. */
+export const SAVED_FOR_OFFLINE = 'Saved for offline';
 
 /** what the link needs to open its file */
 export interface AttachmentFiles {

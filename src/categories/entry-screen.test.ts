@@ -215,24 +215,12 @@ describe('attachments', () => {
     ]);
   });
 
-  it('shows the photo icon for a picture that cannot be had, in the attachment and in the body', async () => {
-    await cache(notice, [
-      {
-        nid: 8,
-        title: 'Pictures',
-        body: `<p><img src="${IMAGE}?inline" alt="Inline"></p>`,
-        attachment: IMAGE,
-        attachment_type: 'image',
-      },
-    ]);
+  it('shows the photo icon for an attached picture that cannot be had (offline, never seen)', async () => {
+    await cache(notice, [{ nid: 8, title: 'Picture', body: 'NULL', attachment: IMAGE, attachment_type: 'image' }]);
     await openEntry(notice, '8');
-    const pictures = [...(entry()?.querySelectorAll('img') ?? [])];
-    expect(pictures).toHaveLength(2);
-    for (const picture of pictures) picture.dispatchEvent(new Event('error'));
-    for (const picture of pictures) {
-      expect(picture.getAttribute('src')).toBe(images.photo_icon);
-      expect(picture.dataset.fallback).toBe('1');
-    }
+    const picture = entry()?.querySelector<HTMLImageElement>('img.attachment-image');
+    picture?.dispatchEvent(new Event('error'));
+    expect(picture?.getAttribute('src')).toBe(images.photo_icon);
   });
 
   it.each(['NULL', 'video', 'undefined'])('shows nothing for the type %s', async (type) => {

@@ -7,18 +7,13 @@ import { isOffline } from '../foundation/platform';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row } from '../foundation/db/database';
 import { q } from '../foundation/db/schema';
-import { picturesFallBackTo } from '../foundation/frame/picture-fallback';
 import { richText } from '../foundation/richtext';
 import type { ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { decodeStored, toStoredText } from '../foundation/text';
 import { attachmentFiles, attachmentView, type AttachmentFiles } from './attachment';
 import type { CategoryMember, EntryField } from './catalogue';
 import { splitEntryId } from '../sync/answers';
-import { images } from '../images';
 import './categories.css';
-
-/** a picture in a body that cannot be had (offline, never seen) shows the photo icon */
-const PICTURE_FALLBACK = picturesFallBackTo(images.photo_icon);
 
 function label(text: string | undefined): TemplateResult | typeof nothing {
   return text === undefined ? nothing : html`<b class="entry-label">${text}</b>`;
@@ -30,9 +25,7 @@ function fieldView(row: Row, field: EntryField, files: AttachmentFiles): Templat
   const stored = toStoredText(row[field.field]);
   if (field.unless !== undefined && stored === field.unless) return nothing;
   if (field.kind === 'rich') {
-    return html`${label(field.label)}<div class="entry-${field.field} entry-rich" @error=${PICTURE_FALLBACK}>
-        ${richText(decodeStored(stored))}
-      </div>`;
+    return html`${label(field.label)}<div class="entry-${field.field} entry-rich">${richText(decodeStored(stored))}</div>`;
   }
   const value = field.decode ? decodeStored(stored) : stored;
   return html`${label(field.label)}<p class="entry-${field.field}">${value}</p>`;

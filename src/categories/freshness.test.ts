@@ -152,15 +152,23 @@ describe('the diary list and entry', () => {
     },
   );
 
-  it('an entry not in the cache, offline, says nothing is saved', async () => {
+  it.each([
+    ['noticeentry', 'nid'],
+    ['diaryentry', 'diary_nid'],
+  ])('%s of an entry not in the cache, offline, says nothing is saved; online it says nothing', async (page, param) => {
     app = await createTestApp();
     await app.signIn('parent@demo.school');
     app.setOnline(false);
-    await app.open('noticeentry', [
+    const entry: Array<[string, string]> = [
       ['child_nid', CHILD],
-      ['nid', '999999'],
-    ]);
+      [param, '999999'],
+    ];
+    await app.open(page, entry);
     await app.idle();
     expect(line()).toBe(NOTHING_SAVED);
+    app.setOnline(true);
+    await app.open(page, entry);
+    await app.idle();
+    expect(line()).toBeUndefined();
   });
 });

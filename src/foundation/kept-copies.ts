@@ -10,20 +10,14 @@
  * attachments are opened through `open`, which also keeps them.
  */
 
-/** What an attachment that was never opened online says offline. */
-export const NEEDS_CONNECTION =
-  'This attachment has not been saved for offline reading yet. Please connect to open it.';
-
-/** The mark beside an attachment whose copy is kept. */
-export const SAVED_FOR_OFFLINE = 'Saved for offline';
-
 export interface KeptCopies {
   /**
    * From now on keep what `parent` (the signed-in parent's id) sees; copies kept for
-   * anyone else go. Called at sign-in and at every start of a signed-in client.
+   * anyone else go. Called at sign-in and at every start of a signed-in client. Never
+   * rejects: a store that cannot be reached keeps nothing, with a line to the log.
    */
   keepFor(parent: string): Promise<void>;
-  /** every kept copy goes (sign-out, password change); never rejects */
+  /** every kept copy goes (sign-out, password change); rejects only when the store cannot be reached at all */
   clear(): Promise<void>;
   /** whether a copy of the file at the address is kept */
   isKept(url: string): Promise<boolean>;

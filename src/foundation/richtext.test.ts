@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { images } from '../images';
+import { PICTURE_MISSING } from '../images/picture-missing';
 import { decodeCharacterReferences, sanitize, stripMarkup } from './richtext';
 
 function parsed(markup: string): HTMLElement {
@@ -13,7 +13,7 @@ function parsed(markup: string): HTMLElement {
 function attributes(host: HTMLElement): string[] {
   return [...host.querySelectorAll('*')]
     .flatMap((el) => [...el.attributes].map((a) => `${a.name}=${a.value}`))
-    .filter((attribute) => attribute !== `src=${images.picture_missing}`);
+    .filter((attribute) => attribute !== `src=${PICTURE_MISSING}`);
 }
 
 describe('sanitize', () => {
@@ -83,7 +83,7 @@ describe('sanitize', () => {
     `${window.location.origin}/#/login`,
   ])('shows the stand-in picture, loading nothing, in place of one from %j', (src) => {
     const picture = parsed(`<img src="${src}" alt="a">`).querySelector('img');
-    expect(picture?.getAttribute('src')).toBe(images.picture_missing);
+    expect(picture?.getAttribute('src')).toBe(PICTURE_MISSING);
     // marked as the stand-in: the frame gives it no other
     expect(picture?.dataset.fallback).toBe('1');
     expect(picture?.getAttribute('alt')).toBe('a');

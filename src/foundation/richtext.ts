@@ -5,7 +5,7 @@
  */
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { images } from '../images';
+import { PICTURE_MISSING } from '../images/picture-missing';
 import { openableAddress, pictureAddress } from './web-address';
 
 const FORBID_TAGS = [
@@ -29,8 +29,33 @@ const FORBID_ATTR = ['style', 'srcset', 'formaction', 'action', 'ping', 'id', 'n
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
+/**
+ * A picture of the servers' markup that fails, and has no stand-in of its own (`data-fallback`,
+ * set by the element's own handler in its turn), shows the stand-in picture, never a
+ * broken-image box. A load error does not bubble: it is caught on its way down, on the whole
+ * document, once, when markup is first sanitised; the stand-in waits a turn, for the picture's
+ * own handler to have its chance.
+ */
+function standInForFailingPictures(doc: Document): void {
+  doc.addEventListener(
+    'error',
+    (event) => {
+      const picture = event.target;
+      if (!(picture instanceof HTMLImageElement) || picture.dataset.fallback !== undefined) return;
+      setTimeout(() => {
+        if (picture.dataset.fallback !== undefined) return;
+        picture.dataset.fallback = '1';
+        picture.classList.add('picture-missing');
+        picture.src = PICTURE_MISSING;
+      }, 0);
+    },
+    true,
+  );
+}
+
 function instance(): ReturnType<typeof DOMPurify> {
   if (!purifier) {
+    standInForFailingPictures(window.document);
     purifier = DOMPurify(window);
     purifier.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeName === 'A') {
@@ -44,7 +69,7 @@ function instance(): ReturnType<typeof DOMPurify> {
         // a picture from anywhere but the web (relative, the client's own pages, a script) loads nothing
         const src = node.getAttribute('src');
         if (src === null || pictureAddress(src) === undefined) {
-          node.setAttribute('src', images.picture_missing);
+          node.setAttribute('src', PICTURE_MISSING);
           node.setAttribute('data-fallback', '1');
           node.setAttribute('class', 'picture-missing');
         }

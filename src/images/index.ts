@@ -26,7 +26,6 @@ import nlIconUrl from './nl_icon.svg';
 import noticeIconUrl from './notice_icon.svg';
 import passwordIconUrl from './password_icon.svg';
 import photoIconUrl from './photo_icon.svg';
-import pictureMissingUrl from './picture_missing.svg';
 import spIconUrl from './sp_icon.svg';
 import syncUrl from './sync.svg';
 import ttIconUrl from './tt_icon.svg';
@@ -60,8 +59,6 @@ export const images = {
   notice_icon: noticeIconUrl,
   password_icon: passwordIconUrl,
   photo_icon: photoIconUrl,
-  /** what a picture that cannot be shown and has no stand-in of its own shows instead */
-  picture_missing: pictureMissingUrl,
   sp_icon: spIconUrl,
   sync: syncUrl,
   tt_icon: ttIconUrl,

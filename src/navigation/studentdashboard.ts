@@ -23,6 +23,11 @@ import { textOf } from './children';
 import { dashboardTiles, type Tile } from './tabs';
 import { liveTrackingRoute, readDashboardData, saveTabSettings, type DashboardData } from './tabsettings';
 import { errorMessage, NO_NETWORK } from '../foundation/errors';
+
+/** a school's cover that cannot be shown leaves its place, rather than a broken-image box */
+function hideFailed(event: Event): void {
+  (event.currentTarget as HTMLElement).hidden = true;
+}
 import './navigation.css';
 
 export const NO_ROUTE_ALERT = 'No live tracking route for this child';
@@ -72,7 +77,7 @@ function startStudentDashboard(ctx: ScreenContext): Promise<void> {
     const cover = pictureAddress(ctx.prefs.get(Keys.school_brand_image_url(childNid)));
     const { child } = data;
     render(
-      html`${cover === undefined ? nothing : html`<img id="schoolbrand" class="school-brand" src=${cover} alt="" />`}
+      html`${cover === undefined ? nothing : html`<img id="schoolbrand" class="school-brand" src=${cover} alt="" @error=${hideFailed} />`}
         <div id="studentdashboardbadge">
           ${childBadge({
             photo: child?.photo ?? '',

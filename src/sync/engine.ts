@@ -1,17 +1,13 @@
 /**
- * The category sync engine: keeps a child's cached copy of one category in step with
- * the server through 'next-page' (next page by index), 'refresh' (newer than the newest
- * cached timestamp) and the deletion check, and runs the display after every answer.
- *
- * One engine serves every member; what differs between members is a `SyncMember`
- * (table, ids, endpoint, count key, key family, encoded fields, messages, mode). The
- * pieces: `answers.ts` reads the answers, `writes.ts` writes them, `visits.ts` decides
+ * The category sync engine: keeps a child's cached copy of one category in step with the
+ * server through 'next-page', 'refresh' and the deletion check, and runs the display after
+ * every answer. One engine serves every member; what differs is a `SyncMember` (member.ts).
+ * The pieces: `answers.ts` reads the answers, `writes.ts` writes them, `visits.ts` decides
  * what to fetch when, `state.ts` holds the sync state in the preference store.
  */
 import { noteAnswer } from '../foundation/frame/freshness';
 import { q } from '../foundation/db/schema';
-import { CHILDS } from '../foundation/db/user';
-import { readUid } from '../foundation/db/user';
+import { CHILDS, readUid } from '../foundation/db/user';
 import { NO_NETWORK } from '../foundation/errors';
 import { isOffline } from '../foundation/platform';
 import { CREDENTIALS, type QueryItem } from '../foundation/server/client';

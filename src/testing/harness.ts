@@ -270,7 +270,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
         },
         record,
       );
-      keepCopiesOfParent(platform.kept, prefs, platform.log);
+      keepCopiesOfParent(platform.kept, prefs);
       return record;
     },
     async notify(row) {

@@ -1,13 +1,8 @@
 /** The comment thread under an entry, drawn from the cached rows in ascending `cid`. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { SqlValue } from '../../foundation/db/database';
-import { picturesFallBackTo } from '../../foundation/frame/picture-fallback';
 import { richText } from '../../foundation/richtext';
 import { toStoredText } from '../../foundation/text';
-import { images } from '../../images';
-
-/** a picture in a comment that cannot be had (offline, never seen) shows the photo icon */
-const PICTURE_FALLBACK = picturesFallBackTo(images.photo_icon);
 
 export interface CachedComment {
   readonly cid: SqlValue;
@@ -17,12 +12,7 @@ export interface CachedComment {
 }
 
 export function threadView(comments: readonly CachedComment[], hideWhenEmpty: boolean): TemplateResult {
-  return html`<section
-    class="comment-thread"
-    aria-label="Comments"
-    ?hidden=${hideWhenEmpty && comments.length === 0}
-    @error=${PICTURE_FALLBACK}
-  >
+  return html`<section class="comment-thread" aria-label="Comments" ?hidden=${hideWhenEmpty && comments.length === 0}>
     ${
       comments.length === 0
         ? nothing

@@ -99,6 +99,8 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
 
   let uid: string | undefined;
   let entry: EntryDrawing = { fields: nothing, controls: nothing };
+  // the display found no cached entry of that id
+  let entryMissing = false;
   let comments: readonly CachedComment[] = [];
   let immediateFetches = 0;
 
@@ -116,7 +118,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
     if (!ctx.lifetime.alive) return;
     render(
       html`<article class="entry-screen comment-entry" data-page=${config.page}>
-        ${entry.fields === nothing ? nothing : freshnessLine(freshness())}
+        ${entry.fields === nothing && !entryMissing ? nothing : freshnessLine(freshness())}
         <div class="entry-area">${entry.fields}</div>
         ${threadView(comments, config.hideEmptyThread)}
         <div class="comment-controls" @input=${draft.keepTyped}>
@@ -131,7 +133,10 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
 
   function freshness(): string | undefined {
     const at = lastAnswerAt(ctx.prefs, config.category, childNid);
-    return freshnessText(at, ctx.platform.clock.now(), isOffline(ctx.platform.network), true);
+    const offline = isOffline(ctx.platform.network);
+    // an entry not in the cache says why only offline
+    if (entryMissing && !offline) return undefined;
+    return freshnessText(at, ctx.platform.clock.now(), offline, !entryMissing);
   }
 
   async function entryOnload(): Promise<void> {
@@ -142,6 +147,7 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
 
         await tx.execute(config.entryTable.create);
         const [row] = await tx.query(selectEntry, [childNid, entryId]);
+        entryMissing = row === undefined;
         entry = config.entryView(row, ctx.platform.clock.now());
         draw();
 

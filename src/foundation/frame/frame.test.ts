@@ -7,6 +7,7 @@ import { richText } from '../richtext';
 import type { ScreenContext, ScreenDefinition } from '../screen';
 import type { FrameOptions } from './types';
 import { images } from '../../images';
+import { PICTURE_MISSING } from '../../images/picture-missing';
 import { showInstead } from './picture-fallback';
 
 let app: TestApp;
@@ -416,7 +417,7 @@ describe('popup of plain text', () => {
 describe('pictures that fail', () => {
   const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it("show the frame's stand-in in the content and the popup, unless they have one of their own", async () => {
+  it("show the sanitiser's stand-in in the content and the popup, unless they have one of their own", async () => {
     await openFramed();
     render(
       html`${richText('<p><img src="https://media.school.example/a.png" alt="map"></p>')}
@@ -429,13 +430,13 @@ describe('pictures that fail', () => {
     for (const picture of pictures) picture?.dispatchEvent(new Event('error'));
     await nextTurn();
     const [rich, own, popped] = pictures;
-    expect(rich?.getAttribute('src')).toBe(images.picture_missing);
+    expect(rich?.getAttribute('src')).toBe(PICTURE_MISSING);
     expect(rich?.getAttribute('alt')).toBe('map');
-    expect(popped?.getAttribute('src')).toBe(images.picture_missing);
+    expect(popped?.getAttribute('src')).toBe(PICTURE_MISSING);
     expect(own?.getAttribute('src')).toBe(images.default_user);
     // a stand-in that fails in turn is left as it is
     rich?.dispatchEvent(new Event('error'));
     await nextTurn();
-    expect(rich?.getAttribute('src')).toBe(images.picture_missing);
+    expect(rich?.getAttribute('src')).toBe(PICTURE_MISSING);
   });
 });

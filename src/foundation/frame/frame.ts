@@ -17,7 +17,6 @@ import { logoTitle, schoolTitle } from './header';
 import { CountingLoader } from './loader';
 import { ScreenPanel } from './panel';
 import { panelItem } from './panel-item';
-import { bindPictureFallback } from './picture-fallback';
 import type { Frame, FrameOptions, PanelBuilder, PopupAction } from './types';
 
 export interface FrameDeps {
@@ -59,8 +58,6 @@ export class ScreenFrame implements Frame {
     const loaderElement = doc.createElement('div');
     root.append(this.content, loaderElement);
     this.loader = new CountingLoader(loaderElement);
-    // a picture of the screen (its content, the popup, the header) never shows a broken-image box
-    bindPictureFallback(root, images.picture_missing, (fn) => void setTimeout(fn, 0));
     this.noPanel = new ScreenPanel(doc.createElement('div'), { openPoweredBy: () => undefined, log: () => undefined });
   }
 

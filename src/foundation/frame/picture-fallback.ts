@@ -3,9 +3,8 @@
  *
  * A picture with a stand-in of its own (an icon, the default user picture) gets it from
  * `showInstead`, once only: should the stand-in fail too, it stops there rather than
- * trying again for ever; the pictures inside an element (rich text) get theirs from
- * `picturesFallBackTo`. Every other picture of a screen (an attachment, a school's
- * cover, rich text elsewhere) gets the frame's stand-in from `bindPictureFallback`.
+ * trying again for ever. A picture of rich text gets the sanitiser's stand-in
+ * (`richtext.ts`).
  */
 
 /** marks a picture that shows its stand-in (or one that must not get another) */
@@ -18,42 +17,4 @@ export function showInstead(src: string): (event: Event) => void {
     picture.dataset[FALLBACK] = '1';
     picture.src = src;
   };
-}
-
-/**
- * The same for every picture inside an element (rich text from a server): a listener
- * for the element, catching its pictures' errors, which do not bubble, on their way down.
- */
-export function picturesFallBackTo(src: string): { handleEvent(event: Event): void; capture: true } {
-  return {
-    handleEvent(event) {
-      const picture = event.target;
-      if (!(picture instanceof HTMLImageElement) || picture.dataset.fallback !== undefined) return;
-      picture.dataset.fallback = '1';
-      picture.src = src;
-    },
-    capture: true,
-  };
-}
-
-/**
- * Gives every picture under `root` that fails and has no stand-in of its own the picture
- * `src`. A load error does not bubble: it is caught on its way down, and the stand-in is
- * given a turn later, once the picture's own handler had its chance.
- */
-export function bindPictureFallback(root: HTMLElement, src: string, later: (fn: () => void) => void): void {
-  root.addEventListener(
-    'error',
-    (event) => {
-      const picture = event.target;
-      if (!(picture instanceof HTMLImageElement) || picture.dataset[FALLBACK] !== undefined) return;
-      later(() => {
-        if (picture.dataset[FALLBACK] !== undefined) return;
-        picture.dataset[FALLBACK] = '1';
-        picture.classList.add('picture-missing');
-        picture.src = src;
-      });
-    },
-    true,
-  );
 }

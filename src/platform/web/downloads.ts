@@ -14,6 +14,7 @@
  * Failures never quote the address: it may carry secrets.
  */
 import type { DownloadService } from '../../foundation/platform';
+import type { Settings } from '../../foundation/settings';
 
 import type { StorageRoot } from './storage-root';
 
@@ -87,11 +88,37 @@ async function writeFile(root: FileSystemDirectoryHandle, folder: string, fileNa
   }
 }
 
+/** whether an address lies on the origin of one of `addresses` */
+export function onOrigins(addresses: readonly string[]): (url: string) => boolean {
+  const origins = new Set(addresses.map((address) => new URL(address).origin));
+  return (url) => {
+    try {
+      return origins.has(new URL(url).origin);
+    } catch {
+      return false;
+    }
+  };
+}
+
+/** The browser's download service in `win`, whose page may fetch from itself and the two servers of `settings`. */
+export function webDownloads(
+  win: Window,
+  storageRoot: StorageRoot,
+  settings: Pick<Settings, 'schoolServerUrl' | 'contentServerUrl'>,
+): DownloadService {
+  return downloadsOf(
+    win.document,
+    win.fetch.bind(win),
+    storageRoot,
+    onOrigins([win.location.href, settings.schoolServerUrl, settings.contentServerUrl]),
+  );
+}
+
 /**
  * `connectable` tells whether the page may fetch an address (the client's own origin and
  * its servers); an address it may not is only ever handed to the browser.
  */
-export function webDownloads(
+export function downloadsOf(
   doc: Document,
   fetcher: typeof fetch,
   storageRoot: StorageRoot,

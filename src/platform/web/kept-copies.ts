@@ -52,13 +52,15 @@ export interface WebKeptCopiesDeps {
   readonly browser: BrowserOpener;
   readonly online: () => boolean;
   readonly log: (line: string) => void;
+  /** told of every change; `onChange` adds to it (the platform hands its own, made before this code loads) */
+  readonly listeners?: Set<() => void>;
 }
 
 const hex = (buffer: ArrayBuffer) => [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 export function webKeptCopies(deps: WebKeptCopiesDeps): KeptCopies {
   const win = deps.window;
-  const listeners = new Set<() => void>();
+  const listeners = deps.listeners ?? new Set<() => void>();
   const changed = (): void => {
     for (const listener of [...listeners]) listener();
   };
@@ -114,17 +116,26 @@ export function webKeptCopies(deps: WebKeptCopiesDeps): KeptCopies {
     setTimeout(() => URL.revokeObjectURL(address), 60_000);
   }
 
+  /** names the parent's cache; another parent's go */
+  async function nameParent(parent: string): Promise<void> {
+    if (!storage) return;
+    const digest = await win.crypto.subtle.digest('SHA-256', new TextEncoder().encode(`kept:${parent}`));
+    const name = `${PAGE_KEPT_PREFIX}${hex(digest).slice(0, 16)}`;
+    const asked = await ask({ kind: 'keep-for', name });
+    if (asked?.ok) return;
+    // no worker runs this page (or it did not answer): the page names the parent itself
+    for (const other of await storage.keys())
+      if (other.startsWith(PAGE_KEPT_PREFIX) && other !== name) await storage.delete(other);
+    await storage.open(name);
+  }
+
   return {
     async keepFor(parent) {
-      if (!storage) return;
-      const digest = await win.crypto.subtle.digest('SHA-256', new TextEncoder().encode(`kept:${parent}`));
-      const name = `${PAGE_KEPT_PREFIX}${hex(digest).slice(0, 16)}`;
-      const asked = await ask({ kind: 'keep-for', name });
-      if (asked?.ok) return;
-      // no worker runs this page (or it did not answer): the page names the parent itself
-      for (const other of await storage.keys())
-        if (other.startsWith(PAGE_KEPT_PREFIX) && other !== name) await storage.delete(other);
-      await storage.open(name);
+      try {
+        await nameParent(parent);
+      } catch (error) {
+        deps.log(`kept copies: ${error instanceof Error ? error.message : String(error)}`);
+      }
     },
 
     async clear() {
@@ -138,7 +149,6 @@ export function webKeptCopies(deps: WebKeptCopiesDeps): KeptCopies {
       }
       changed();
     },
-
     async isKept(url) {
       try {
         return (await keptCopy(url)) !== undefined;

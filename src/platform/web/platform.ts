@@ -97,21 +97,8 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
 
 /** The download service, its code fetched with the first download or picture (only the photo viewer uses it). */
 function downloadsOnFirstUse(win: Window, settings: Settings): DownloadService {
-  // what the content policy lets the page connect to: itself and its two servers
-  const origins = new Set(
-    [win.location.href, settings.schoolServerUrl, settings.contentServerUrl].map((address) => new URL(address).origin),
-  );
-  const connectable = (url: string): boolean => {
-    try {
-      return origins.has(new URL(url).origin);
-    } catch {
-      return false;
-    }
-  };
   const loaded = loadOnce(() =>
-    import('./downloads').then((m) =>
-      m.webDownloads(win.document, win.fetch.bind(win), m.browserStorageRoot(win.navigator), connectable),
-    ),
+    import('./downloads').then((m) => m.webDownloads(win, m.browserStorageRoot(win.navigator), settings)),
   );
   return {
     download: (url, folder, fileName, headers) => loaded().then((s) => s.download(url, folder, fileName, headers)),
@@ -131,20 +118,17 @@ function keptOnFirstUse(
 ): KeptCopies {
   const listeners = new Set<() => void>();
   const loaded = loadOnce(() =>
-    import('./kept-copies').then((m) => {
-      const kept = m.webKeptCopies({ window: win, browser, online, log });
-      kept.onChange(() => {
-        for (const listener of [...listeners]) listener();
-      });
-      return kept;
-    }),
+    import('./kept-copies').then((m) => m.webKeptCopies({ window: win, browser, online, log, listeners })),
   );
   return {
-    keepFor: (parent) => loaded().then((k) => k.keepFor(parent)),
-    clear: () =>
-      loaded()
-        .then((k) => k.clear())
-        .catch((error: unknown) => log(`kept copies not emptied: ${errorMessage(error)}`)),
+    // never rejects: without its code nothing is kept
+    keepFor: (parent) =>
+      loaded().then(
+        (k) => k.keepFor(parent),
+        () => undefined,
+      ),
+    // the wipe waits for this without minding a failure to load the code
+    clear: () => loaded().then((k) => k.clear()),
     isKept: (url) => loaded().then((k) => k.isKept(url)),
     open: (url) => loaded().then((k) => k.open(url)),
     onChange(listener) {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webBrowserOpener } from './browser';
 import { webDialogs } from './dialogs';
-import { webDownloads } from './downloads';
+import { downloadsOf } from './downloads';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -88,7 +88,7 @@ describe('downloads', () => {
     const fetcher = vi.fn(async () => new Response('png-bytes', { status: 200 }));
     const clicked = recordClicks();
     const storage = memoryStorage();
-    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => storage.root, anywhere);
+    const downloads = downloadsOf(document, fetcher as unknown as typeof fetch, async () => storage.root, anywhere);
     const path = await downloads.download(
       'http://127.0.0.1:8081/albums/photos/p1.png?size=large',
       FOLDER,
@@ -109,13 +109,13 @@ describe('downloads', () => {
     const storage = memoryStorage();
     const bodies = ['first', 'second'];
     const fetcher = async () => new Response(bodies.shift(), { status: 200 });
-    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => storage.root, anywhere);
+    const downloads = downloadsOf(document, fetcher as unknown as typeof fetch, async () => storage.root, anywhere);
     await downloads.download('http://x/p.png', FOLDER, 'p.png', {});
     await downloads.download('http://x/p.png', FOLDER, 'p.png', {});
     expect(storage.folders.get('School Images')?.get('p.png')).toBe('second');
 
     const clicked = recordClicks();
-    const bare = webDownloads(
+    const bare = downloadsOf(
       document,
       (async () => new Response('b')) as unknown as typeof fetch,
       async () => undefined,
@@ -131,7 +131,7 @@ describe('downloads', () => {
   ])('fails without saving, and without quoting the address', async (fetcher, message) => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
     const storage = memoryStorage();
-    const failure = webDownloads(
+    const failure = downloadsOf(
       document,
       fetcher as unknown as typeof fetch,
       async () => storage.root,
@@ -151,7 +151,7 @@ describe('downloads', () => {
     const storage = memoryStorage();
     const fetcher = vi.fn(async () => new Response('png-bytes', { status: 200 }));
     const onServers = (url: string) => url.startsWith('http://127.0.0.1:8081/');
-    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => storage.root, onServers);
+    const downloads = downloadsOf(document, fetcher as unknown as typeof fetch, async () => storage.root, onServers);
     const url = 'https://media.school.example/photos/p1.png';
     await expect(downloads.download(url, FOLDER, 'p1.png', {})).resolves.toBe(`${FOLDER}p1.png`);
     expect(anchors).toEqual([{ href: url, download: 'p1.png', target: '_blank' }]);
@@ -175,7 +175,7 @@ describe('downloads', () => {
       },
     ],
   ])('shows no picture for %s', async (_case, answer) => {
-    const downloads = webDownloads(
+    const downloads = downloadsOf(
       document,
       (async () => answer()) as unknown as typeof fetch,
       async () => undefined,
@@ -190,7 +190,7 @@ describe('downloads', () => {
     );
     const revoked: string[] = [];
     Object.assign(URL, { createObjectURL: () => 'blob:picture-1', revokeObjectURL: (a: string) => revoked.push(a) });
-    const downloads = webDownloads(document, fetcher as unknown as typeof fetch, async () => undefined, anywhere);
+    const downloads = downloadsOf(document, fetcher as unknown as typeof fetch, async () => undefined, anywhere);
     const address = await downloads.picture('http://x/p.png', BASIC);
     expect(address).toBe('blob:picture-1');
     expect(fetcher).toHaveBeenCalledWith('http://x/p.png', { headers: BASIC, credentials: 'omit' });
