@@ -41,7 +41,7 @@ const GROWTH = (env.BENCH_GROWTH || '1000,10000,50000,100000')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
-/** from this size on, one run: the figures say so */
+/** from this size on, one run: the figures say so (each run still opens the list once to warm its code first) */
 const QUICK_FROM = Number(env.BENCH_QUICK_FROM || 50_000);
 const PORTS = {
   school: Number(env.BENCH_SCHOOL_PORT || 20091),
@@ -607,8 +607,9 @@ async function growth(browser: Browser, state: DemoState): Promise<void> {
             await withPage(client.context, 1, async (page) => {
               await page.goto(`/${client.hashes.dashboard}`);
               await page.locator(TILES).first().waitFor();
-              // a first opening compiles the list's code; the figure is the second
-              if (size < QUICK_FROM) await clientList(page, client.hashes);
+              // a first opening compiles the list's code and warms the database; the figure is the
+              // second at every size, so that the sizes are compared warm against warm
+              await clientList(page, client.hashes);
               c.push(await clientList(page, client.hashes));
             });
             // a page of its own: the list's may still be drawing
@@ -622,7 +623,7 @@ async function growth(browser: Browser, state: DemoState): Promise<void> {
           bare: () =>
             withPage(bare, 1, async (page) => {
               await page.goto('/');
-              if (size < QUICK_FROM) await bareOf(page).drawList(false);
+              await bareOf(page).drawList(false);
               b.push((await bareOf(page).drawList(false)).first);
               if (run === 0) bareBytes = await bareOf(page).dbBytes();
             }),
