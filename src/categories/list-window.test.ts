@@ -29,6 +29,27 @@ describe('row heights', () => {
     expect(heights.offsetOf(6)).toBe(1230);
   });
 
+  it('knows only the ids of the rows read: the prefix reaches on as pages are read, and stops at a gap', () => {
+    const heights = new RowHeights();
+    heights.setIds(ids(600));
+    heights.measure(ids(600).map((_, i) => [i, 40] as const));
+    // a later display reads its first rows alone, then the count, then pages as the window moves
+    heights.setIds(ids(101), 101);
+    expect(heights.measuredRows).toBe(101);
+    expect(heights.total()).toBe(101 * 40);
+    heights.setCount(10_000);
+    expect(heights.rows).toBe(10_000);
+    // a page read far down, with rows not read above it: its heights wait for the gap to close
+    heights.addIds(400, ids(600).slice(400));
+    expect(heights.measuredRows).toBe(101);
+    heights.addIds(101, ids(400).slice(101));
+    expect(heights.measuredRows).toBe(600);
+    expect(heights.offsetOf(600)).toBe(24_000);
+    // the count never falls below the rows read
+    heights.setCount(5);
+    expect(heights.rows).toBe(600);
+  });
+
   it('keeps heights by id when rows come in above, and works a changed height into the offsets below', () => {
     const heights = new RowHeights();
     heights.setIds(ids(300));
