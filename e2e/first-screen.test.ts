@@ -96,6 +96,29 @@ test('a screen loaded on demand asks for exactly its chunks at once', async ({ p
   );
 });
 
+test('a first visit downloads the database engine once: the page preloads it and hands it to its worker', async ({
+  client,
+  page,
+}) => {
+  // the page's requests and its workers', the offline shell's apart
+  const engineFiles: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.serviceWorker() === null && /\.wasm$|sqlite-worker/.test(path)) engineFiles.push(path);
+  });
+  const preloaded = new Promise<string>((resolve) =>
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.wasm')) resolve(request.url());
+    }),
+  );
+  // the engine is in use once the parent's children are listed
+  await client.signIn('parent@demo.school', 'dashboard');
+  await preloaded;
+  const wasm = engineFiles.filter((path) => path.endsWith('.wasm'));
+  expect(wasm).toHaveLength(1);
+  expect(engineFiles.filter((path) => /sqlite-worker/.test(path))).toHaveLength(1);
+});
+
 /** the response of the static server to a request that takes `encoding` */
 function fetchEncoded(path: string, encoding: string): Promise<{ encoding?: string; body: Buffer }> {
   return new Promise((resolve, reject) => {
