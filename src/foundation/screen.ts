@@ -80,8 +80,11 @@ export interface ScreenContext {
   readonly credentials: CredentialStore;
   /** the main database, under the name settled at this start, upgraded to this build's layout */
   readonly mainDb: Database;
-  /** the main database's tables as this build declares them, with the wipes' drop lists */
-  readonly schema: Schema;
+  /**
+   * the main database's tables as this build declares them, with the wipes' drop lists;
+   * their declarations come in with the first use (the login screen draws without them)
+   */
+  readonly schema: () => Promise<Schema>;
   readonly notificationDb: Database;
   readonly platform: Platform;
   readonly frame: Frame;
