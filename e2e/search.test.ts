@@ -99,7 +99,8 @@ test("the address follows what is typed; back from a result, an entry's or the c
     await field.fill('');
     await field.pressSequentially(typed);
     await expect.poll(() => new URL(page.url()).hash).toBe(`#/search?query=${typed}`);
-    await expect(result.first()).toBeVisible();
+    // the results of the word typed, not those of the word before it still shown
+    await expect(result.first().locator('mark').first()).toHaveText(new RegExp(`^${typed}`, 'i'));
     const titles = await result.locator('.search-result-title').allInnerTexts();
     await page.locator('.search-result[data-category="calendar"]').first().getByRole('button').click();
     await client.frame.expectScreen('calendar');
