@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 import { Client } from './pages/client';
 import { DEMO_PASSWORD } from './pages/login';
 import { CLIENT_ORIGIN } from './support/addresses';
+import { dieWhenTheIndexIsStored } from './support/tab-death';
 
 /** the most scrolls to the end that a list of a few pages needs */
 const SCROLL_LIMIT = 8;
@@ -39,27 +40,6 @@ const KABIR: Child = { email: 'single@demo.school', nid: '201', diaryLabel: 'Dia
 async function openDiary(client: Client, child: Child): Promise<void> {
   if (!child.only) await client.dashboard.openChild(child.nid);
   await client.student.openTile(child.diaryLabel, 'diary');
-}
-
-/**
- * Stands in for the tab dying at the moment the paging index is stored: the database
- * worker is stopped within that very call, so nothing the client has not committed by
- * then can land any more.
- */
-function dieWhenTheIndexIsStored(): void {
-  const workers: Worker[] = [];
-  const Original = window.Worker;
-  window.Worker = class extends Original {
-    constructor(...args: ConstructorParameters<typeof Worker>) {
-      super(...args);
-      workers.push(this);
-    }
-  };
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key: string, value: string) {
-    setItem.call(this, key, value);
-    if (/_index_\d+$/.test(key) && value !== '0') for (const worker of workers) worker.terminate();
-  };
 }
 
 type Closing = { readonly afterMs: number } | 'when the index is stored';

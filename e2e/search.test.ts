@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { Client } from './pages/client';
 import { CLIENT_ORIGIN } from './support/addresses';
+import { dieWhenTheIndexIsStored } from './support/tab-death';
 
 test('offline, a word without its accent finds another child’s entry, which opens', async ({
   client,
@@ -99,7 +100,8 @@ test("the address follows what is typed; back from a result, an entry's or the c
     await field.fill('');
     await field.pressSequentially(typed);
     await expect.poll(() => new URL(page.url()).hash).toBe(`#/search?query=${typed}`);
-    // the results of the word typed, not those of the word before it still shown
+    await expect(result.first()).toBeVisible();
+    // the results of what was typed last, not those of the word before it still shown
     await expect(result.first().locator('mark').first()).toHaveText(new RegExp(`^${typed}`, 'i'));
     const titles = await result.locator('.search-result-title').allInnerTexts();
     await page.locator('.search-result[data-category="calendar"]').first().getByRole('button').click();
@@ -131,21 +133,7 @@ test('a tab that dies right after a page is written leaves every entry of it sea
     const first = await context.newPage();
     // the database worker is stopped the moment the paging index is stored: right after the
     // page's write (rows and index in one transaction) committed, before anything else ran
-    await first.addInitScript(() => {
-      const workers: Worker[] = [];
-      const Original = window.Worker;
-      window.Worker = class extends Original {
-        constructor(...args: ConstructorParameters<typeof Worker>) {
-          super(...args);
-          workers.push(this);
-        }
-      };
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        setItem.call(this, key, value);
-        if (/^diary_index_\d+$/.test(key) && value !== '0') for (const worker of workers) worker.terminate();
-      };
-    });
+    await first.addInitScript(dieWhenTheIndexIsStored);
     const client = new Client(first);
     await client.signIn('parent@demo.school', 'dashboard');
     let titles: string[] = [];

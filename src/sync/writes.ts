@@ -4,12 +4,13 @@
  * so that an answer that changes nothing costs no transaction.
  */
 import type { Database, Row, SqlParams, Tx } from '../foundation/db/database';
-import { insertStatement, q } from '../foundation/db/schema';
+import { insertStatement } from '../foundation/db/schema';
 import { toStoredText } from '../foundation/text';
 import { indexedEntry, indexEntries, unindexEntries, type IndexedEntry } from '../search/search-index';
 import { entryId, type DeletionAnswer } from './answers';
 import type { AnswerObject, HeldRow, SyncMember, WriteHooks } from './member';
 import { memberChoices } from './modes';
+import { windowReads } from './window-reads';
 
 /** The child's rows before and after a write. */
 export interface RowChange {
@@ -43,11 +44,10 @@ export interface Writer {
 export function createWriter(db: Database, member: SyncMember, childNid: string): Writer {
   const { childColumn, conflict } = memberChoices(member);
   const table = member.table.name;
-  const childFilter = childColumn === null ? '' : ` WHERE ${q(childColumn)} = ?`;
-  const childParams: SqlParams = childColumn === null ? [] : [childNid];
   const insert = insertStatement(member.table, conflict);
-  const idSelect = member.idColumns.map(q).join(', ');
-  const selectHeld = `SELECT ${idSelect}, ${q('timestamp')} FROM ${table}${childFilter} ORDER BY ${q('timestamp')} DESC`;
+  // the child's ids and time stamps, newest first, as one value: thousands of rows cross
+  // from the worker as one text, not as an object each
+  const listing = windowReads(member, childColumn, childNid);
 
   // `writes` counts the write transactions opened; `held` is the child's rows as the latest
   // transaction left them, good while no write was opened since
@@ -61,7 +61,7 @@ export function createWriter(db: Database, member: SyncMember, childNid: string)
   });
 
   async function heldRows(tx: Tx): Promise<HeldRow[]> {
-    return (await tx.query(selectHeld, childParams)).map(heldRow);
+    return listing.held(tx);
   }
 
   const heldNow = (): HeldRow[] | undefined =>
