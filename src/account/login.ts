@@ -86,6 +86,9 @@ export const loginScreen: ScreenDefinition = {
       const storing = import('./signin');
       storing.catch(() => undefined);
       ctx.schema().catch(() => undefined);
+      // and the screens a parent's sign-in opens
+      ctx.nav.prefetch('dashboard');
+      ctx.nav.prefetch('studentdashboard');
       let answer: unknown;
       try {
         answer = await requestSignIn(ctx.server, typedUsername, typedPassword);

@@ -430,6 +430,20 @@ describe('screens whose code loads on first opening', () => {
     expect(held.loads()).toBe(1);
   });
 
+  it('are fetched ahead by prefetch without opening, then open at once', async () => {
+    const held = heldScreen('memoirs');
+    app = await createTestApp({ screens: [probe('index'), probe('articles', (ctx) => started.push(ctx)), held.entry] });
+    await app.open('articles');
+    started.at(-1)?.nav.prefetch('memoirs');
+    expect(held.loads()).toBe(1);
+    held.arrive();
+    await app.idle();
+    expect(app.page).toBe('articles');
+    void app.open('memoirs');
+    expect(app.page).toBe('memoirs');
+    expect(held.loads()).toBe(1);
+  });
+
   it('give way to a screen asked for while their code was coming in', async () => {
     const held = heldScreen('memoirs');
     app = await createTestApp({ screens: [probe('index'), probe('articles'), held.entry] });

@@ -242,6 +242,12 @@ export class Router {
   }
 
   /** the current screen's address with new parameters, in the history's last entry and the address bar */
+  private prefetch(page: string): void {
+    const entry = this.registry.get(page);
+    // a failure is the opening's to report
+    if (entry && isLazyScreen(entry)) entry.load().catch(() => undefined);
+  }
+
   private replaceParams(params: Params): void {
     const screen = this.current;
     if (!screen) return;
@@ -378,6 +384,7 @@ export class Router {
         backKey.handler = handler;
       },
       replaceParams: whileAlive((params: Params) => this.replaceParams(params)),
+      prefetch: (page: string) => this.prefetch(page),
       reload: whileAlive((page: string, params: Params = []) => this.reloadOn(page, params)),
     };
 

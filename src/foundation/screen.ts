@@ -62,6 +62,8 @@ export interface Navigator {
    * it as it was left.
    */
   replaceParams(params: Params): void;
+  /** fetches a screen's code before it is opened (where a sign-in in flight is about to go) */
+  prefetch(page: string): void;
   /**
    * Loads the client anew on a screen, as a reload of the page does: everything the page set
    * up (the database engine and its storage, the settings' database name) is set up afresh
