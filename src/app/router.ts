@@ -241,13 +241,13 @@ export class Router {
     this.deps.reload(formatAddress(page, params, this.wholeParameterPages.has(page)));
   }
 
-  /** the current screen's address with new parameters, in the history's last entry and the address bar */
+  /** a screen's code fetched before its opening; a failure is the opening's to report */
   private prefetch(page: string): void {
     const entry = this.registry.get(page);
-    // a failure is the opening's to report
     if (entry && isLazyScreen(entry)) entry.load().catch(() => undefined);
   }
 
+  /** the current screen's address with new parameters, in the history's last entry and the address bar */
   private replaceParams(params: Params): void {
     const screen = this.current;
     if (!screen) return;
