@@ -6,7 +6,7 @@
  * across children, and opens what it found.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SEARCH_INDEX, matchQuery, searchEntries } from './search-index';
+import { SEARCH_INDEX, indexEntries, matchQuery, searchEntries, type IndexedEntry } from './search-index';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { DIARY_PARAMS, diaryEntry, scriptAnswers, serverComment } from '../categories/comments/fixtures';
 
@@ -113,6 +113,73 @@ describe('the index', () => {
     // what the engine writes next joins them
     await openNotices('101');
     expect((await found('fete')).slice(-2)).toEqual(['101:Old fête', '102:Older fête']);
+  });
+
+  it('gives the newest matches first whatever order they were written in, a changed stamp moving its entry', async () => {
+    // 120 entries, written in a shuffled order; stamps shared by three entries each
+    const order = Array.from({ length: 120 }, (_, k) => (k * 77) % 120);
+    const entry = (k: number, stamp = String(1_700_000_000 + Math.floor(k / 3))): IndexedEntry => ({
+      entryId: String(k),
+      title: `Entry ${k} école`,
+      body: k % 10 === 0 ? 'a rare word, picnic' : 'common words',
+      posted: '',
+      stamp,
+    });
+    await app.mainDb.transaction((tx) =>
+      indexEntries(
+        tx,
+        'NOTICE',
+        'notice',
+        '101',
+        order.map((k) => entry(k)),
+      ),
+    );
+    // newest stamp first; within a stamp, the entry written last first
+    const written = new Map(order.map((k, i) => [k, i]));
+    const expected = [...order]
+      .sort((a, b) => Math.floor(b / 3) - Math.floor(a / 3) || (written.get(b) ?? 0) - (written.get(a) ?? 0))
+      .map((k) => `101:Entry ${k} école`);
+    expect(await found('e')).toEqual(expected.slice(0, 50));
+    expect(await found('ECOLE entr')).toEqual(expected.slice(0, 50));
+    expect(await found('picnic')).toEqual(expected.filter((t) => /Entry \d*0 /.test(t)));
+    // entry 0 is the oldest; a newer stamp makes it the newest, an unchanged write leaves it
+    await app.mainDb.transaction((tx) => indexEntries(tx, 'NOTICE', 'notice', '101', [entry(0, '1800000000')]));
+    expect((await found('ecole'))[0]).toBe('101:Entry 0 école');
+    await app.mainDb.transaction((tx) => indexEntries(tx, 'NOTICE', 'notice', '101', [entry(1, '1800000000')]));
+    expect((await found('ecole')).slice(0, 2)).toEqual(['101:Entry 1 école', '101:Entry 0 école']);
+    expect(await indexRows()).toBe(120);
+  });
+
+  it('carries an index of the two tables in the order written over into time order', async () => {
+    await app.mainDb.transaction(async (tx) => {
+      await tx.execute(
+        'CREATE TABLE SEARCH_ENTRIES (id INTEGER PRIMARY KEY, source, category, child_nid, entry_id, ' +
+          'posted, stamp, title, body, UNIQUE (source, child_nid, entry_id))',
+      );
+      await tx.execute('CREATE INDEX SEARCH_ENTRIES_NEWEST ON SEARCH_ENTRIES (stamp)');
+      await tx.execute(
+        "CREATE VIRTUAL TABLE SEARCH_TEXT USING fts5(title, body, content = 'SEARCH_ENTRIES', content_rowid = 'id', " +
+          "detail = column, tokenize = 'unicode61 remove_diacritics 2')",
+      );
+      await tx.executeMany(
+        'INSERT INTO SEARCH_ENTRIES (source, category, child_nid, entry_id, posted, stamp, title, body) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          ['NOTICE', 'notice', '101', '41', '1 Jan', '1600000000', 'Older fête', 'written first'],
+          ['NOTICE', 'notice', '102', '42', '1 Jan', '1600000005', 'Newest fête', 'written second'],
+          ['NOTICE', 'notice', '101', '43', '1 Jan', '1600000001', 'Old fête', 'written last'],
+        ],
+      );
+      await tx.execute("INSERT INTO SEARCH_TEXT (SEARCH_TEXT) VALUES ('rebuild')");
+    });
+    expect(await found('fete')).toEqual(['102:Newest fête', '101:Old fête', '101:Older fête']);
+    expect(await found('writ la')).toEqual(['101:Old fête']);
+    const objects = await app.mainDb.transaction((tx) =>
+      tx.query("SELECT name, sql FROM sqlite_master WHERE name IN ('SEARCH_TEXT', 'SEARCH_ENTRIES_NEWEST')"),
+    );
+    expect(objects.map((o) => String(o.sql))).toEqual([expect.stringContaining('detail = none')]);
+    // and the engine's writes go on from there
+    await openNotices('101');
+    expect((await found('fete')).slice(-3)).toEqual(['102:Newest fête', '101:Old fête', '101:Older fête']);
   });
 
   it.each([

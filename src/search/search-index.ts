@@ -5,33 +5,59 @@
  * matches as a prefix. Words are bound as one MATCH parameter, never spliced.
  *
  * The stored layout: `SEARCH_ENTRIES`, an ordinary table of the entries (their shown
- * title and body text, date and time stamp, keyed by table, child and id, and indexed by
- * time stamp), and `SEARCH_TEXT`, a full-text index over it that stores no text of its
- * own (external content) and no word positions (detail=column). Triggers keep the two in
- * step, so an entry is written once, with one upsert that leaves an unchanged entry
- * alone. A search finds the newest matches through the time-stamp index and marks the
- * words of those only. An index of the earlier layout (one full-text table holding
- * everything) is carried over into this one the first time the index is used.
+ * title and body text, date and time stamp, keyed by table, child and id), and
+ * `SEARCH_TEXT`, a full-text index over it that stores no text of its own (external
+ * content) and no more than which entries hold a word (detail=none). An entry's row id
+ * orders the entries by time stamp, newest first (see `stampTop`), so the full-text
+ * index gives the newest matches first by itself and a search stops at its limit, however
+ * many entries a short prefix matches; the words are marked in those only. Triggers keep
+ * the two tables in step, so an entry is written once, with one upsert that leaves an
+ * unchanged entry alone. An index of an earlier layout (one full-text table holding
+ * everything, or the two tables in insertion order) is carried over into this one the
+ * first time the index is used.
  */
 import { stripMarkup } from '../foundation/preview-text';
 import { decodeStored, toStoredText } from '../foundation/text';
-import type { Row, Tx } from '../foundation/db/database';
+import type { Row, SqlValue, Tx } from '../foundation/db/database';
 
-import { EARLIER_SEARCH_INDEX as EARLIER_INDEX, SEARCH_INDEX, SEARCH_TEXT } from './index-table';
+import {
+  CARRIED_SEARCH_INDEX as CARRIED,
+  EARLIER_SEARCH_INDEX as EARLIER_INDEX,
+  SEARCH_INDEX,
+  SEARCH_TEXT,
+} from './index-table';
 
 export { DROP_SEARCH_INDEX, SEARCH_INDEX } from './index-table';
+
+/** the row ids one second of time stamps spans (kept small: the index stores id gaps) */
+const PER_SECOND = 16;
+/** past the largest stamp of ten digits */
+const STAMP_END = 10_000_000_000;
+
+/**
+ * The last row id of an entry's time stamp: the newer the stamp, the smaller (a cache is
+ * written newest first, so its rows are mostly appended). A stamp that is not a whole
+ * number of seconds (up to ten digits) counts as the oldest.
+ */
+export function stampTop(stamp: string): number {
+  const seconds = /^[0-9]{1,10}$/.test(stamp) ? Number(stamp) : -1;
+  return (STAMP_END - seconds) * PER_SECOND - 1;
+}
+
+/** what tells this layout's full-text table from the earlier ones */
+const LAYOUT_MARK = 'detail = none';
 
 const CREATE_INDEX = [
   `CREATE TABLE IF NOT EXISTS ${SEARCH_INDEX} (id INTEGER PRIMARY KEY, source, category, child_nid, entry_id, ` +
     'posted, stamp, title, body, UNIQUE (source, child_nid, entry_id))',
-  `CREATE INDEX IF NOT EXISTS ${SEARCH_INDEX}_NEWEST ON ${SEARCH_INDEX} (stamp)`,
   `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_TEXT} USING fts5(title, body, content = '${SEARCH_INDEX}', ` +
-    "content_rowid = 'id', detail = column, tokenize = 'unicode61 remove_diacritics 2')",
+    `content_rowid = 'id', ${LAYOUT_MARK}, tokenize = 'unicode61 remove_diacritics 2')`,
   `CREATE TRIGGER IF NOT EXISTS ${SEARCH_INDEX}_ADDED AFTER INSERT ON ${SEARCH_INDEX} BEGIN ` +
     `INSERT INTO ${SEARCH_TEXT} (rowid, title, body) VALUES (new.id, new.title, new.body); END`,
   `CREATE TRIGGER IF NOT EXISTS ${SEARCH_INDEX}_REMOVED AFTER DELETE ON ${SEARCH_INDEX} BEGIN ` +
     `INSERT INTO ${SEARCH_TEXT} (${SEARCH_TEXT}, rowid, title, body) VALUES ('delete', old.id, old.title, old.body); END`,
-  `CREATE TRIGGER IF NOT EXISTS ${SEARCH_INDEX}_CHANGED AFTER UPDATE OF title, body ON ${SEARCH_INDEX} BEGIN ` +
+  // a new time stamp moves the entry to its new place in time: a new row id
+  `CREATE TRIGGER IF NOT EXISTS ${SEARCH_INDEX}_CHANGED AFTER UPDATE OF id, title, body ON ${SEARCH_INDEX} BEGIN ` +
     `INSERT INTO ${SEARCH_TEXT} (${SEARCH_TEXT}, rowid, title, body) VALUES ('delete', old.id, old.title, old.body); ` +
     `INSERT INTO ${SEARCH_TEXT} (rowid, title, body) VALUES (new.id, new.title, new.body); END`,
 ] as const;
@@ -80,38 +106,72 @@ export function indexedEntry(row: Row, entryId: string, spec: SearchSpec): Index
 }
 
 /**
- * Makes the index ready for use: its tables when missing, and an index of the earlier
+ * Makes the index ready for use: its tables when missing, and an index of an earlier
  * layout carried over (its rows hold the same texts) and dropped. False when there is no
  * index and `create` is false (a deletion or a search finds nothing to do then).
  */
 async function readyIndex(tx: Tx, create: boolean): Promise<boolean> {
-  const names = new Set(
+  const tables = new Map(
     (
-      await tx.query(`SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (?, ?)`, [
+      await tx.query(`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name IN (?, ?, ?)`, [
         SEARCH_INDEX,
+        SEARCH_TEXT,
         EARLIER_INDEX,
       ])
-    ).map((row) => toStoredText(row.name)),
+    ).map((row) => [toStoredText(row.name), toStoredText(row.sql)]),
   );
-  if (names.size === 0 && !create) return false;
-  if (!names.has(SEARCH_INDEX)) for (const statement of CREATE_INDEX) await tx.execute(statement);
-  if (names.has(EARLIER_INDEX)) {
+  if (tables.size === 0 && !create) return false;
+  const current = tables.has(SEARCH_INDEX) && (tables.get(SEARCH_TEXT) ?? '').includes(LAYOUT_MARK);
+  if (current && !tables.has(EARLIER_INDEX)) return true;
+  if (tables.size === 0) {
+    for (const statement of CREATE_INDEX) await tx.execute(statement);
+    return true;
+  }
+  const columns = 'source, category, child_nid, entry_id, posted, stamp, title, body';
+  await tx.execute(`CREATE TEMP TABLE IF NOT EXISTS ${CARRIED} (id, ${columns})`);
+  // the entries of the two tables (of this layout or the one in the order written),
+  // carried over in time order, the full-text index made again
+  if (tables.has(SEARCH_INDEX)) await tx.execute(`INSERT INTO ${CARRIED} SELECT id, ${columns} FROM ${SEARCH_INDEX}`);
+  await tx.execute(`DROP TABLE IF EXISTS ${SEARCH_TEXT}`);
+  await tx.execute(`DROP TABLE IF EXISTS ${SEARCH_INDEX}`);
+  if (tables.has(EARLIER_INDEX)) {
+    // after the entries of the later layout: an entry held by both keeps the later text
     await tx.execute(
-      `INSERT INTO ${SEARCH_INDEX} (source, category, child_nid, entry_id, posted, stamp, title, body) ` +
-        `SELECT source, category, child_nid, entry_id, posted, stamp, title, body FROM ${EARLIER_INDEX} WHERE true ` +
-        'ON CONFLICT (source, child_nid, entry_id) DO NOTHING',
+      `INSERT INTO ${CARRIED} SELECT (SELECT IFNULL(MAX(id), 0) FROM ${CARRIED}) + rowid, ${columns} ` +
+        `FROM ${EARLIER_INDEX}`,
     );
     await tx.execute(`DROP TABLE ${EARLIER_INDEX}`);
   }
+  for (const statement of CREATE_INDEX) await tx.execute(statement);
+  // in the order they were written, a batch at a time
+  for (let after: SqlValue = Number.MIN_SAFE_INTEGER; ;) {
+    const batch: Row[] = await tx.query(`SELECT * FROM ${CARRIED} WHERE id > ? ORDER BY id LIMIT 2000`, [after]);
+    const last: Row | undefined = batch[batch.length - 1];
+    if (last === undefined) break;
+    after = last.id ?? null;
+    await tx.executeMany(
+      UPSERT + 'NOTHING',
+      batch.map((row) => {
+        const stamp = toStoredText(row.stamp);
+        const text = (column: string) => row[column] ?? null;
+        return [stampTop(stamp), ...columns.split(', ').map(text)];
+      }),
+    );
+  }
+  await tx.execute(`DROP TABLE ${CARRIED}`);
   return true;
 }
 
 const UPSERT =
-  `INSERT INTO ${SEARCH_INDEX} (source, category, child_nid, entry_id, posted, stamp, title, body) ` +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (source, child_nid, entry_id) DO ';
+  `INSERT INTO ${SEARCH_INDEX} (id, source, category, child_nid, entry_id, posted, stamp, title, body) ` +
+  `VALUES (CASE WHEN NOT EXISTS (SELECT 1 FROM ${SEARCH_INDEX} WHERE id = ?1) THEN ?1 ELSE ` +
+  `(SELECT taken.id - 1 FROM ${SEARCH_INDEX} taken WHERE taken.id <= ?1 AND NOT EXISTS ` +
+  `(SELECT 1 FROM ${SEARCH_INDEX} below WHERE below.id = taken.id - 1) ORDER BY taken.id DESC LIMIT 1) END, ` +
+  '?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9) ON CONFLICT (source, child_nid, entry_id) DO ';
 // an entry written again as it was costs the full-text index nothing
 const REPLACE_CHANGED =
-  'UPDATE SET category = excluded.category, posted = excluded.posted, stamp = excluded.stamp, ' +
+  'UPDATE SET id = CASE WHEN stamp IS excluded.stamp THEN id ELSE excluded.id END, ' +
+  'category = excluded.category, posted = excluded.posted, stamp = excluded.stamp, ' +
   'title = excluded.title, body = excluded.body WHERE category IS NOT excluded.category OR ' +
   'posted IS NOT excluded.posted OR stamp IS NOT excluded.stamp OR title IS NOT excluded.title OR ' +
   'body IS NOT excluded.body';
@@ -133,7 +193,7 @@ export async function indexEntries(
   await readyIndex(tx, true);
   await tx.executeMany(
     UPSERT + (keepHeld ? 'NOTHING' : REPLACE_CHANGED),
-    entries.map((e) => [source, category, childNid, e.entryId, e.posted, e.stamp, e.title, e.body]),
+    entries.map((e) => [stampTop(e.stamp), source, category, childNid, e.entryId, e.posted, e.stamp, e.title, e.body]),
   );
 }
 
@@ -219,26 +279,18 @@ export async function searchEntries(
 ): Promise<SearchHit[]> {
   const match = matchQuery(typed);
   if (match === undefined || children?.length === 0 || !(await readyIndex(tx, false))) return [];
-  const ofChildren = children === undefined ? '' : ` AND child_nid IN (${children.map(() => '?').join(', ')})`;
-  // the newest matches first, through the time-stamp index: a word found in every entry
-  // costs a look at the newest ones, not a mark in each of them
-  const newest = await tx.query(
-    `SELECT id FROM ${SEARCH_INDEX} WHERE id IN (SELECT rowid FROM ${SEARCH_TEXT} WHERE ${SEARCH_TEXT} MATCH ?)` +
-      `${ofChildren} ORDER BY stamp DESC, id DESC LIMIT ?`,
-    [match, ...(children ?? []), limit],
-  );
-  if (newest.length === 0) return [];
-  const order = new Map(newest.map((row, i) => [toStoredText(row.id), i]));
+  const ofChildren = children === undefined ? '' : ` AND e.child_nid IN (${children.map(() => '?').join(', ')})`;
   const marks = searchMarks();
-  const found = await tx.query(
-    `SELECT e.id, e.source, e.category, e.child_nid, e.entry_id, e.title, e.posted, ` +
+  // the full-text index in row-id order is newest first: the search reads the newest
+  // matches only and stops at the limit, and marks the words of those alone
+  const rows = await tx.query(
+    `SELECT e.source, e.category, e.child_nid, e.entry_id, e.title, e.posted, ` +
       `highlight(${SEARCH_TEXT}, 0, ?, ?) AS title_marked, ` +
       `snippet(${SEARCH_TEXT}, 1, ?, ?, '…', 14) AS body_snippet ` +
       `FROM ${SEARCH_TEXT} JOIN ${SEARCH_INDEX} e ON e.id = ${SEARCH_TEXT}.rowid ` +
-      `WHERE ${SEARCH_TEXT} MATCH ? AND ${SEARCH_TEXT}.rowid IN (${newest.map(() => '?').join(', ')})`,
-    [marks.open, marks.close, marks.open, marks.close, match, ...newest.map((row) => row.id ?? null)],
+      `WHERE ${SEARCH_TEXT} MATCH ?${ofChildren} ORDER BY ${SEARCH_TEXT}.rowid LIMIT ?`,
+    [marks.open, marks.close, marks.open, marks.close, match, ...(children ?? []), limit],
   );
-  const rows = [...found].sort((a, b) => (order.get(toStoredText(a.id)) ?? 0) - (order.get(toStoredText(b.id)) ?? 0));
   return rows.map((row) => {
     return {
       source: toStoredText(row.source),
