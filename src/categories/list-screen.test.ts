@@ -2,6 +2,7 @@
 /** What the category list shows and how the user moves through it. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category, EntryRecord } from '../../servers/demo/state';
+import type { Row, SqlParams } from '../foundation/db/database';
 import { insertStatement } from '../foundation/db/schema';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { diary } from './members/diary';
@@ -268,6 +269,65 @@ describe('a list of 10,000 cached rows', () => {
   const spacers = () =>
     [...app.root.querySelectorAll<HTMLElement>('.entry-spacer')].map((s) => parseFloat(s.style.height));
   const shownIds = () => rows().map((r) => Number(r.dataset.id));
+
+  /** every statement on the main database, with the rows the list showed when it was sent; `before` runs first */
+  function recordStatements(before: (sql: string) => void = () => undefined) {
+    const db = app.mainDb;
+    const real = db.transaction.bind(db);
+    const sent: Array<{ readonly sql: string; readonly rowsShown: number }> = [];
+    const note = (sql: string) => {
+      sent.push({ sql, rowsShown: rows().length });
+      before(sql);
+    };
+    vi.spyOn(db, 'transaction').mockImplementation((work) =>
+      real((tx) =>
+        work({
+          execute: (sql, p) => (note(sql), tx.execute(sql, p)),
+          query: <T extends object = Row>(sql: string, p?: SqlParams) => (note(sql), tx.query<T>(sql, p)),
+          executeMany: (sql, p) => (note(sql), tx.executeMany(sql, p)),
+        }),
+      ),
+    );
+    return sent;
+  }
+
+  it('draws its first screenful from a LIMIT read alone, and counts the rows once they are drawn', async () => {
+    app.setOnline(false);
+    const sent = recordStatements();
+    await app.open('diary', params(diary));
+    const reads = sent.filter((s) => /^SELECT .* FROM DIARY\b/.test(s.sql));
+    const beforeDrawn = reads.filter((s) => s.rowsShown === 0);
+    expect(beforeDrawn.length).toBeGreaterThan(0);
+    for (const { sql } of beforeDrawn) expect(sql).toMatch(/ LIMIT \?$/);
+    const counted = reads.filter((s) => /count\(\*\)/.test(s.sql));
+    expect(counted.length).toBe(1);
+    expect(counted[0]!.rowsShown).toBeGreaterThan(0);
+    // the whole height once counted, and every id for the deletion check, from that one read
+    expect(spacers()[0]! + rows().length * DEFAULT_ROW_HEIGHT + spacers()[1]!).toBe(ROWS * DEFAULT_ROW_HEIGHT);
+    expect((app.prefs.get('diary_nids_101') ?? '').split(',').length).toBe(ROWS + 1);
+  });
+
+  it('asks for no page at the end of the rows read first while the rows are being counted', async () => {
+    app.prefs.remove('dairy_full_fetch_101');
+    const swipes = () => app.requests.filter((r) => r.operation === 'diary' && r.query.has('index'));
+    let scrolled = false;
+    // just as the count is read, the page is scrolled to the end of what the first read drew
+    recordStatements((sql) => {
+      if (!/count\(\*\)/.test(sql) || scrolled) return;
+      scrolled = true;
+      window.scrollTo({ top: document.documentElement.scrollHeight - window.innerHeight });
+    });
+    await app.open('diary', params(diary));
+    expect(scrolled).toBe(true);
+    expect(swipes()).toEqual([]);
+    // counted, the list's end is where its 10,000 rows end
+    window.scrollTo({ top: document.documentElement.scrollHeight - window.innerHeight - 200 });
+    await app.idle();
+    expect(swipes()).toEqual([]);
+    window.scrollTo({ top: document.documentElement.scrollHeight - window.innerHeight });
+    await app.idle();
+    expect(swipes().map((r) => r.query.get('index'))).toEqual([String(ROWS)]);
+  });
 
   it('keeps a window of rows in the page and the full height in its spacers, and moves it as the page scrolls', async () => {
     app.setOnline(false);

@@ -81,10 +81,13 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   // The rows of the last display, and the window of them that stands in the DOM: the
   // space of the rows above and below it is kept by two spacers (list-window.ts).
   // The rows in hand by their position (the display's first ones, then keyset pages read as
-  // the window moves), and the reader of the others; `displays` counts the displays, so a
-  // page read for an older one is dropped.
+  // the window moves), and the reader of the others; `rowCount` is what the display read until
+  // the rows are counted (`counted`); `displays` counts the displays, so a page read for an
+  // older one is dropped.  Nothing is kept for the rows not read: a list of years costs what
+  // the user has scrolled through, not what is cached.
   const loaded = new Map<number, Row>();
   let rowCount = 0;
+  let counted = true;
   let source: RowWindow | undefined;
   let displays = 0;
   // a page is being read; what waits for rows runs again once it is in
@@ -201,18 +204,19 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     // a read belongs to the display that started it: a newer display reads its own rows
     const display = displays;
     reading = true;
-    ctx.lifetime.guard(source.read(start, end)).then(
+    ctx.lifetime.guard(source.read(start, end, loaded.get(start - 1))).then(
       (read) => {
         if (display !== displays) return;
         reading = false;
         const next = waiting;
         waiting = [];
-        // rows that are not the ones the display listed: the table changed, and its display follows
-        const matches =
-          read.length === end - start &&
-          read.every((row, i) => entryId(row, member.idColumns) === heights.idAt(start + i));
-        if (!matches) return;
+        // fewer rows than the display counted: the table changed, and its display follows
+        if (read.length !== end - start) return;
         read.forEach((row, i) => loaded.set(start + i, row));
+        heights.addIds(
+          start,
+          read.map((row) => entryId(row, member.idColumns)),
+        );
         for (const fn of next) fn();
       },
       () => {
@@ -266,6 +270,8 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       const from = heights.measuredRows;
       const end = Math.min(to, from + MEASURE_BATCH);
       if (!inHand(from, end, then)) return false;
+      // rows measured before (under the same ids) extend the prefix as they are read
+      if (heights.measuredRows >= end) continue;
       measuring = rowsAt(from, end);
       draw();
       heights.measure(heightsOf(measureList.value, from));
@@ -367,12 +373,13 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     loaded.clear();
     source = undefined;
     rowCount = 0;
+    counted = true;
     heights.setIds([]);
   }
 
   const view: EngineView = {
     answered: () => draw(),
-    // the display reads the newest rows (more than a screenful: a short list comes whole) and the ids of all
+    // the display reads the newest rows (more than a screenful: a short list comes whole)
     firstRows: WHOLE_LIST,
     // the rows of the display: the window is placed among them where the page is scrolled
     drawRows(drawn: readonly Row[], all?: RowWindow) {
@@ -386,17 +393,19 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
         drawn.forEach((row, i) => loaded.set(i, row));
         source = all;
         rowCount = all?.count ?? drawn.length;
-        const firstIds = drawn.map((row) => entryId(row, member.idColumns));
-        heights.setIds(firstIds, rowCount);
-        // every row's id comes after the first screenful is drawn: the measured heights then
-        // reach past the rows in hand, and rows below them can be read
+        counted = all === undefined;
+        heights.setIds(
+          drawn.map((row) => entryId(row, member.idColumns)),
+          rowCount,
+        );
+        // how many rows there are comes after the first screenful is drawn: until then the
+        // space below the rows in hand is that of the rows read (an estimate, as below any window)
         const display = displays;
-        void all?.held().then((held) => {
+        void all?.counted().then((count) => {
           if (display !== displays) return;
-          heights.setIds(
-            held.map((row) => row.id),
-            rowCount,
-          );
+          rowCount = count;
+          counted = true;
+          heights.setCount(count);
           placeWindow();
         });
         hasRows = true;
@@ -409,13 +418,20 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     // After the badge and the write box: the offset was measured with them above the rows, and
     // before they are drawn the page can be too short to scroll that far. A list that does not
     // fill the window is at its end without any scroll event: the next page is asked for here.
+    // A long list waits for its rows to be counted: the offset may lie below the rows read first.
     rowsDisplayed() {
       const display = displays;
-      placeWindow(undefined, () =>
-        restoreOffset(() => {
-          if (display === displays) engine.checkEndOfList(windowScroll());
-        }),
-      );
+      const place = (): void =>
+        placeWindow(undefined, () =>
+          restoreOffset(() => {
+            if (display === displays) engine.checkEndOfList(windowScroll());
+          }),
+        );
+      if (counted || source === undefined) place();
+      else
+        void source.counted().then(() => {
+          if (display === displays) place();
+        });
     },
     drawEmpty() {
       clearRows();

@@ -44,7 +44,8 @@ export interface WindowRange {
  */
 export class RowHeights {
   private readonly heights = new Map<string, number>();
-  private ids: readonly string[] = [];
+  // the ids of the rows read so far, by position (a jump far down leaves a gap)
+  private ids: string[] = [];
   private count = 0;
   /** offsets[i]: the top of row i, for i up to `measuredRows` */
   private offsets: number[] = [0];
@@ -53,13 +54,26 @@ export class RowHeights {
 
   /**
    * The rows of the list, in order: `count` of them, whose ids are known from the first on
-   * (all, or the first ones until every id is read); the measured prefix is worked out again.
+   * (all, or the first ones: the others are told as they are read); the measured prefix is
+   * worked out again.
    */
   setIds(ids: readonly string[], count = ids.length): void {
-    this.ids = ids;
+    this.ids = [...ids];
     this.count = Math.max(count, ids.length);
     this.offsets = [0];
     this.extend();
+  }
+
+  /** the ids of rows read from position `from` on; the prefix reaches on over rows measured before */
+  addIds(from: number, ids: readonly string[]): void {
+    ids.forEach((id, i) => (this.ids[from + i] = id));
+    this.count = Math.max(this.count, from + ids.length);
+    this.extend();
+  }
+
+  /** the number of rows, once it is known (never fewer than the ids told) */
+  setCount(count: number): void {
+    this.count = Math.max(count, this.ids.length);
   }
 
   get rows(): number {

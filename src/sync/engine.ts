@@ -15,7 +15,7 @@ import { toStoredText } from '../foundation/text';
 import { readDeletionAnswer, readFetchAnswer } from './answers';
 import { caughtRead, requestFailed } from './failures';
 import type { Row } from '../foundation/db/database';
-import type { EngineView, FetchKind, HeldRow, RowWindow, SentFetch, SyncDeps, SyncEngine, SyncMember } from './member';
+import type { EngineView, FetchKind, RowWindow, SentFetch, SyncDeps, SyncEngine, SyncMember } from './member';
 import { memberChoices } from './modes';
 import { syncState } from './state';
 import { createVisit } from './visits';
@@ -61,25 +61,27 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   const deletionFailed = (error: unknown): void =>
     requestFailed(deps, member.operations.deletion, member.messages.deletionFailed, error);
 
-  // counts the windowed displays: the ids read after one are dropped when a newer one came
+  // counts the windowed displays: the count read after one is dropped when a newer one came
   let displays = 0;
   let orderIndexMade = false;
 
   /**
-   * Every row's id and time stamp for the display numbered `display`, read in a transaction
-   * of its own after it: they become the shown ids (for the deletion check) and, while no
-   * write came since, the rows the writer holds.
+   * How many rows the display numbered `display` has, and every row's id, read in a
+   * transaction of its own after it drew (the ids as one text, straight into the shown ids
+   * for the deletion check, with nothing kept per row): the window learns the list's
+   * height, the visit its end, and, while no write came since, the writer the rows held.
    */
-  function listAfterDisplay(display: number, seen: number): Promise<readonly HeldRow[]> {
+  function countAfterDisplay(display: number, seen: number): Promise<number> {
     return new Promise((resolve) => {
       void db
-        .transaction((tx) => reads.held(tx))
+        .transaction((tx) => reads.listed(tx))
         .then(
-          (held) => {
+          ({ count, ids }) => {
             if (display !== displays || !deps.alive()) return;
-            state.setShownIds(held.map((row) => row.id));
-            if (writer.writes() === seen) writer.displayRead(held);
-            resolve(held);
+            state.setShownIdsText(ids);
+            if (writer.writes() === seen) writer.displayRead(count);
+            visit.rowsCounted(count);
+            resolve(count);
           },
           () => undefined, // logged by the database; the ids of the display before stay
         );
@@ -102,17 +104,20 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
         let window: RowWindow | undefined;
         const seen = writer.writes();
         if (windowed) {
-          // a window of the list: its first rows and how many there are, never every row whole;
-          // every row's id follows once this display has drawn
+          // a window of the list: its first rows alone (a `LIMIT` through the index, one row more
+          // to know whether there are others), never every row whole nor a count of them all;
+          // how many there are, and their ids, follow once this display has drawn
           // made where missing once per screen: the wipes drop it with its table
           if (!orderIndexMade) await tx.execute(reads.createIndex);
           orderIndexMade = true;
-          const count = await reads.count(tx);
-          rows = count === 0 ? [] : await reads.first(tx, view.firstRows ?? 0);
-          if (count > 0) window = reads.window(db, count, listAfterDisplay(++displays, seen));
+          const display = ++displays;
+          const first = view.firstRows ?? 0;
+          rows = await reads.first(tx, first + 1);
+          if (rows.length > first) window = reads.window(db, rows.length, countAfterDisplay(display, seen));
+          else writer.displayRead(rows.length);
         } else {
           rows = await tx.query(selectRows, childParams);
-          writer.displayRead(rows.map(writer.heldRow));
+          writer.displayRead(rows.length);
         }
         const asksBadge = visit.decide(rows, window);
         drewRows = rows.length > 0;
@@ -186,7 +191,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       shown.rows &&
       shown.writes === writer.writes() &&
       now !== undefined &&
-      now.length > 0 &&
+      now > 0 &&
       shown.offline === !online() &&
       !state.owesRefresh()
     );

@@ -96,28 +96,34 @@ export interface SyncMember {
 }
 
 /**
- * Every row of the child, as a windowed list sees them: how many there are, each row's id
- * and time stamp in the list's order (read once the display has drawn, so that the first
- * screenful never waits for them), and a keyset read of the rows from any position on.
+ * Every row of the child, as a windowed list sees them: the rows the display read first
+ * (more than a screenful), how many there are in all (read once the display has drawn,
+ * so that the first screenful never waits for a count of the whole table), and a keyset
+ * read of the rows from any position on.
  */
 export interface RowWindow {
+  /** the rows the display read: the list has at least these */
   readonly count: number;
-  /** every row's id and time stamp, newest first; never settles when a newer display came first */
-  held(): Promise<readonly HeldRow[]>;
-  /** the rows from position `from` up to `to` (fewer when the table changed since) */
-  read(from: number, to: number): Promise<Row[]>;
+  /** how many rows the list has; never settles when a newer display came first */
+  counted(): Promise<number>;
+  /**
+   * the rows from position `from` up to `to` (fewer when the table changed since), after
+   * `previous`, the row at `from - 1` when it is in hand (else the read steps to `from`)
+   */
+  read(from: number, to: number, previous?: Row): Promise<Row[]>;
 }
 
 /** What the screen draws; the engine decides when. */
 export interface EngineView {
   /**
    * The child's cached rows, newest first: all of them, or for a view that reads a window
-   * (`firstRows`) the first ones, with every row's id and a reader of the others.
+   * (`firstRows`) of a longer list the first ones, with a reader of the others.
    */
   drawRows(rows: readonly Row[], window?: RowWindow): void;
   /**
-   * A list that draws a window: the display reads this many rows, the newest, and the ids
-   * of the others; the view reads them as it scrolls. Absent: the display reads every row.
+   * A list that draws a window: the display reads this many rows, the newest (and one more,
+   * to know whether there are others); the view reads the others as it scrolls. Absent: the
+   * display reads every row.
    */
   readonly firstRows?: number;
   /** no rows and every page fetched: the empty state */

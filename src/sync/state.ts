@@ -31,6 +31,8 @@ export interface SyncState {
   /** the ids the latest display drew, each followed by a comma; empty when absent */
   shownIds(): string;
   setShownIds(ids: readonly string[]): void;
+  /** the ids as they are stored: each followed by a comma (read that way from the database) */
+  setShownIdsText(text: string): void;
   /** a fetch starts: the remembered list offset goes back to the top */
   resetScrollPosition(): void;
   /** keeps the answer's text when it fits (LAST_ANSWER_LIMIT); false when it was too large and none is kept */
@@ -77,6 +79,7 @@ export function syncState(prefs: PreferenceStore, keys: CategoryKeys, childNid: 
     setTimestamp: (text) => write(timestampKey, text),
     shownIds: () => read(idsKey) ?? '',
     setShownIds: (ids) => write(idsKey, ids.map((id) => `${id},`).join('')),
+    setShownIdsText: (text) => write(idsKey, text),
     resetScrollPosition: () => write(keys.scrollPosition, '0'),
     setLastAnswer(json) {
       if (json.length <= LAST_ANSWER_LIMIT) {

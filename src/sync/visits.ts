@@ -11,7 +11,7 @@ import { entryId } from './answers';
 import type { EngineView, FetchKind, HeldRow, RowWindow, ScrollMetrics, SentFetch, SyncMember } from './member';
 import { memberChoices } from './modes';
 import { indexAfterDeletion, indexAfterFetch, removedKnownRows, type AnswerOrigin } from './paging';
-import type { RowChange } from './writes';
+import type { RowChange, RowsKept } from './writes';
 import type { SyncState } from './state';
 
 /** The end-of-list zone, in pixels either side of the exact end. */
@@ -30,6 +30,13 @@ export function originOf(kind: FetchKind, sent: SentFetch | undefined): AnswerOr
   return since === '' || since === 'null' ? { kind: 'page', from: 0 } : { kind: 'newer', than: since };
 }
 
+/** how many rows the child had before an answer's write and after it */
+function sizesOf(change: RowChange | RowsKept): { readonly before: number; readonly after: number } {
+  return 'kept' in change
+    ? { before: change.kept, after: change.kept }
+    : { before: change.before.length, after: change.after.length };
+}
+
 export interface VisitDeps {
   readonly member: SyncMember;
   readonly state: SyncState;
@@ -42,6 +49,8 @@ export interface VisitDeps {
 export interface Visit {
   /** The drawing decision on the child's rows, newest first; true when the display asks for the badge. */
   decide(rows: readonly Row[], window?: RowWindow): boolean;
+  /** a windowed display's rows were counted, after it drew (its end of the list is known from now on) */
+  rowsCounted(count: number): void;
   /** whether a fetch of this kind may be sent now; marks it sent (each page is asked for once) */
   mayStart(kind: FetchKind): boolean;
   /** a fetch was answered or failed */
@@ -55,12 +64,12 @@ export interface Visit {
     kind: FetchKind,
     count: number | undefined,
     entryCount: number,
-    change: RowChange,
+    change: RowChange | RowsKept,
     mine: ReadonlySet<string>,
     sent?: SentFetch,
   ): void;
   /** the paging state after a deletion check answer was written */
-  afterDeletion(change: RowChange): void;
+  afterDeletion(change: RowChange | RowsKept): void;
 }
 
 export function createVisit({ member, state, view, online, retrieve }: VisitDeps): Visit {
@@ -70,6 +79,9 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
   // a 'whole' answer may hold nothing for the child; one such fetch per visit keeps the display from fetching without end
   let clickSent = false;
   let mayFetchByItself = true;
+  // a windowed display drew before its rows were counted: the end of what it drew is not the
+  // end of the list, so no end-of-list fetch until the count is in
+  let countPending = false;
 
   /**
    * An index that is no plain whole number, or counts more rows than the child has, was
@@ -91,9 +103,9 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
   }
 
   function decide(rows: readonly Row[], window?: RowWindow): boolean {
-    // a windowed display holds the first rows only; the window counts every row
-    const rowCount = window?.count ?? rows.length;
-    recoverIndex(rowCount);
+    // a windowed display holds the first rows only: the index is checked once they are counted
+    countPending = window !== undefined;
+    if (window === undefined) recoverIndex(rows.length);
     const newestRow = rows.length > 0 ? toStoredText(rows[0]?.timestamp) : 'null';
     if (everyVisit && state.owesRefresh()) {
       state.setOwesRefresh(false);
@@ -127,30 +139,40 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
   }
 
   function swipeAtEnd(metrics: ScrollMetrics): boolean {
-    return state.pages && isAtEndOfList(metrics) && online() && !state.allFetched();
+    return state.pages && !countPending && isAtEndOfList(metrics) && online() && !state.allFetched();
   }
 
   function afterFetch(
     kind: FetchKind,
     count: number | undefined,
     entryCount: number,
-    { before, after }: RowChange,
+    change: RowChange | RowsKept,
     mine: ReadonlySet<string>,
     sent?: SentFetch,
   ): void {
-    let progressed = after.length !== before.length;
+    const sizes = sizesOf(change);
+    let progressed = sizes.after !== sizes.before;
     const emptyPage = kind === 'next-page' && count === 0 && entryCount === 0;
     if (state.pages) {
       const index = state.index();
       const origin = originOf(kind, sent);
-      // the answer's rows as they are held now (a row kept as it was keeps its own time stamp)
-      const answered = after.filter((row: HeldRow) => mine.has(row.id));
-      const next = indexAfterFetch(index, before, after, answered, origin);
+      const next =
+        'kept' in change
+          ? // nothing written: the index holds as far as the rows reach
+            { index: Math.max(0, Math.min(index, change.kept)), joined: true }
+          : indexAfterFetch(
+              index,
+              change.before,
+              change.after,
+              // the answer's rows as they are held now (a row kept as it was keeps its own time stamp)
+              change.after.filter((row: HeldRow) => mine.has(row.id)),
+              origin,
+            );
       state.setIndex(next.index);
       progressed ||= next.index > index;
       // an empty page closes the paging only when it was asked for at or below the index now held
       const asked = origin.kind === 'page' ? origin.from : Infinity;
-      if (emptyPage && asked <= Math.min(index, before.length)) state.setAllFetched();
+      if (emptyPage && asked <= Math.min(index, sizes.before)) state.setAllFetched();
       // the newest page alone (a refresh without a timestamp) says nothing of the entries below it
       if (!next.joined) state.reopenPaging();
     } else if (emptyPage) {
@@ -159,19 +181,28 @@ export function createVisit({ member, state, view, online, retrieve }: VisitDeps
     if (progressed) mayFetchByItself = true;
   }
 
-  function afterDeletion({ before, after }: RowChange): void {
+  function afterDeletion(change: RowChange | RowsKept): void {
     if (state.pages) {
       const index = state.index();
-      state.setIndex(indexAfterDeletion(index, before, after));
-      // pages fetched while a removed entry was still counted may have started past others:
-      // the end of the list is no longer known to be reached
-      if (removedKnownRows(index, before, after)) state.reopenPaging();
+      if ('kept' in change) {
+        state.setIndex(Math.max(0, Math.min(index, change.kept)));
+      } else {
+        state.setIndex(indexAfterDeletion(index, change.before, change.after));
+        // pages fetched while a removed entry was still counted may have started past others:
+        // the end of the list is no longer known to be reached
+        if (removedKnownRows(index, change.before, change.after)) state.reopenPaging();
+      }
     }
-    if (after.length !== before.length) mayFetchByItself = true;
+    const sizes = sizesOf(change);
+    if (sizes.after !== sizes.before) mayFetchByItself = true;
   }
 
   return {
     decide,
+    rowsCounted(count) {
+      countPending = false;
+      recoverIndex(count);
+    },
     mayStart(kind) {
       if (kind === 'next-page') {
         if (swipeInFlight) return false;

@@ -1,6 +1,6 @@
 /** The reads of a windowed list: the list's order, ties included, and keyset pages that continue it exactly. */
 import { describe, expect, it } from 'vitest';
-import { EngineDatabase } from '../foundation/db/database';
+import { EngineDatabase, type Row } from '../foundation/db/database';
 import { insertStatement } from '../foundation/db/schema';
 import { createMemoryEngine } from '../testing/node-sqlite';
 import { diary } from '../categories/members/diary';
@@ -55,12 +55,28 @@ describe('the reads of a windowed list', () => {
     const first = await db.transaction((tx) => reads.first(tx, 10));
     expect(first.map((row) => entryId(row, member.idColumns))).toEqual(expected.slice(0, 10));
     expect(await db.transaction((tx) => reads.count(tx))).toBe(rows.length);
-    const window = reads.window(db, held.length, Promise.resolve(held));
-    const paged: string[] = [];
-    for (let from = 0; from < held.length; from += 13) {
-      paged.push(...(await window.read(from, from + 13)).map((row) => entryId(row, member.idColumns)));
+    // the count and the deletion check's ids, as one text in the list's order
+    expect(await db.transaction((tx) => reads.listed(tx))).toEqual({
+      count: rows.length,
+      ids: expected.map((id) => `${id},`).join(''),
+    });
+    const window = reads.window(db, 10, Promise.resolve(rows.length));
+    expect(await window.counted()).toBe(rows.length);
+    // on from the row before each page (a keyset), and from a position with no row in hand
+    const paged: Row[] = [];
+    for (let from = 0; from < rows.length; from += 13) {
+      paged.push(...(await window.read(from, from + 13, paged[from - 1])));
     }
-    expect(paged).toEqual(expected);
+    expect(paged.map((row) => entryId(row, member.idColumns))).toEqual(expected);
+    for (const from of [1, 13, 50, 94]) {
+      const jumped = await window.read(from, from + 13);
+      expect(jumped.map((row) => entryId(row, member.idColumns))).toEqual(expected.slice(from, from + 13));
+    }
+  });
+
+  it('lists no ids for a child without rows', async () => {
+    const { db, reads } = await cached(diary as SyncMember, [{ diary_nid: 1, child_nid: 102, timestamp: '1' }]);
+    expect(await db.transaction((tx) => reads.listed(tx))).toEqual({ count: 0, ids: '' });
   });
 
   it('reads the newest rows and each page through the index, without sorting the table', async () => {
@@ -68,6 +84,7 @@ describe('the reads of a windowed list', () => {
     for (const [sql, params] of [
       [reads.sql.first, [101, 5]],
       [reads.sql.after, [101, '1', '1', 1, 5]],
+      [reads.sql.at, [101, 5, 10]],
     ] as const) {
       const plan = await db.transaction((tx) => tx.query(`EXPLAIN QUERY PLAN ${sql}`, [...params]));
       const details = plan.map((row) => String(row.detail)).join(' | ');

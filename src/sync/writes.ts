@@ -1,7 +1,7 @@
 /**
  * The engine's write transactions: one per answer, with the search index kept in step
- * inside it. The writer also keeps the child's rows as its latest transaction left them,
- * so that an answer that changes nothing costs no transaction.
+ * inside it. The writer also keeps how many rows the child has as its latest transaction
+ * left them, so that an answer that changes nothing costs no transaction.
  */
 import type { Database, Row, SqlParams, Tx } from '../foundation/db/database';
 import { insertStatement } from '../foundation/db/schema';
@@ -18,6 +18,11 @@ export interface RowChange {
   readonly after: HeldRow[];
 }
 
+/** An answer that wrote nothing: the child's rows are as they were, `kept` of them. */
+export interface RowsKept {
+  readonly kept: number;
+}
+
 export interface Writer {
   /**
    * Writes a fetch answer's rows (and the member's own statements) in one transaction;
@@ -30,15 +35,14 @@ export interface Writer {
   ): Promise<RowChange | undefined>;
   /** Deletes a deletion check answer's rows in one transaction; undefined when it failed. */
   writeDeletion(deletion: DeletionAnswer): Promise<RowChange | undefined>;
-  /** The child's rows for an answer that writes nothing: as held when no write is on its way, else read. */
-  rowsForUnchanged(): Promise<RowChange | undefined>;
-  /** the child's rows as the latest transaction left them; undefined while a write is open or after it */
-  heldNow(): HeldRow[] | undefined;
-  /** a display read the child's rows: good as held while no write is open */
-  displayRead(rows: readonly HeldRow[]): void;
+  /** The child's rows for an answer that writes nothing: as held when no write is on its way, else counted. */
+  rowsForUnchanged(): Promise<RowsKept | undefined>;
+  /** how many rows the latest transaction left the child; undefined while a write is open or after it */
+  heldNow(): number | undefined;
+  /** a display counted the child's rows: good as held while no write is open */
+  displayRead(count: number): void;
   /** how many write transactions were opened */
   writes(): number;
-  heldRow(row: Row): HeldRow;
 }
 
 export function createWriter(db: Database, member: SyncMember, childNid: string): Writer {
@@ -49,23 +53,19 @@ export function createWriter(db: Database, member: SyncMember, childNid: string)
   // from the worker as one text, not as an object each
   const listing = windowReads(member, childColumn, childNid);
 
-  // `writes` counts the write transactions opened; `held` is the child's rows as the latest
-  // transaction left them, good while no write was opened since
+  // `writes` counts the write transactions opened; `held` is how many rows the latest
+  // transaction left the child, good while no write was opened since (a number, not the
+  // rows: a list of years keeps nothing per row in memory)
   let writes = 0;
   let writesOpen = 0;
-  let held: { readonly rows: HeldRow[]; readonly writes: number } | undefined;
-
-  const heldRow = (row: Row): HeldRow => ({
-    id: entryId(row, member.idColumns),
-    timestamp: toStoredText(row.timestamp),
-  });
+  let held: { readonly count: number; readonly writes: number } | undefined;
 
   async function heldRows(tx: Tx): Promise<HeldRow[]> {
     return listing.held(tx);
   }
 
-  const heldNow = (): HeldRow[] | undefined =>
-    writesOpen === 0 && held !== undefined && held.writes === writes ? held.rows : undefined;
+  const heldNow = (): number | undefined =>
+    writesOpen === 0 && held !== undefined && held.writes === writes ? held.count : undefined;
 
   /**
    * The search index of the rows an answer wrote, from the rows in hand, in the writing
@@ -95,7 +95,7 @@ export function createWriter(db: Database, member: SyncMember, childNid: string)
     const mine = writes;
     try {
       const result = await db.transaction(work);
-      if (mine === writes) held = { rows: result.after, writes: mine };
+      if (mine === writes) held = { count: result.after.length, writes: mine };
       return result;
     } catch {
       // logged by the database; what the table holds is read again by the next display
@@ -133,23 +133,22 @@ export function createWriter(db: Database, member: SyncMember, childNid: string)
 
     async rowsForUnchanged() {
       const now = heldNow();
-      if (now !== undefined) return { before: now, after: now };
+      if (now !== undefined) return { kept: now };
       try {
-        const rows = await db.transaction(async (tx) => {
+        const kept = await db.transaction(async (tx) => {
           await tx.execute(member.table.create);
-          return heldRows(tx);
+          return listing.count(tx);
         });
-        return { before: rows, after: rows };
+        return { kept };
       } catch {
         return undefined; // logged by the database
       }
     },
 
     heldNow,
-    displayRead(rows) {
-      if (writesOpen === 0) held = { rows: [...rows], writes };
+    displayRead(count) {
+      if (writesOpen === 0) held = { count, writes };
     },
     writes: () => writes,
-    heldRow,
   };
 }
