@@ -1,7 +1,7 @@
 /**
  * What a start pays for: the login screen loads its own code and the client's core,
- * never the sanitiser, the sign-out, the search index or another screen's code, and
- * asks for all of its chunks at once. The files go compressed, and the heavy ones reach
+ * never the sanitiser, the sign-out, the search index, the categories' declarations or
+ * another screen's code, and asks for all of its chunks at once. The files go compressed, and the heavy ones reach
  * the offline shell only after the first screen. The build's manifest names the modules
  * that load on demand; the source maps name what each loaded file holds.
  */
@@ -21,11 +21,11 @@ interface ManifestEntry {
 }
 
 /**
- * The gzip bytes the login screen's scripts may take, chunks included (33 kB today): a
- * guard against growth, a kilobyte above. A first visit on a slow link should cost 25 kB;
- * the core alone is above that.
+ * The gzip bytes the login screen's scripts may take, chunks included (24.8 kB today): what
+ * a first visit on a slow link may cost before the login is painted. The categories'
+ * declarations, the sign-in's storing, the credential store and the web host come in later.
  */
-const LOGIN_SCRIPTS_BUDGET = 34 * 1024;
+const LOGIN_SCRIPTS_BUDGET = 25 * 1024;
 
 const manifest = JSON.parse(readFileSync(join(DIST_DIR, '.vite', 'manifest.json'), 'utf8')) as Record<
   string,
@@ -71,6 +71,10 @@ test('the login screen loads neither the sanitiser, the sign-out, the search ind
   expect(sources.filter((source) => /dompurify|richtext/.test(source))).toEqual([]);
   // only a failed sign-in wipes: the sign-out and the index come in then
   expect(sources.filter((source) => /account\/(logout|wipe)\.ts|search\/search-index\.ts/.test(source))).toEqual([]);
+  // nor the categories' declarations: a page of theirs or a sign-in brings them
+  expect(
+    sources.filter((source) => /(categories|public)\/(members\/|registry\.ts)|account\/signin\.ts/.test(source)),
+  ).toEqual([]);
   // the database worker's script is the engine's, not the screen's
   const screenScripts = [...new Set(scripts)].filter((file) => !/sqlite-worker/.test(file));
   const bytes = screenScripts.reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST_DIR, file))).length, 0);
@@ -94,6 +98,29 @@ test('a screen loaded on demand asks for exactly its chunks at once', async ({ p
   expect(preloaded.filter((file) => !/sqlite-worker/.test(file)).sort()).toEqual(
     [...wanted, manifest['src/account/login.ts']?.file].sort(),
   );
+});
+
+test('a first visit downloads the database engine once: the page preloads it and hands it to its worker', async ({
+  client,
+  page,
+}) => {
+  // the page's requests and its workers', the offline shell's apart
+  const engineFiles: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.serviceWorker() === null && /\.wasm$|sqlite-worker/.test(path)) engineFiles.push(path);
+  });
+  const preloaded = new Promise<string>((resolve) =>
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.wasm')) resolve(request.url());
+    }),
+  );
+  // the engine is in use once the parent's children are listed
+  await client.signIn('parent@demo.school', 'dashboard');
+  await preloaded;
+  const wasm = engineFiles.filter((path) => path.endsWith('.wasm'));
+  expect(wasm).toHaveLength(1);
+  expect(engineFiles.filter((path) => /sqlite-worker/.test(path))).toHaveLength(1);
 });
 
 /** the response of the static server to a request that takes `encoding` */

@@ -42,11 +42,17 @@ function manifest(): string {
   );
 }
 
-/** Preloads of the database worker and its wasm, which every start needs at once. */
-export function enginePreloads(files: readonly string[]): HtmlTagDescriptor[] {
+/**
+ * Preloads of the database worker and its wasm, which every start needs at once. The
+ * client's page hands the preloaded wasm to its worker; a worker's own script is fetched
+ * by the worker, never from the page's preloads, so the client preloads only the wasm
+ * (`worker: false`): a second download of the script on a first visit is worth less than
+ * the link's time it takes.
+ */
+export function enginePreloads(files: readonly string[], { worker = true } = {}): HtmlTagDescriptor[] {
   const tags: HtmlTagDescriptor[] = [];
   for (const file of files) {
-    if (/sqlite-worker[^/]*\.js$/.test(file))
+    if (worker && /sqlite-worker[^/]*\.js$/.test(file))
       tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `./${file}` }, injectTo: 'head' });
     else if (/\.wasm$/.test(file) && /sqlite3/.test(file))
       tags.push({
@@ -91,7 +97,7 @@ export function offlineShell(): Plugin {
           { tag: 'link', attrs: { rel: 'manifest', href: `./${MANIFEST_FILE}` }, injectTo: 'head' },
           { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './icon-192.png' }, injectTo: 'head' },
         ];
-        tags.push(...enginePreloads(Object.keys(context.bundle ?? {})));
+        tags.push(...enginePreloads(Object.keys(context.bundle ?? {}), { worker: false }));
         return tags;
       },
     },

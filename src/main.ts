@@ -15,7 +15,7 @@ import { EngineDatabaseOpener } from './foundation/db/database';
 import { NOTIFICATION_DATABASE } from './foundation/db/notification';
 import { Keys, PreferenceStore, settleMainDatabaseName } from './foundation/prefs';
 import { readSettings } from './foundation/settings';
-import { createCredentialStore } from './platform/web/credential-store';
+import { credentialsOnFirstUse } from './platform/web/credentials-on-first-use';
 import { acquireDatabaseLock } from './platform/web/db-lock';
 import { createPreferenceBackend } from './platform/web/prefs-backend';
 import { createWebPlatform } from './platform/web/platform';
@@ -42,7 +42,7 @@ async function boot(): Promise<void> {
     return;
   }
   const prefsBackend = createPreferenceBackend(undefined, log);
-  const credentials = createCredentialStore(log);
+  const credentials = credentialsOnFirstUse(log);
   // The worker opens the main database (and, for a signed-in parent, the notification
   // database) as it boots, and the credentials are decrypted meanwhile, while the first
   // screen draws its frame; the screens' statements wait for the worker.

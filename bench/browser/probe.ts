@@ -89,7 +89,8 @@ export const PAGE_PROBE = `(() => {
         probe.mainDb = message.databases[0];
         probe.opened = performance.now();
       }
-      else {
+      // the engine's wasm handed over by the page: no statement
+      else if (message.kind !== 'wasm') {
         probe.sent++;
         const noted = { t: performance.now(), kind: message.kind, db: message.db, sql: message.sql };
         if (probe.recording) {

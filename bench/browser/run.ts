@@ -43,6 +43,8 @@ const GROWTH = (env.BENCH_GROWTH || '1000,10000,50000,100000')
   .filter((n) => n > 0);
 /** from this size on, one run: the figures say so (each run still opens the list once to warm its code first) */
 const QUICK_FROM = Number(env.BENCH_QUICK_FROM || 50_000);
+/** `BENCH_ONLY=cold`: the cold first visit alone (the build, the servers and that table) */
+const ONLY_COLD = env.BENCH_ONLY === 'cold';
 const PORTS = {
   school: Number(env.BENCH_SCHOOL_PORT || 20091),
   content: Number(env.BENCH_CONTENT_PORT || 20092),
@@ -896,15 +898,17 @@ async function main(): Promise<void> {
     const answerUrl =
       `${servers.schoolUrl}/vemramapp/diary/${account.uid}/${WRITE_CHILD}?index=0` +
       `&username=${encodeURIComponent(PARENT)}&password=${encodeURIComponent(DEMO_PASSWORD)}&callback=bareAnswer`;
-    const client = await prepareClient(browser, servers.state, LIST_ENTRIES);
-    const bare = await prepareBare(browser, servers.state, LIST_ENTRIES);
-    try {
-      for (const rate of [1, 4]) await pairs(browser, rate, client, bare, answerUrl);
-    } finally {
-      await client.context.close();
-      await bare.close();
+    if (!ONLY_COLD) {
+      const client = await prepareClient(browser, servers.state, LIST_ENTRIES);
+      const bare = await prepareBare(browser, servers.state, LIST_ENTRIES);
+      try {
+        for (const rate of [1, 4]) await pairs(browser, rate, client, bare, answerUrl);
+      } finally {
+        await client.context.close();
+        await bare.close();
+      }
+      await growth(browser, servers.state);
     }
-    await growth(browser, servers.state);
     await coldVisit(browser);
     console.log(`\n(${((Date.now() - started) / 60_000).toFixed(1)} min)`);
   } finally {

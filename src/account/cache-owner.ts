@@ -59,7 +59,7 @@ async function cacheOwner(tx: Tx, schema: Schema): Promise<string | 'unknown' | 
 export interface CacheTarget {
   readonly mainDb: Database;
   /** the main database's tables: a cache of another account loses every one of them */
-  readonly schema: Schema;
+  readonly schema: () => Promise<Schema>;
   readonly prefs: PreferenceStore;
   readonly documents: DocumentStore;
   readonly log: (line: string) => void;
@@ -71,9 +71,10 @@ export interface CacheTarget {
  * (the sign-in must then not go on).
  */
 export async function takeOverCache(target: CacheTarget, uid: string): Promise<void> {
-  const { mainDb, schema, prefs, documents, log } = target;
+  const { mainDb, prefs, documents, log } = target;
   let dropped = false;
   await mainDb.transaction(async (tx) => {
+    const schema = await target.schema();
     const owner = await cacheOwner(tx, schema);
     if (owner === uid || owner === 'none') return;
     // the record of the owner goes with the tables: the sign-in records the new one

@@ -12,7 +12,7 @@ import { images } from '../images';
 import { isOfflineFailure, onEnter, reportFirstFailure, typed } from './form';
 import { publicPanel } from './public-panel';
 import { parentRoute } from './routing';
-import { requestSignIn, storeSignIn } from './signin';
+import { requestSignIn } from './signin-request';
 import { isRecord } from '../foundation/server/answer';
 import { NO_NETWORK } from '../foundation/errors';
 
@@ -82,6 +82,13 @@ export const loginScreen: ScreenDefinition = {
       ]);
       if (failed) return;
 
+      // what stores a sign-in, and the tables it writes, come in while the server answers
+      const storing = import('./signin');
+      storing.catch(() => undefined);
+      ctx.schema().catch(() => undefined);
+      // and the screens a parent's sign-in opens
+      ctx.nav.prefetch('dashboard');
+      ctx.nav.prefetch('studentdashboard');
       let answer: unknown;
       try {
         answer = await requestSignIn(ctx.server, typedUsername, typedPassword);
@@ -91,7 +98,7 @@ export const loginScreen: ScreenDefinition = {
       }
       if (!isRecord(answer)) return;
       if (answer.status === 'success') {
-        await signedIn(answer);
+        await signedIn(answer, storing);
       } else if (answer.status === 'failure') {
         ctx.frame.alert('Invalid Username or Password');
         username.value?.focus();
@@ -99,8 +106,12 @@ export const loginScreen: ScreenDefinition = {
       }
     }
 
-    async function signedIn(answer: Record<string, unknown>): Promise<void> {
+    async function signedIn(
+      answer: Record<string, unknown>,
+      storing: Promise<typeof import('./signin')>,
+    ): Promise<void> {
       try {
+        const { storeSignIn } = await storing;
         // not guarded: once started, the sign-in is stored even if the user leaves
         await storeSignIn({ ...ctx, documents: ctx.platform.documents }, answer);
       } catch {

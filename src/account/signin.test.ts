@@ -40,7 +40,14 @@ async function setup(credentials: CredentialStore = new MemoryCredentialStore())
   const prefs = new PreferenceStore(new MemoryPreferenceBackend());
   const documents = new MemoryDocuments();
   return {
-    target: { mainDb, schema: appSchema, prefs, credentials, documents, log: (line: string) => lines.push(line) },
+    target: {
+      mainDb,
+      schema: () => Promise.resolve(appSchema),
+      prefs,
+      credentials,
+      documents,
+      log: (line: string) => lines.push(line),
+    },
     lines,
   };
 }

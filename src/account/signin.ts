@@ -9,22 +9,11 @@ import { dropStatement, insertStatement } from '../foundation/db/schema';
 import { CHILDS, USER } from '../foundation/db/user';
 import { NOTIFICATION } from '../foundation/db/notification';
 import { Keys } from '../foundation/prefs';
-import type { ServerClient } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
 import { childEntries } from './routing';
 import { errorMessage } from '../foundation/errors';
 
-/** `user/login` with the typed texts exactly as typed. */
-export function requestSignIn(server: ServerClient, username: string, password: string): Promise<unknown> {
-  return server.school(
-    'user/login',
-    [],
-    [
-      ['username', username],
-      ['password', password],
-    ],
-  );
-}
+export { requestSignIn } from './signin-request';
 
 export interface SignInTarget extends CacheTarget {
   readonly credentials: CredentialStore;

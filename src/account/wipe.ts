@@ -18,11 +18,14 @@ export type Wipe = 'sign-out' | 'password-change';
  * sign-out's tables include the record of whose cache it was; the password change keeps it.
  */
 export function startWipe(ctx: ScreenContext, wipe: Wipe): Promise<void> {
-  const tables = wipe === 'sign-out' ? ctx.schema.signOutDrops : ctx.schema.passwordChangeDrops;
   ctx.prefs.clear();
   const credentialErase = ctx.credentials.erase();
   const documentErase = ctx.platform.documents.clear();
+  // queued at once, in the order of the screen's transactions; the main database has the
+  // schema in before any transaction runs
   const drop = ctx.mainDb.transaction(async (tx) => {
+    const schema = await ctx.schema();
+    const tables = wipe === 'sign-out' ? schema.signOutDrops : schema.passwordChangeDrops;
     for (const table of tables) await tx.execute(dropStatement(table));
     // the search index goes with the tables: whole with all of them, else the dropped tables' entries
     if (wipe === 'sign-out') for (const statement of DROP_SEARCH_INDEX) await tx.execute(statement);

@@ -5,11 +5,11 @@
  */
 import { AlertLayer } from '../foundation/frame/alert';
 import type { Platform } from '../foundation/platform';
+import type { SchemaSource } from '../foundation/db/upgrade';
 import type { ScreenEntry } from '../foundation/screen';
 import type { Settings } from '../foundation/settings';
+import { firstScreens } from './first-screens';
 import { Router, type HistoryStore } from './router';
-import { appScreens } from './screens';
-import { appSchema } from './tables';
 
 export interface MountOptions {
   readonly platform: Platform;
@@ -17,7 +17,12 @@ export interface MountOptions {
   /** the element the client fills (the document's body in the browser) */
   readonly host: HTMLElement;
   readonly view: { innerWidth: number; innerHeight: number };
+  /** every screen, instead of the core's with the categories' loaded on demand */
   readonly screens?: readonly ScreenEntry[];
+  /** the screens loaded when a page not among `screens` is asked for (with `screens` given: none) */
+  readonly moreScreens?: () => Promise<readonly ScreenEntry[]>;
+  /** the main database's schema, instead of the client's loaded on demand */
+  readonly schema?: SchemaSource;
   readonly onAddress?: (address: string) => void;
   readonly onAlert?: (message: string) => void;
   /** keeps the screen history across a reload (the browser's session storage) */
@@ -40,8 +45,12 @@ export function mountApp(options: MountOptions): MountedApp {
   options.host.replaceChildren(stage, alertElement);
   const alerts = new AlertLayer(alertElement, options.platform.clock, options.view, options.onAlert);
   const router = new Router({
-    screens: options.screens ?? appScreens,
-    schema: appSchema,
+    // the categories' declarations (their screens and tables) are no part of the first
+    // screen's scripts: they come in with a page of theirs or the first use of the schema
+    screens: options.screens ?? firstScreens,
+    moreScreens:
+      options.moreScreens ?? (options.screens ? undefined : () => import('./screens').then((m) => m.categoryScreens)),
+    schema: options.schema ?? (() => import('./tables').then((m) => m.appSchema)),
     platform: options.platform,
     settings: options.settings,
     stage,

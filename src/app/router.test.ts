@@ -430,6 +430,20 @@ describe('screens whose code loads on first opening', () => {
     expect(held.loads()).toBe(1);
   });
 
+  it('are fetched ahead by prefetch without opening, then open at once', async () => {
+    const held = heldScreen('memoirs');
+    app = await createTestApp({ screens: [probe('index'), probe('articles', (ctx) => started.push(ctx)), held.entry] });
+    await app.open('articles');
+    started.at(-1)?.nav.prefetch('memoirs');
+    expect(held.loads()).toBe(1);
+    held.arrive();
+    await app.idle();
+    expect(app.page).toBe('articles');
+    void app.open('memoirs');
+    expect(app.page).toBe('memoirs');
+    expect(held.loads()).toBe(1);
+  });
+
   it('give way to a screen asked for while their code was coming in', async () => {
     const held = heldScreen('memoirs');
     app = await createTestApp({ screens: [probe('index'), probe('articles'), held.entry] });
@@ -438,6 +452,35 @@ describe('screens whose code loads on first opening', () => {
     held.arrive();
     await app.idle();
     expect(app.page).toBe('articles');
+  });
+
+  it('of the categories come in with the first page not registered: loaded once, an unknown page then opens index', async () => {
+    let loads = 0;
+    let settle: { resolve: (screens: ScreenDefinition[]) => void; reject: (e: Error) => void } | undefined;
+    app = await createTestApp({
+      screens: [probe('index'), probe('login')],
+      moreScreens: () => {
+        loads += 1;
+        return new Promise((resolve, reject) => (settle = { resolve, reject }));
+      },
+    });
+    await app.open('login');
+    expect(loads).toBe(0);
+    // not to be had: the login screen stays, the next opening asks again
+    void app.open('memoirs');
+    settle?.reject(new Error('offline'));
+    await app.idle();
+    expect(app.page).toBe('login');
+    void app.open('memoirs');
+    settle?.resolve([probe('memoirs'), probe('articles')]);
+    await app.idle();
+    expect(app.page).toBe('memoirs');
+    await app.open('articles');
+    expect(app.page).toBe('articles');
+    await app.open('nosuchpage');
+    await app.idle();
+    expect(app.page).toBe('index');
+    expect(loads).toBe(2);
   });
 
   it('keep the current screen when their code cannot be had, and try again at the next opening', async () => {

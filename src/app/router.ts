@@ -6,7 +6,8 @@
 import type { Database } from '../foundation/db/database';
 import { upgradePreferences } from '../foundation/prefs-upgrade';
 import type { Schema } from '../foundation/db/schema';
-import { upgradedDatabases } from '../foundation/db/upgrade';
+import { upgradedDatabases, type SchemaSource } from '../foundation/db/upgrade';
+import { loadOnce } from '../foundation/load-once';
 import { NOTIFICATION_DATABASE } from '../foundation/db/notification';
 import type { AlertLayer } from '../foundation/frame/alert';
 import { ScreenFrame } from '../foundation/frame/frame';
@@ -40,8 +41,16 @@ export const HISTORY_LIMIT = 50;
 export interface RouterDeps {
   /** later definitions of a page replace earlier ones */
   readonly screens: readonly ScreenEntry[];
-  /** the main database's tables: each main database opened is upgraded to it first */
-  readonly schema: Schema;
+  /**
+   * the screens whose declarations load on demand (the children's categories, the public
+   * content): loaded when a page not among `screens` is first asked for
+   */
+  readonly moreScreens?: () => Promise<readonly ScreenEntry[]>;
+  /**
+   * the main database's tables, or their loader: each main database opened is upgraded to
+   * it first
+   */
+  readonly schema: SchemaSource;
   readonly platform: Platform;
   readonly settings: Settings;
   /** where the screens are drawn */
@@ -109,13 +118,24 @@ export class Router {
   private readonly unbindKeys: () => void;
   private readonly unbindLinks: () => void;
   private readonly mainDatabase: (name: string) => Database;
+  private readonly schema: () => Promise<Schema>;
+  private readonly moreScreens: (() => Promise<void>) | undefined;
 
   constructor(private readonly deps: RouterDeps) {
-    this.mainDatabase = upgradedDatabases((name) => deps.platform.databases.open(name), deps.schema, deps.platform.log);
-    for (const screen of deps.screens) this.registry.set(screen.page, screen);
-    this.wholeParameterPages = new Set(
-      [...this.registry.values()].filter((screen) => screen.parameter === 'whole').map((screen) => screen.page),
-    );
+    const source = deps.schema;
+    this.schema = typeof source === 'function' ? loadOnce(source) : () => Promise.resolve(source);
+    this.mainDatabase = upgradedDatabases((name) => deps.platform.databases.open(name), this.schema, deps.platform.log);
+    const whole = new Set<string>();
+    this.wholeParameterPages = whole;
+    const register = (screens: readonly ScreenEntry[]): void => {
+      for (const screen of screens) {
+        this.registry.set(screen.page, screen);
+        if (screen.parameter === 'whole') whole.add(screen.page);
+      }
+    };
+    register(deps.screens);
+    const more = deps.moreScreens;
+    this.moreScreens = more && loadOnce(() => more().then(register));
     this.prefs = new PreferenceStore(deps.platform.prefsBackend);
     this.unbindKeys = bindKeyOwnership(deps.stage.ownerDocument, () => this.starts);
     this.unbindLinks = deps.openLink ? bindOutsideLinks(deps.stage, deps.openLink) : () => undefined;
@@ -221,6 +241,12 @@ export class Router {
     this.deps.reload(formatAddress(page, params, this.wholeParameterPages.has(page)));
   }
 
+  /** a screen's code fetched before its opening; a failure is the opening's to report */
+  private prefetch(page: string): void {
+    const entry = this.registry.get(page);
+    if (entry && isLazyScreen(entry)) entry.load().catch(() => undefined);
+  }
+
   /** the current screen's address with new parameters, in the history's last entry and the address bar */
   private replaceParams(params: Params): void {
     const screen = this.current;
@@ -255,6 +281,24 @@ export class Router {
   /** the registered definition of a page, loading its code first when it has not come in yet */
   private definition(page: string, then: (screen: ScreenDefinition | undefined) => void): void {
     const entry = this.registry.get(page);
+    if (!entry && this.moreScreens) {
+      const request = this.requests;
+      const more = this.moreScreens;
+      more().then(
+        () => {
+          if (request !== this.requests) return;
+          // known now, or unknown for good
+          if (this.registry.has(page)) this.definition(page, then);
+          else then(undefined);
+        },
+        (error: unknown) => {
+          this.deps.platform.log(`${page}: the screens could not be loaded: ${errorMessage(error)}`);
+          if (request === this.requests && !this.current)
+            drawClosedScreen(this.deps.stage, () => this.show({ page, params: [] }, false));
+        },
+      );
+      return;
+    }
     if (!entry || !isLazyScreen(entry)) return then(entry);
     if (entry.loaded) return then(entry.loaded);
     const request = this.requests;
@@ -340,6 +384,7 @@ export class Router {
         backKey.handler = handler;
       },
       replaceParams: whileAlive((params: Params) => this.replaceParams(params)),
+      prefetch: (page: string) => this.prefetch(page),
       reload: whileAlive((page: string, params: Params = []) => this.reloadOn(page, params)),
     };
 
@@ -385,7 +430,7 @@ export class Router {
       prefs,
       credentials: platform.credentials,
       mainDb,
-      schema: this.deps.schema,
+      schema: this.schema,
       notificationDb,
       platform,
       frame,

@@ -99,6 +99,35 @@ describe('a database of this release opened by the next one', () => {
     expect(await version(raw)).toBe(2);
   });
 
+  it('takes a schema loaded on demand: asked for once, by the first transaction, which waits for it in order', async () => {
+    const { raw, logs } = await thisReleasesDatabase();
+    let asked = 0;
+    let arrive!: (schema: Schema) => void;
+    const db = upgradedDatabase(
+      raw,
+      () => {
+        asked += 1;
+        return new Promise<Schema>((resolve) => (arrive = resolve));
+      },
+      (line) => logs.push(line),
+    );
+    expect(asked).toBe(0);
+    const order: string[] = [];
+    const first = db.transaction(async (tx) => {
+      order.push('first');
+      return (await tx.query('PRAGMA user_version'))[0];
+    });
+    const second = db.transaction(async () => void order.push('second'));
+    await Promise.resolve();
+    expect([asked, order]).toEqual([1, []]);
+    arrive(NEXT);
+    expect(await first).toEqual({ user_version: NEXT.version });
+    await second;
+    expect(order).toEqual(['first', 'second']);
+    await version(db);
+    expect([asked, logs]).toEqual([1, []]);
+  });
+
   it('makes a table it does not hold with its layout of the day, and stamps an empty database', async () => {
     const { opener } = await createMemoryEngine(() => undefined);
     const raw = opener.open('fresh');

@@ -62,6 +62,8 @@ export interface Navigator {
    * it as it was left.
    */
   replaceParams(params: Params): void;
+  /** fetches a screen's code before it is opened (where a sign-in in flight is about to go) */
+  prefetch(page: string): void;
   /**
    * Loads the client anew on a screen, as a reload of the page does: everything the page set
    * up (the database engine and its storage, the settings' database name) is set up afresh
@@ -80,8 +82,11 @@ export interface ScreenContext {
   readonly credentials: CredentialStore;
   /** the main database, under the name settled at this start, upgraded to this build's layout */
   readonly mainDb: Database;
-  /** the main database's tables as this build declares them, with the wipes' drop lists */
-  readonly schema: Schema;
+  /**
+   * the main database's tables as this build declares them, with the wipes' drop lists;
+   * their declarations come in with the first use (the login screen draws without them)
+   */
+  readonly schema: () => Promise<Schema>;
   readonly notificationDb: Database;
   readonly platform: Platform;
   readonly frame: Frame;

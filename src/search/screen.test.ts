@@ -150,6 +150,28 @@ describe('the index', () => {
     expect(await indexRows()).toBe(120);
   });
 
+  it('keeps more entries of one second than its ids span, in order, and a later newer one before them', async () => {
+    const entry = (k: number, stamp: string): IndexedEntry => ({
+      entryId: String(k),
+      title: `Sports ${k}`,
+      body: '',
+      posted: '',
+      stamp,
+    });
+    const write = (entries: IndexedEntry[]) =>
+      app.mainDb.transaction((tx) => indexEntries(tx, 'NOTICE', 'notice', '101', entries));
+    await write([entry(100, '1699999999')]);
+    await write(Array.from({ length: 40 }, (_, k) => entry(k, '1700000000')));
+    await write([entry(101, '1700000001'), entry(102, '1699999999')]);
+    const all = await app.mainDb.transaction((tx) => searchEntries(tx, 'sports', 100));
+    expect(all.map((hit) => hit.entryId)).toEqual([
+      '101',
+      ...Array.from({ length: 40 }, (_, k) => String(39 - k)),
+      '102',
+      '100',
+    ]);
+  });
+
   it('carries an index of the two tables in the order written over into time order', async () => {
     await app.mainDb.transaction(async (tx) => {
       await tx.execute(

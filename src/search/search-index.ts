@@ -7,14 +7,16 @@
  * The stored layout: `SEARCH_ENTRIES`, an ordinary table of the entries (their shown
  * title and body text, date and time stamp, keyed by table, child and id), and
  * `SEARCH_TEXT`, a full-text index over it that stores no text of its own (external
- * content) and no more than which entries hold a word (detail=none). An entry's row id
+ * content) and no more than which entries hold a word (detail=none, no column sizes),
+ * with the words' first letters indexed as well (a query of one letter reads one list
+ * instead of merging every word that starts with it). An entry's row id
  * orders the entries by time stamp, newest first (see `stampTop`), so the full-text
  * index gives the newest matches first by itself and a search stops at its limit, however
  * many entries a short prefix matches; the words are marked in those only. Triggers keep
  * the two tables in step, so an entry is written once, with one upsert that leaves an
  * unchanged entry alone. An index of an earlier layout (one full-text table holding
- * everything, or the two tables in insertion order) is carried over into this one the
- * first time the index is used.
+ * everything, or the two tables in insertion order or without the letters) is carried
+ * over into this one the first time the index is used.
  */
 import { stripMarkup } from '../foundation/preview-text';
 import { decodeStored, toStoredText } from '../foundation/text';
@@ -45,7 +47,7 @@ export function stampTop(stamp: string): number {
 }
 
 /** what tells this layout's full-text table from the earlier ones */
-const LAYOUT_MARK = 'detail = none';
+const LAYOUT_MARK = "detail = none, prefix = '1', columnsize = 0";
 
 const CREATE_INDEX = [
   `CREATE TABLE IF NOT EXISTS ${SEARCH_INDEX} (id INTEGER PRIMARY KEY, source, category, child_nid, entry_id, ` +
@@ -162,6 +164,11 @@ async function readyIndex(tx: Tx, create: boolean): Promise<boolean> {
   return true;
 }
 
+// The row id: the last of the entry's second when free, else the first free one below
+// the ids taken from there down, so that of one second the entry written last comes
+// first. A second of more entries than it spans goes on into the free ids of the newer
+// seconds next to it: an entry of one of those written later still comes before it, one
+// written earlier (when more than 16 entries share a second) may come after it.
 const UPSERT =
   `INSERT INTO ${SEARCH_INDEX} (id, source, category, child_nid, entry_id, posted, stamp, title, body) ` +
   `VALUES (CASE WHEN NOT EXISTS (SELECT 1 FROM ${SEARCH_INDEX} WHERE id = ?1) THEN ?1 ELSE ` +

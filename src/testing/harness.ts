@@ -57,6 +57,8 @@ export interface TestAppOptions {
   readonly env?: BuildEnv;
   /** the screens to register instead of the client's own */
   readonly screens?: readonly ScreenEntry[];
+  /** screens loaded when a page not among `screens` is first asked for */
+  readonly moreScreens?: () => Promise<readonly ScreenEntry[]>;
   /** window size for the frame's placements (default jsdom's 1024 x 768) */
   readonly view?: { innerWidth: number; innerHeight: number };
   /** where the screen history outlives the app (a tab's session storage) */
@@ -156,7 +158,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     settings,
     host: document.body,
     view,
-    screens: options.screens,
+    screens: options.screens ?? appScreens,
+    moreScreens: options.moreScreens,
+    schema: appSchema,
     historyStore: options.historyStore,
     onAlert: (message) => alertTexts.push(message),
     onAddress: (next) => {
@@ -262,7 +266,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       await storeSignIn(
         {
           mainDb,
-          schema: appSchema,
+          schema: () => Promise.resolve(appSchema),
           prefs,
           credentials: platform.credentials,
           log: platform.log,

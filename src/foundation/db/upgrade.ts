@@ -57,20 +57,29 @@ function dropsOnly(tx: Tx): Tx {
  * The database as the screens use it: its first transaction waits for the upgrade, which
  * runs once per opened database. An upgrade that failed leaves it unreadable.
  */
-export function upgradedDatabase(db: Database, schema: Schema, log: Logger): Database {
+/** a schema, or one whose declarations are loaded when first asked for */
+export type SchemaSource = Schema | (() => Promise<Schema>);
+
+export function upgradedDatabase(db: Database, source: SchemaSource, log: Logger): Database {
   let upToDate = false;
   let upgrade: Promise<boolean> | undefined;
+  let version: number | string = 'of this build';
   // An upgrade that failed is tried again by the next transaction opened after it: the
   // failure may have passed (the engine was busy). Those opened while it ran get it.
   const upgraded = (): Promise<boolean> =>
-    (upgrade ??= migrate(db, schema).then(
-      () => (upToDate = true),
-      () => {
-        log(`${db.name}: not upgradable to layout ${schema.version}, unreadable`);
-        upgrade = undefined;
-        return false;
-      },
-    ));
+    (upgrade ??= (typeof source === 'function' ? source() : Promise.resolve(source))
+      .then((schema) => {
+        version = schema.version;
+        return migrate(db, schema);
+      })
+      .then(
+        () => (upToDate = true),
+        () => {
+          log(`${db.name}: not upgradable to layout ${version}, unreadable`);
+          upgrade = undefined;
+          return false;
+        },
+      ));
   // transactions opened while the upgrade ran, not yet queued: a later one waits behind them
   let waiting = 0;
   return {
@@ -90,7 +99,7 @@ export function upgradedDatabase(db: Database, schema: Schema, log: Logger): Dat
 /** One upgraded database per name, so each is upgraded once however often it is opened. */
 export function upgradedDatabases(
   open: (name: string) => Database,
-  schema: Schema,
+  schema: SchemaSource,
   log: Logger,
 ): (name: string) => Database {
   const opened = new Map<string, Database>();

@@ -6,7 +6,7 @@
  * <base>, no form submissions. The build writes it into index.html, and the static
  * serving sends it as a header with every file, so the workers get it too.
  */
-import { isLoopback, type Settings } from '../../foundation/settings';
+import { isLoopback, type Settings } from '../../foundation/settings.ts';
 
 /**
  * The hash of an empty inline style element. The calendar widget makes one empty

@@ -12,15 +12,9 @@ import type { NativeHost, PushEvent, PushRegisterOptions } from '../../foundatio
 import type { Clock, TimerHandle } from '../../foundation/platform';
 import { toStoredText } from '../../foundation/text';
 import { errorMessage } from '../../foundation/errors';
+import { WEB_PLATFORM_NAME } from './host-on-first-use';
 
 export const PUSH_POLL_MS = 5000;
-
-/**
- * The web host reports "Android": the client registers for push only on that
- * platform, and in the demo the browser stands in for the phone, with the
- * reference push service behind it.
- */
-export const WEB_PLATFORM_NAME = 'Android';
 
 export interface WebHostDeps {
   readonly document: Document;

@@ -14,7 +14,7 @@ import { errorMessage } from '../../foundation/errors';
 import { loadOnce } from '../../foundation/load-once';
 import { webBrowserOpener } from './browser';
 import { browserStorageRoot } from './storage-root';
-import { WebHost } from './host';
+import { hostOnFirstUse } from './host-on-first-use';
 import { webNetworkState } from './network';
 import { fetchTransport } from './transport';
 
@@ -61,7 +61,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
       log(`handbook: ${errorMessage(error)}`);
     }
   };
-  const host = new WebHost({
+  const host = hostOnFirstUse({
     document: win.document,
     globals: win as unknown as Record<string, unknown>,
     schoolServer: settings.schoolServerUrl,

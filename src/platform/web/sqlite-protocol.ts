@@ -31,6 +31,15 @@ export interface OpenMessage {
   readonly databases: readonly string[];
 }
 
+/**
+ * The engine's wasm as the page fetched it (its preload), handed over so that it crosses
+ * the network once; without bytes the worker fetches the file itself.
+ */
+export interface WasmMessage {
+  readonly kind: 'wasm';
+  readonly bytes?: ArrayBuffer;
+}
+
 /** The worker's first message, sent once it knows whether it can serve. */
 export type BootMessage = { readonly kind: 'ready' } | { readonly kind: 'unavailable'; readonly message: string };
 
@@ -60,12 +69,14 @@ function errorParts(error: unknown): { code: string; message: string } {
 /**
  * Answers requests on `port` from `service` once it has started. Requests that arrive
  * while it starts wait in order; if it cannot start, the port hears why, and every
- * request is answered with UNAVAILABLE_CODE. The page's open message goes to `onOpen`.
+ * request is answered with UNAVAILABLE_CODE. The page's open message goes to `onOpen`,
+ * its wasm message to `onWasm`.
  */
 export function serveSqlite(
   port: MessagePortLike,
   service: Promise<SqliteService>,
   onOpen: (databases: readonly string[]) => void = () => undefined,
+  onWasm: (bytes: ArrayBuffer | undefined) => void = () => undefined,
 ): void {
   let queue: Promise<unknown> = service.then(
     () => port.postMessage({ kind: 'ready' } satisfies BootMessage),
@@ -101,9 +112,13 @@ export function serveSqlite(
   };
 
   port.onmessage = (event) => {
-    const message = event.data as EngineRequest | OpenMessage;
+    const message = event.data as EngineRequest | OpenMessage | WasmMessage;
     if (message.kind === 'open') {
       onOpen(message.databases);
+      return;
+    }
+    if (message.kind === 'wasm') {
+      onWasm(message.bytes);
       return;
     }
     queue = queue.then(() => answer(message));

@@ -15,10 +15,31 @@ const POOL_DIRECTORY = '.vemra-sqlite';
 /** where the pool keeps its slot files inside its folder */
 const SLOT_DIRECTORY = '.opaque';
 
-function loadSqlite(): Promise<Sqlite3Static> {
+/**
+ * The loader fetches its wasm by address itself and takes no bytes: its one fetch of that
+ * address is answered with the bytes the page already holds (its preload), so the file
+ * crosses the network once; when the page has none, the fetch goes out as it was made.
+ */
+function answerWasmFetch(href: string, pageBytes: Promise<ArrayBuffer | undefined>): void {
+  const network = self.fetch.bind(self);
+  self.fetch = (input, init) => {
+    const asked = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (asked !== href) return network(input, init);
+    self.fetch = network;
+    return pageBytes.then((bytes) =>
+      bytes === undefined
+        ? network(input, init)
+        : new Response(bytes, { headers: { 'Content-Type': 'application/wasm' } }),
+    );
+  };
+}
+
+function loadSqlite(pageBytes: Promise<ArrayBuffer | undefined>): Promise<Sqlite3Static> {
   // The loader looks for "sqlite3.wasm" beside itself; the built file carries a hash.
+  const href = new URL(wasmUrl, self.location.href).href;
   const loaderState = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
-  if (loaderState) loaderState.wasmFilename = new URL(wasmUrl, self.location.href).href;
+  if (loaderState) loaderState.wasmFilename = href;
+  answerWasmFetch(href, pageBytes);
   quietEngineConsole();
   // The loader drops the failure of its own fetch of the engine's code, and its promise then
   // never settles: what goes unhandled while it loads is its failure.
@@ -117,9 +138,12 @@ async function warmUp(sqlite3: Sqlite3Static, idle: () => boolean): Promise<void
  * database lock (another tab may still have it): its files are checked while the engine
  * loads, and the databases the page names are opened before the worker reports ready.
  */
-async function start(toOpen: Promise<readonly string[]>): Promise<SqliteService> {
+async function start(
+  toOpen: Promise<readonly string[]>,
+  pageBytes: Promise<ArrayBuffer | undefined>,
+): Promise<SqliteService> {
   if (!hasAccessHandles()) throw new Error('this browser offers no origin-private file system with access handles');
-  const loading = loadSqlite();
+  const loading = loadSqlite(pageBytes);
   let locked = false;
   void toOpen.then(() => (locked = true));
   // the engine's code is compiled on its first use: while the page waits for the lock, the
@@ -155,4 +179,6 @@ async function start(toOpen: Promise<readonly string[]>): Promise<SqliteService>
 
 let opened!: (databases: readonly string[]) => void;
 const toOpen = new Promise<readonly string[]>((resolve) => (opened = resolve));
-serveSqlite(self as unknown as MessagePortLike, start(toOpen), opened);
+let handedOver!: (bytes: ArrayBuffer | undefined) => void;
+const pageBytes = new Promise<ArrayBuffer | undefined>((resolve) => (handedOver = resolve));
+serveSqlite(self as unknown as MessagePortLike, start(toOpen, pageBytes), opened, handedOver);

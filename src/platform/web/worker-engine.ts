@@ -11,6 +11,7 @@ import {
   type EngineRequest,
   type MessagePortLike,
   type OpenMessage,
+  type WasmMessage,
 } from './sqlite-protocol';
 
 /** The browser cannot keep the database (no worker, no origin-private file system, or the pool is held). */
@@ -142,12 +143,17 @@ export const ENGINE_START_LIMIT_MS = 30_000;
 
 /**
  * Starts the database worker, which loads the engine at once and takes the storage
- * when `open` is called. Throws StorageUnavailableError when the browser runs no workers.
+ * when `open` is called. `wasm` is the engine's wasm as the page fetched it, or undefined
+ * for the worker to fetch it itself; the worker waits for it before loading the engine.
+ * Throws StorageUnavailableError when the browser runs no workers.
  */
-export function bootWorkerEngine(): BootingEngine {
+export function bootWorkerEngine(wasm: Promise<ArrayBuffer | undefined>): BootingEngine {
   if (typeof Worker === 'undefined') throw new StorageUnavailableError('this browser cannot run workers');
   const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
   const engine = new WorkerEngine(worker);
+  void wasm
+    .catch(() => undefined)
+    .then((bytes) => worker.postMessage({ kind: 'wasm', bytes } satisfies WasmMessage, bytes ? [bytes] : []));
   worker.addEventListener('error', (event) => {
     event.preventDefault();
     engine.fail(event.message || 'the database worker stopped');
