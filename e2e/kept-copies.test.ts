@@ -45,12 +45,23 @@ function privateFilesHolding(page: Page, needle: number[]): Promise<string[]> {
       }
       return false;
     };
+    // a database file written while it is read makes the read fail (its snapshot went stale):
+    // read it again, a few times at most
+    const readWhole = async (file: FileSystemFileHandle): Promise<Uint8Array> => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return new Uint8Array(await (await file.getFile()).arrayBuffer());
+        } catch (error) {
+          if (attempt === 5 || !(error instanceof DOMException) || error.name !== 'NotReadableError') throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+    };
     type Directory = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
     const walk = async (directory: Directory, path: string): Promise<void> => {
       for await (const [name, handle] of directory.entries()) {
         if (handle.kind === 'directory') await walk(handle as Directory, `${path}/${name}`);
-        else if (holds(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())))
-          found.push(`${path}/${name}`);
+        else if (holds(await readWhole(handle as FileSystemFileHandle))) found.push(`${path}/${name}`);
       }
     };
     await walk((await navigator.storage.getDirectory()) as Directory, '');
