@@ -113,7 +113,7 @@ export function listRow(
   const id = entryId(row, member.idColumns);
   const { title, second } = texts.of(row);
   return html`<li class="entry-row" data-id=${id} style=${styleProps({ height: height === undefined ? null : `${height}px` })}>
-    <button type="button" class="entry-row-button" @click=${(event: Event) => onTap(id, event.currentTarget as HTMLElement)}>
+    <button type="button" class="row-button entry-row-button" @click=${(event: Event) => onTap(id, event.currentTarget as HTMLElement)}>
       ${rowPicture(row, member, onPictureError)}
       <span class="row-text">
         ${isNew ? newMark : nothing}

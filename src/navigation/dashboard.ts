@@ -61,7 +61,7 @@ function showChildren(ctx: ScreenContext, children: ChildRow[]): void {
 function childItem(ctx: ScreenContext, child: ChildRow) {
   const unread = childUnread(ctx.prefs, child.nid);
   return html`<li class="child-item" data-child-nid=${String(child.nid)} data-child-name=${textOf(child.name)}>
-    <button type="button" class="child-button" @click=${() => openChild(ctx, child)}>
+    <button type="button" class="row-button child-button" @click=${() => openChild(ctx, child)}>
       ${childPhoto(child, 'child-photo')}
       <span class="child-text">
         <span class="child-name">${capitaliseWords(textOf(child.name))}</span>

@@ -92,7 +92,7 @@ function startThisWeek(ctx: ScreenContext): Promise<void> {
     const child = children.find((c) => c.nid === item.childNid);
     const when = whenLine(item, now);
     return html`<li class="week-item week-${item.kind}" data-category=${item.category} data-child-nid=${item.childNid}>
-      <button type="button" class="week-item-button" @click=${() => ctx.nav.open(item.opens.page, item.opens.params)}>
+      <button type="button" class="row-button" @click=${() => ctx.nav.open(item.opens.page, item.opens.params)}>
         <span class="week-icon" style=${styleProps({ backgroundColor: colour })}>
           ${icon ? html`<img src=${images[icon]} alt="" />` : nothing}
         </span>

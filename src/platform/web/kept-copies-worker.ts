@@ -26,14 +26,15 @@ const INDEX_PATH = '__kept-index';
 /** uses are written down in one go, a moment after the last one */
 const TOUCH_WRITE_DELAY = 500;
 
-interface ExtendableEvent extends Event {
+/** the service worker's events, as far as the worker scripts use them */
+export interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
-interface FetchEvent extends ExtendableEvent {
+export interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
-interface MessageEventInWorker extends ExtendableEvent {
+export interface MessageEventInWorker extends ExtendableEvent {
   readonly data: unknown;
   readonly ports: readonly MessagePort[];
 }

@@ -11,7 +11,13 @@
  * Pictures and files of other hosts that the parent has seen are kept by the same
  * worker (`kept-copies-worker.ts`), in a cache of their own.
  */
-import { keptCopiesWorker, type KeptWorkerScope } from './kept-copies-worker';
+import {
+  keptCopiesWorker,
+  type ExtendableEvent,
+  type FetchEvent,
+  type KeptWorkerScope,
+  type MessageEventInWorker,
+} from './kept-copies-worker';
 import { maximumOf } from './kept-index';
 
 interface ShellManifest {
@@ -24,16 +30,6 @@ interface ShellManifest {
 
 declare const SHELL: ShellManifest;
 
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Promise<Response>): void;
-}
-interface ExtendableMessageEvent extends ExtendableEvent {
-  readonly data: unknown;
-}
 interface WorkerScope {
   readonly location: Location;
   readonly registration: { readonly scope: string };
@@ -41,7 +37,7 @@ interface WorkerScope {
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEventInWorker) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
