@@ -20,7 +20,7 @@
  * see seed.ts), child 102 has 100 (a fresh client fetches them as one answer).
  */
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -43,8 +43,17 @@ const GROWTH = (env.BENCH_GROWTH || '1000,10000,50000,100000')
   .filter((n) => n > 0);
 /** from this size on, one run: the figures say so (each run still opens the list once to warm its code first) */
 const QUICK_FROM = Number(env.BENCH_QUICK_FROM || 50_000);
-/** `BENCH_ONLY=cold`: the cold first visit alone (the build, the servers and that table) */
-const ONLY_COLD = env.BENCH_ONLY === 'cold';
+/**
+ * `BENCH_ONLY=cold`: the cold first visit alone (the build, the servers and that table);
+ * `BENCH_ONLY=pairs`: the x1 and x4 tables alone (no growth table, no cold visit);
+ * `BENCH_ONLY=answer`: of those, the 100-entry answer's figures alone
+ */
+const ONLY = env.BENCH_ONLY ?? '';
+const ONLY_COLD = ONLY === 'cold';
+const ONLY_PAIRS = ONLY === 'pairs' || ONLY === 'answer';
+const ONLY_ANSWER = ONLY === 'answer';
+/** `BENCH_SHOW_WORK=1`: the client's messages of its first answer at each rate, one line each */
+const SHOW_WORK = env.BENCH_SHOW_WORK === '1';
 const PORTS = {
   school: Number(env.BENCH_SCHOOL_PORT || 20091),
   content: Number(env.BENCH_CONTENT_PORT || 20092),
@@ -334,8 +343,10 @@ async function clientWrite(browser: Browser, rate: number): Promise<WriteFigures
         (window as unknown as Probed).__bench.recording = true;
       });
       const drawn = probe(page).watch(ROWS, 20);
+      const profiling = PROFILE === '' ? undefined : await startProfile(page);
       await openDiaryTile(page);
       const drawnAt = await drawn;
+      if (profiling !== undefined) await profiling(`${PROFILE}-x${rate}.cpuprofile`);
       return page.evaluate((drawnAt) => {
         const bench = (window as unknown as Probed).__bench;
         const fetches = performance
@@ -355,6 +366,32 @@ async function clientWrite(browser: Browser, rate: number): Promise<WriteFigures
     });
   } finally {
     await context.close();
+  }
+}
+
+/** `BENCH_PROFILE=<path prefix>`: the page's CPU profile of the client's answer, per rate (the last run's) */
+const PROFILE = env.BENCH_PROFILE ?? '';
+
+/** starts the page's CPU profiler; the function returned stops it and writes the profile */
+async function startProfile(page: Page): Promise<(path: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return async (path) => {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(path, JSON.stringify(profile));
+    await cdp.detach();
+  };
+}
+
+/** the client's messages after its answer came, in the order sent, their time from the first */
+function showWork(rate: number, work: readonly NotedMessage[]): void {
+  console.log(`\n== the client's messages of its answer at x${rate}`);
+  const t0 = work[0]?.t ?? 0;
+  for (const m of work) {
+    const size = m.rows === undefined ? '' : ` (${m.rows.length} rows)`;
+    console.log(`${(m.t - t0).toFixed(1).padStart(7)} ms  ${m.kind}${size}  ${(m.sql ?? '').slice(0, 110)}`);
   }
 }
 
@@ -474,31 +511,33 @@ async function pairs(
     messages: { client: [] as number[], tx: [] as number[], limit: 0, same: [] as number[] },
   };
   for (let run = 0; run < RUNS; run++) {
-    await inRandomOrder({
-      client: () =>
-        withPage(client.context, rate, async (page) => {
-          await clientWarmPage(page, client.hashes);
-          const list = await clientList(page, client.hashes);
-          f.first.client.push(list.first);
-          f.all.client.push(list.settled);
-          f.warm.client.push(await clientWarmStart(page));
-        }),
-      bare: () =>
-        withPage(bare, rate, async (page) => {
-          await page.goto('/');
-          await bareOf(page).drawList(true);
-          const list = await bareOf(page).drawList(true);
-          if (list.rows !== LIST_ENTRIES) throw new Error(`the baseline drew ${list.rows} rows`);
-          f.first.bare.push(list.first);
-          f.all.bare.push(list.all);
-          await page.reload();
-          const warm = await bareOf(page).warmStart();
-          f.warm.bare.push(warm.drawn);
-          f.warm.bareReady.push(warm.ready);
-        }),
-    });
+    if (!ONLY_ANSWER)
+      await inRandomOrder({
+        client: () =>
+          withPage(client.context, rate, async (page) => {
+            await clientWarmPage(page, client.hashes);
+            const list = await clientList(page, client.hashes);
+            f.first.client.push(list.first);
+            f.all.client.push(list.settled);
+            f.warm.client.push(await clientWarmStart(page));
+          }),
+        bare: () =>
+          withPage(bare, rate, async (page) => {
+            await page.goto('/');
+            await bareOf(page).drawList(true);
+            const list = await bareOf(page).drawList(true);
+            if (list.rows !== LIST_ENTRIES) throw new Error(`the baseline drew ${list.rows} rows`);
+            f.first.bare.push(list.first);
+            f.all.bare.push(list.all);
+            await page.reload();
+            const warm = await bareOf(page).warmStart();
+            f.warm.bare.push(warm.drawn);
+            f.warm.bareReady.push(warm.ready);
+          }),
+      });
     // fresh against fresh: the client's statements of this run are the same-work baseline's
     const written = await clientWrite(browser, rate);
+    if (SHOW_WORK && run === 0) showWork(rate, written.work);
     f.write.client.push(written.ms);
     f.messages.client.push(written.messages);
     f.messages.tx.push(written.transactions);
@@ -907,9 +946,9 @@ async function main(): Promise<void> {
         await client.context.close();
         await bare.close();
       }
-      await growth(browser, servers.state);
+      if (!ONLY_PAIRS) await growth(browser, servers.state);
     }
-    await coldVisit(browser);
+    if (!ONLY_PAIRS) await coldVisit(browser);
     console.log(`\n(${((Date.now() - started) / 60_000).toFixed(1)} min)`);
   } finally {
     await browser?.close();

@@ -21,7 +21,7 @@ import { followScrolling, OFFSET_CORRECTION, screenEngine, windowScroll } from '
 import { emptyState, listRow, RowTextCache } from './list-rows';
 import { entryId } from '../sync/answers';
 import { isAtEndOfList } from '../sync/visits';
-import { RowHeights, rowHeightOf, WHOLE_LIST, type WindowRange } from './list-window';
+import { RowHeights, rowHeightOf, WHOLE_LIST, WINDOW_STEP, type WindowRange } from './list-window';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { createPhotoPictures } from '../foundation/photo-pictures';
@@ -97,6 +97,9 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   let range: WindowRange = { start: 0, end: 0 };
   // rows laid out out of sight only to learn their heights
   let measuring: readonly Row[] | undefined;
+  // a display's first frame holds the rows in view alone; the rest of its window follows
+  // once that frame is painted (set by a display, cleared after its first paint)
+  let screenfulOnly = false;
   const windowArea = createRef<HTMLElement>();
   const shownList = createRef<HTMLUListElement>();
   const measureList = createRef<HTMLUListElement>();
@@ -306,8 +309,9 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
       wanted = wantedNow();
     }
     const start = Math.min(wanted.start, heights.measuredRows);
-    if (!inHand(start, wanted.end, again)) return;
-    range = { start, end: wanted.end };
+    const end = screenfulOnly ? Math.min(wanted.end, inView(scrollY)) : wanted.end;
+    if (!inHand(start, end, again)) return;
+    range = { start, end };
     list = windowedRows();
     draw();
     // the rows shown for the first time are measured, and drawn again at that height
@@ -317,6 +321,17 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     }
     dropFarRows();
     done?.();
+  }
+
+  /**
+   * The end of the rows a display paints first: those in view (where the page is, or will
+   * be, scrolled) with half a screen more below, so that rows a little shorter than the
+   * estimate still fill it; on a multiple of WINDOW_STEP.
+   */
+  function inView(scrollY?: number): number {
+    const { bottom } = viewport(scrollY);
+    const last = heights.indexAt(bottom + window.innerHeight / 2);
+    return Math.min(rowCount, (Math.floor(last / WINDOW_STEP) + 1) * WINDOW_STEP);
   }
 
   /** true when the window still covers the view with half a screen to spare */
@@ -374,6 +389,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     source = undefined;
     rowCount = 0;
     counted = true;
+    screenfulOnly = false;
     heights.setIds([]);
   }
 
@@ -410,7 +426,15 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
         });
         hasRows = true;
         nothingCached = false;
+        // the rows in view are painted alone; the rest of the window (a short list whole, a
+        // screen of overscan either side) once they are on the screen
+        screenfulOnly = true;
         placeWindow();
+        ctx.lifetime.afterPaint(() => {
+          if (display !== displays) return;
+          screenfulOnly = false;
+          placeWindow();
+        });
       } finally {
         ctx.frame.loader.hide();
       }
