@@ -156,6 +156,32 @@ describe('the list screen', () => {
     expect(badge.querySelector<HTMLElement>('.child-badge')?.style.backgroundColor).toBe('rgb(0, 171, 169)');
   });
 
+  it('paints the first page of a list that showed nothing with its badge, the rows in view alone, then the rest', async () => {
+    app.servers.state.pageSize = 100;
+    serve(
+      diary,
+      Array.from({ length: 100 }, (_, i) => entry(diary, 100 - i, i, { diary_title: `Entry ${100 - i}` })),
+    );
+    // what the list holds each time the page changed, in the order it changed
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      const shown = `${rows().length} rows, badge ${app.root.querySelector<HTMLElement>('.category-badge')?.hidden === false ? 'shown' : 'hidden'}`;
+      if (seen.at(-1) !== shown) seen.push(shown);
+    });
+    observer.observe(app.root, { childList: true, subtree: true, attributes: true });
+    await app.open('diary', params(diary));
+    observer.disconnect();
+    const withRows = seen.filter((line) => !line.startsWith('0 rows'));
+    // the badge with the first rows, never rows without it; a screenful first (jsdom: 768 px
+    // at the default row height, and half a screen more), every row after that was painted
+    expect(withRows[0]).toBe('20 rows, badge shown');
+    expect(withRows.at(-1)).toBe('100 rows, badge shown');
+    expect(withRows.every((line) => line.endsWith('badge shown'))).toBe(true);
+    expect(rows()[99]?.dataset.id).toBe('1');
+    // only the display after the commit takes them as seen: the newest time stamp the list showed
+    expect(app.prefs.get('list_seen_diary_101')).toBe('1705000000');
+  });
+
   it('puts entries in place of "No Entries Found" when a sync brings them', async () => {
     serve(notice, []);
     await app.open('notice', params(notice));

@@ -314,8 +314,9 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     range = { start, end };
     list = windowedRows();
     draw();
-    // the rows shown for the first time are measured, and drawn again at that height
-    if (heights.measure(heightsOf(shownList.value, range.start))) {
+    // the rows shown for the first time are measured, and drawn again at that height; a
+    // display's first frame is measured once it is painted (its layout is made then anyway)
+    if (!screenfulOnly && heights.measure(heightsOf(shownList.value, range.start))) {
       list = windowedRows();
       draw();
     }
@@ -439,6 +440,23 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
         ctx.frame.loader.hide();
       }
     },
+    // the first rows coming in, before their write commits: drawn alone (the display that
+    // follows draws them again, and only that one marks them seen and restores an offset)
+    drawAhead(drawn: readonly Row[]) {
+      displays += 1;
+      waiting = [];
+      reading = false;
+      loaded.clear();
+      drawn.forEach((row, i) => loaded.set(i, row));
+      source = undefined;
+      rowCount = drawn.length;
+      counted = true;
+      heights.setIds(drawn.map((row) => entryId(row, member.idColumns)));
+      hasRows = true;
+      nothingCached = false;
+      screenfulOnly = true;
+      placeWindow();
+    },
     // After the badge and the write box: the offset was measured with them above the rows, and
     // before they are drawn the page can be too short to scroll that far. A list that does not
     // fill the window is at its end without any scroll event: the next page is asked for here.
@@ -494,9 +512,11 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
 
   if (member.writing) {
     view.readExtras = async (tx: Tx) => {
-      await tx.execute(TABSETTINGS_NEW.create);
-      const rows = await tx.query(`SELECT * FROM ${TABSETTINGS_NEW.name} WHERE ${q('child_nid')} = ?`, [childNid]);
-      writing?.getTabSettingsSuccess(rows);
+      // issued together: one message
+      const created = tx.execute(TABSETTINGS_NEW.create);
+      const read = tx.query(`SELECT * FROM ${TABSETTINGS_NEW.name} WHERE ${q('child_nid')} = ?`, [childNid]);
+      await created;
+      writing?.getTabSettingsSuccess(await read);
     };
   }
 

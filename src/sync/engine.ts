@@ -14,7 +14,8 @@ import { CREDENTIALS, type QueryItem } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
 import { readDeletionAnswer, readFetchAnswer } from './answers';
 import { caughtRead, requestFailed } from './failures';
-import type { Row } from '../foundation/db/database';
+import { sqlErrorCode, type Row, type Tx } from '../foundation/db/database';
+import { errorMessage } from '../foundation/errors';
 import type { EngineView, FetchKind, RowWindow, SentFetch, SyncDeps, SyncEngine, SyncMember } from './member';
 import { memberChoices } from './modes';
 import { syncState } from './state';
@@ -96,27 +97,38 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     shown = undefined;
     try {
       await db.transaction(async (tx) => {
-        await tx.execute(member.table.create);
-        // only the school's paths carry the signed-in user
-        if (choices.server === 'school') uid = (await caughtRead(deps.log, () => readUid(tx), undefined)) ?? '';
-        uidKnown();
-        let rows: Row[];
-        let window: RowWindow | undefined;
+        // The display's reads are issued together (one message to the engine): the table, the
+        // signed-in user (only the school's paths carry it), the rows and the child's row for
+        // the badge, read whether or not the badge is drawn (it costs no message of its own).
+        const created = tx.execute(member.table.create);
+        const userRead = choices.server === 'school' ? caughtRead(deps.log, () => readUid(tx), undefined) : undefined;
         const seen = writer.writes();
+        const first = view.firstRows ?? 0;
+        // a window of the list: its first rows alone (a `LIMIT` through the index, one row more
+        // to know whether there are others), never every row whole nor a count of them all;
+        // how many there are, and their ids, follow once this display has drawn;
+        // the index is made where missing once per screen: the wipes drop it with its table
+        const indexed = windowed && !orderIndexMade ? tx.execute(reads.createIndex) : undefined;
+        const rowsRead = windowed ? reads.first(tx, first + 1) : tx.query(selectRows, childParams);
+        const childRead =
+          childColumn === null
+            ? undefined
+            : tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]).then(
+                (children): { children: Row[] } | { error: unknown } => ({ children }),
+                (error: unknown) => ({ error }),
+              );
+        await created;
+        if (userRead !== undefined) uid = (await userRead) ?? '';
+        uidKnown();
+        await indexed;
+        orderIndexMade ||= windowed;
+        const rows = await rowsRead;
+        let window: RowWindow | undefined;
         if (windowed) {
-          // a window of the list: its first rows alone (a `LIMIT` through the index, one row more
-          // to know whether there are others), never every row whole nor a count of them all;
-          // how many there are, and their ids, follow once this display has drawn
-          // made where missing once per screen: the wipes drop it with its table
-          if (!orderIndexMade) await tx.execute(reads.createIndex);
-          orderIndexMade = true;
           const display = ++displays;
-          const first = view.firstRows ?? 0;
-          rows = await reads.first(tx, first + 1);
           if (rows.length > first) window = reads.window(db, rows.length, countAfterDisplay(display, seen));
           else writer.displayRead(rows.length);
         } else {
-          rows = await tx.query(selectRows, childParams);
           writer.displayRead(rows.length);
         }
         const asksBadge = visit.decide(rows, window);
@@ -124,13 +136,11 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
         await view.readEveryDisplay?.(tx);
         // the rows come newest first: the first one holds the greatest time stamp
         state.setTimestamp(toStoredText(rows[0]?.timestamp ?? null));
-        if (asksBadge && childColumn !== null) {
-          const children = await caughtRead(
-            deps.log,
-            () => tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]),
-            [],
-          );
-          view.drawBadge(children[0]);
+        const child = await childRead;
+        if (asksBadge && child !== undefined) {
+          // a failed read of the child's row is logged as the database logs its own, and the badge goes without it
+          if ('error' in child) deps.log(`Error processing SQL: ${sqlErrorCode(child.error)}`);
+          view.drawBadge('children' in child ? child.children[0] : undefined);
           await view.readExtras?.(tx);
         }
         shown = { rows: drewRows, offline, writes: seen };
@@ -143,6 +153,43 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       uidKnown();
     }
     if (drewRows && deps.alive()) view.rowsDisplayed?.();
+  }
+
+  /**
+   * The display's drawing of an answer's rows before its write commits, when the screen
+   * showed no rows and nothing was written since (the first page of a list coming in): the
+   * rows and the child's row are read with the write's statements, the badge, the extras
+   * and the rows drawn once they are all written. True when it drew.
+   */
+  function drawAhead(): ((tx: Tx, written: Promise<unknown>) => Promise<boolean>) | undefined {
+    const draw = view.drawAhead?.bind(view);
+    if (draw === undefined || !windowed || shown === undefined || shown.rows || shown.writes !== writer.writes())
+      return undefined;
+    return async (tx, written) => {
+      const first = view.firstRows ?? 0;
+      const read = Promise.all([
+        reads.first(tx, first + 1),
+        childColumn === null ? [] : tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]),
+      ]);
+      let rows: Row[];
+      let children: Row[];
+      try {
+        [rows, children] = await read;
+        await written;
+      } catch {
+        return false; // the write fails with it, or its display reads them again
+      }
+      if (!deps.alive() || rows.length === 0) return false;
+      try {
+        if (childColumn !== null) view.drawBadge(children[0]);
+        await view.readExtras?.(tx);
+        draw(rows);
+      } catch (error) {
+        // a drawing that failed leaves the write as it is: its display follows
+        deps.log(`${member.operations.fetch}: ${errorMessage(error)}`);
+      }
+      return true;
+    };
   }
 
   /** false when no user was read yet: nothing can be sent to the school server */
@@ -233,10 +280,20 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     const unchanged = read.rows.length === 0 && choices.hooks === undefined;
     // hooks that come with their own code are in before the transaction opens: it awaits only its statements
     const hooks = choices.hooks === undefined ? undefined : await choices.hooks();
+    // the first rows of a list that showed none are drawn from the write's own transaction
+    const ahead = unchanged || hooks !== undefined ? undefined : drawAhead();
+    let drewAhead = false;
     // a failed write is logged by the database; the display shows what the cache holds, the index stays
     const change = unchanged
       ? await writer.rowsForUnchanged()
-      : await writer.writeFetch(read.rows, answer as Record<string, unknown>, hooks);
+      : await writer.writeFetch(
+          read.rows,
+          answer as Record<string, unknown>,
+          hooks,
+          ahead === undefined ? undefined : (tx, written) => ahead(tx, written).then((drew) => void (drewAhead = drew)),
+        );
+    // the write rolled back: the table holds no rows of the child, as before it
+    if (change === undefined && drewAhead && deps.alive()) view.drawNothing();
     // only now that the rows are committed: a write that failed or never ran leaves both as they were
     if (change !== undefined) visit.afterFetch(kind, read.count, read.entryCount, change, read.mine, sent);
     return unchanged && change !== undefined ? 'unchanged' : 'written';

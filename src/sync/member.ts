@@ -126,6 +126,13 @@ export interface EngineView {
    * display reads every row.
    */
   readonly firstRows?: number;
+  /**
+   * The newest rows of the list as an answer's write left them, drawn before the write
+   * commits, while nothing was drawn before (its first rows on their way): the display that
+   * follows the commit draws them again and takes them as shown; nothing of this one is
+   * kept (no marks, no offsets). A write that fails is followed by `drawNothing`.
+   */
+  drawAhead?(rows: readonly Row[]): void;
   /** no rows and every page fetched: the empty state */
   drawEmpty(): void;
   /** no rows while the first page is on its way (or cannot be fetched): nothing at all, no badge either */

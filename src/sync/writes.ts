@@ -23,6 +23,13 @@ export interface RowsKept {
   readonly kept: number;
 }
 
+/**
+ * Work of the display in an answer's write transaction (a member without statements of its
+ * own): called as the write's statements are issued, with the promise of their end; its
+ * reads go with them, and what it draws is drawn before the transaction commits.
+ */
+export type DrawAhead = (tx: Tx, written: Promise<unknown>) => Promise<void>;
+
 export interface Writer {
   /**
    * Writes a fetch answer's rows (and the member's own statements) in one transaction;
@@ -32,6 +39,7 @@ export interface Writer {
     rows: readonly SqlParams[],
     answer: AnswerObject,
     hooks: WriteHooks | undefined,
+    ahead?: DrawAhead,
   ): Promise<RowChange | undefined>;
   /** Deletes a deletion check answer's rows in one transaction; undefined when it failed. */
   writeDeletion(deletion: DeletionAnswer): Promise<RowChange | undefined>;
@@ -107,15 +115,33 @@ export function createWriter(db: Database, member: SyncMember, childNid: string)
   }
 
   return {
-    writeFetch: (rows, answer, hooks) =>
+    writeFetch: (rows, answer, hooks, ahead) =>
       writeTransaction(async (tx) => {
-        await tx.execute(member.table.create);
-        const before = await heldRows(tx);
-        await hooks?.before?.(tx, answer, childNid);
-        await tx.executeMany(insert, rows);
-        await indexWritten(tx, rows);
-        await hooks?.after?.(tx, answer, childNid);
-        return { before, after: await heldRows(tx) };
+        if (hooks !== undefined) {
+          // the member's own statements may read what the ones before them wrote: one after another
+          await tx.execute(member.table.create);
+          const before = await heldRows(tx);
+          await hooks.before?.(tx, answer, childNid);
+          await tx.executeMany(insert, rows);
+          await indexWritten(tx, rows);
+          await hooks.after?.(tx, answer, childNid);
+          return { before, after: await heldRows(tx) };
+        }
+        // The table's rows before and after, and the rows written, go to the engine as one
+        // message (run in the order issued); the search index's rows are made while it runs
+        // them. The index writes to its own tables: what the reads find is the same.
+        const created = tx.execute(member.table.create);
+        const before = heldRows(tx);
+        const written = tx.executeMany(insert, rows);
+        const after = heldRows(tx);
+        let writtenAll: () => void = () => undefined;
+        const drawn = ahead?.(tx, new Promise<void>((resolve) => (writtenAll = resolve)));
+        await Promise.resolve(); // this turn's statements are sent as it ends
+        const indexed = indexWritten(tx, rows);
+        const [, held, , heldAfter] = await Promise.all([created, before, written, after, indexed]);
+        writtenAll();
+        await drawn;
+        return { before: held, after: heldAfter };
       }),
 
     writeDeletion: ({ ids, targets }) =>

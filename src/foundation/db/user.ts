@@ -18,7 +18,10 @@ export const CHILDS = declareTable(
 
 /** The cached user's id; undefined when nobody is cached (the table is made when missing). */
 export async function readUid(tx: Tx): Promise<string | undefined> {
-  await tx.execute(USER.create);
-  const [user] = await tx.query<{ uid: SqlValue }>(`SELECT ${q('uid')} FROM ${USER.name} LIMIT 1`);
+  // issued together: one message
+  const created = tx.execute(USER.create);
+  const read = tx.query<{ uid: SqlValue }>(`SELECT ${q('uid')} FROM ${USER.name} LIMIT 1`);
+  await created;
+  const [user] = await read;
   return user === undefined || user.uid === null ? undefined : toStoredText(user.uid);
 }

@@ -2,7 +2,14 @@
  * The page's side of the database worker: an SqlEngine over postMessage. Each call
  * is one message with an id; the worker answers in order.
  */
-import { SqlError, type Row, type SqlEngine, type SqlParams } from '../../foundation/db/database';
+import {
+  SqlError,
+  type BatchResult,
+  type BatchStatement,
+  type Row,
+  type SqlEngine,
+  type SqlParams,
+} from '../../foundation/db/database';
 import { errorMessage } from '../../foundation/errors';
 import {
   UNAVAILABLE_CODE,
@@ -26,7 +33,7 @@ type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<EngineRequest>;
 
 interface Waiting {
-  resolve(rows: Row[]): void;
+  resolve(rows: Row[] | BatchResult[]): void;
   reject(error: Error): void;
 }
 
@@ -56,15 +63,15 @@ export class WorkerEngine implements SqlEngine {
     const waiting = this.waiting.get(message.id);
     if (!waiting) return;
     this.waiting.delete(message.id);
-    if (message.ok) waiting.resolve(message.rows);
+    if (message.ok) waiting.resolve(message.results ?? message.rows);
     else waiting.reject(new SqlError(message.code, message.message));
   }
 
-  private send(request: Request): Promise<Row[]> {
+  private send<T = Row[]>(request: Request): Promise<T> {
     if (this.failure !== undefined) return Promise.reject(new SqlError(UNAVAILABLE_CODE, this.failure));
     const id = this.nextId++;
-    return new Promise<Row[]>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (rows: Row[] | BatchResult[]) => void, reject });
       try {
         this.port.postMessage({ ...request, id } as EngineRequest);
       } catch (error) {
@@ -80,6 +87,10 @@ export class WorkerEngine implements SqlEngine {
 
   async runMany(database: string, sql: string, paramLists: readonly SqlParams[]): Promise<void> {
     await this.send({ kind: 'runMany', db: database, sql, rows: paramLists });
+  }
+
+  batch(database: string, statements: readonly BatchStatement[]): Promise<BatchResult[]> {
+    return this.send<BatchResult[]>({ kind: 'batch', db: database, statements });
   }
 
   /** Lets the worker close its databases and free the pool (the page is going away). */
@@ -135,6 +146,7 @@ export function heldUntilStarted(engine: WorkerEngine): SqlEngine {
   return {
     run: (database, sql, params) => held(engine.run(database, sql, params)),
     runMany: (database, sql, paramLists) => held(engine.runMany(database, sql, paramLists)),
+    batch: (database, statements) => held(engine.batch(database, statements)),
   };
 }
 
