@@ -11,8 +11,8 @@
  * - `warm`: the painted time of the first student dashboard tile of this document.
  * - when the client made its database worker (`created`), let it open the storage
  *   (`opened`) and heard it was ready (`ready`);
- * - every message to the client's database worker is noted (time, kind, database, SQL, a
- *   batch's statements; with their values while `recording`), and its answers counted, so that `dbIdle()` can
+ * - every message to the client's database worker is noted (time, kind, database, SQL;
+ *   with its values while `recording`), and its answers counted, so that `dbIdle()` can
  *   tell when every statement sent has been answered.
  * - `sql(kind, sql, values)`: a statement of the benchmark's own on the client's main
  *   database, beside the client's (negative ids, which the client ignores).
@@ -93,11 +93,6 @@ export const PAGE_PROBE = `(() => {
       else if (message.kind !== 'wasm') {
         probe.sent++;
         const noted = { t: performance.now(), kind: message.kind, db: message.db, sql: message.sql };
-        if (message.statements) {
-          noted.statements = message.statements.map((st) =>
-            probe.recording ? { sql: st.sql, params: st.params, rows: st.rows } : { sql: st.sql },
-          );
-        }
         if (probe.recording) {
           noted.params = message.params;
           noted.rows = message.rows;
@@ -202,17 +197,11 @@ export const PAGE_PROBE = `(() => {
 /** A message the client sent to its database worker, as the probe noted it. */
 export interface NotedMessage {
   readonly t: number;
-  readonly kind: 'run' | 'runMany' | 'batch' | 'release';
+  readonly kind: 'run' | 'runMany' | 'release';
   readonly db?: string;
   readonly sql?: string;
   readonly params?: readonly unknown[];
   readonly rows?: readonly (readonly unknown[])[];
-  /** a batch's statements (their values while recording) */
-  readonly statements?: ReadonlyArray<{
-    readonly sql: string;
-    readonly params?: readonly unknown[];
-    readonly rows?: readonly (readonly unknown[])[];
-  }>;
 }
 
 /** The probe as the page's scripts (run through page.evaluate) see it. */

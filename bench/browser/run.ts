@@ -358,7 +358,7 @@ async function clientWrite(browser: Browser, rate: number): Promise<WriteFigures
         return {
           ms: drawnAt - answered,
           messages: work.length,
-          transactions: work.filter((m) => /^\s*BEGIN/i.test(m.sql ?? m.statements?.[0]?.sql ?? '')).length,
+          transactions: work.filter((m) => m.sql !== undefined && /^\s*BEGIN/i.test(m.sql)).length,
           setup: main.filter((m) => m.t < answered),
           work,
         };
@@ -392,10 +392,6 @@ function showWork(rate: number, work: readonly NotedMessage[]): void {
   for (const m of work) {
     const size = m.rows === undefined ? '' : ` (${m.rows.length} rows)`;
     console.log(`${(m.t - t0).toFixed(1).padStart(7)} ms  ${m.kind}${size}  ${(m.sql ?? '').slice(0, 110)}`);
-    for (const st of m.statements ?? []) {
-      const many = st.rows === undefined ? '' : ` (${st.rows.length} rows)`;
-      console.log(`${''.padStart(12)}${many}  ${st.sql.slice(0, 110)}`);
-    }
   }
 }
 

@@ -512,11 +512,11 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
 
   if (member.writing) {
     view.readExtras = async (tx: Tx) => {
-      // issued together: one message
+      // sent at once: the read does not wait for the create's answer
       const created = tx.execute(TABSETTINGS_NEW.create);
       const read = tx.query(`SELECT * FROM ${TABSETTINGS_NEW.name} WHERE ${q('child_nid')} = ?`, [childNid]);
-      await created;
-      writing?.getTabSettingsSuccess(await read);
+      const [, rows] = await Promise.all([created, read]);
+      writing?.getTabSettingsSuccess(rows);
     };
   }
 

@@ -56,7 +56,7 @@ beforeEach(async () => {
   drawn = [];
   logs = [];
   failCommit = false;
-  // notes every statement, batches too, and fails the next COMMIT when asked
+  // notes every statement, and fails the next COMMIT when asked
   const noting: SqlEngine = {
     run: (name, sql, params) => {
       sent.push(sql);
@@ -69,10 +69,6 @@ beforeEach(async () => {
     runMany: (name, sql, lists) => {
       sent.push(sql);
       return memory.runMany(name, sql, lists);
-    },
-    batch: (name, statements) => {
-      sent.push(...statements.map((st) => st.sql));
-      return memory.batch?.(name, statements) ?? Promise.reject(new Error('no batches'));
     },
   };
   db = new EngineDatabase('vemramapp', noting, (line) => logs.push(line));

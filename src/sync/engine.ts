@@ -97,9 +97,9 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     shown = undefined;
     try {
       await db.transaction(async (tx) => {
-        // The display's reads are issued together (one message to the engine): the table, the
+        // The display's reads are sent at once, none waiting for the one before: the table, the
         // signed-in user (only the school's paths carry it), the rows and the child's row for
-        // the badge, read whether or not the badge is drawn (it costs no message of its own).
+        // the badge, read whether or not the badge is drawn (it costs no round trip of its own).
         const created = tx.execute(member.table.create);
         const userRead = choices.server === 'school' ? caughtRead(deps.log, () => readUid(tx), undefined) : undefined;
         const seen = writer.writes();
@@ -117,12 +117,11 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
                 (children): { children: Row[] } | { error: unknown } => ({ children }),
                 (error: unknown) => ({ error }),
               );
-        await created;
-        if (userRead !== undefined) uid = (await userRead) ?? '';
+        // all at once: a failed one fails the display, and none is left unheard
+        const [, user, , rows, child] = await Promise.all([created, userRead, indexed, rowsRead, childRead]);
+        if (userRead !== undefined) uid = user ?? '';
         uidKnown();
-        await indexed;
         orderIndexMade ||= windowed;
-        const rows = await rowsRead;
         let window: RowWindow | undefined;
         if (windowed) {
           const display = ++displays;
@@ -136,7 +135,6 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
         await view.readEveryDisplay?.(tx);
         // the rows come newest first: the first one holds the greatest time stamp
         state.setTimestamp(toStoredText(rows[0]?.timestamp ?? null));
-        const child = await childRead;
         if (asksBadge && child !== undefined) {
           // a failed read of the child's row is logged as the database logs its own, and the badge goes without it
           if ('error' in child) deps.log(`Error processing SQL: ${sqlErrorCode(child.error)}`);

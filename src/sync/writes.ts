@@ -127,16 +127,16 @@ export function createWriter(db: Database, member: SyncMember, childNid: string)
           await hooks.after?.(tx, answer, childNid);
           return { before, after: await heldRows(tx) };
         }
-        // The table's rows before and after, and the rows written, go to the engine as one
-        // message (run in the order issued); the search index's rows are made while it runs
-        // them. The index writes to its own tables: what the reads find is the same.
+        // The table's rows before and after and the rows written are sent at once (the engine
+        // runs them in the order issued, without waiting for the page in between); the search
+        // index's rows are made while it runs them. The index writes to its own tables: what
+        // the reads find is the same.
         const created = tx.execute(member.table.create);
         const before = heldRows(tx);
         const written = tx.executeMany(insert, rows);
         const after = heldRows(tx);
         let writtenAll: () => void = () => undefined;
         const drawn = ahead?.(tx, new Promise<void>((resolve) => (writtenAll = resolve)));
-        await Promise.resolve(); // this turn's statements are sent as it ends
         const indexed = indexWritten(tx, rows);
         const [, held, , heldAfter] = await Promise.all([created, before, written, after, indexed]);
         writtenAll();

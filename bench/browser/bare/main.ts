@@ -26,14 +26,6 @@ interface Noted {
   readonly sql?: string;
   readonly params?: readonly unknown[];
   readonly rows?: readonly (readonly unknown[])[];
-  /** a batch of statements the client sent as one message */
-  readonly statements?: readonly Statement[];
-}
-
-interface Statement {
-  readonly sql: string;
-  readonly params?: readonly unknown[];
-  readonly rows?: readonly (readonly unknown[])[];
 }
 
 const SCREENFUL = 20;
@@ -54,7 +46,11 @@ const ready = new Promise<number>((resolve, reject) => {
   };
 });
 
-function send(message: Statement | { statements: readonly Statement[] }): Promise<Row[]> {
+function send(message: {
+  sql: string;
+  params?: readonly unknown[];
+  rows?: readonly (readonly unknown[])[];
+}): Promise<Row[]> {
   const id = nextId++;
   messages++;
   return new Promise((resolve, reject) => {
@@ -140,10 +136,8 @@ async function drawInTwo(rows: readonly Row[]): Promise<{ first: number; all: nu
 
 const replay = async (statements: readonly Noted[]): Promise<void> => {
   for (const s of statements) {
-    // a batch is replayed as one message, as the client sent it
-    if (s.kind === 'batch') await send({ statements: s.statements ?? [] });
-    else if (s.sql === undefined) continue;
-    else await send(s.kind === 'runMany' ? { sql: s.sql, rows: s.rows ?? [] } : { sql: s.sql, params: s.params ?? [] });
+    if (s.sql === undefined) continue;
+    await send(s.kind === 'runMany' ? { sql: s.sql, rows: s.rows ?? [] } : { sql: s.sql, params: s.params ?? [] });
   }
 };
 

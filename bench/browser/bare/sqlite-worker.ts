@@ -6,16 +6,11 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { CONNECTION_PRAGMAS } from '../../../src/foundation/db/sqlite-core';
 
-interface Statement {
+interface Request {
+  readonly id: number;
   readonly sql: string;
   readonly params?: readonly unknown[];
   readonly rows?: readonly (readonly unknown[])[];
-}
-
-/** one statement, or several run one after another in one message (their rows are not sent back) */
-interface Request extends Partial<Statement> {
-  readonly id: number;
-  readonly statements?: readonly Statement[];
 }
 
 type Db = {
@@ -40,25 +35,17 @@ opened.then(
   (error: unknown) => postMessage({ kind: 'failed', message: String(error) }),
 );
 
-function run(db: Db, { sql, params, rows }: Statement): unknown[] {
-  if (rows) {
-    const statement = db.prepare(sql);
-    for (const row of rows) statement.bind(row).stepReset();
-    statement.finalize();
-    return [];
-  }
-  return db.exec({ sql, bind: params, rowMode: 'object', returnValue: 'resultRows' });
-}
-
 onmessage = async (event: MessageEvent<Request>) => {
-  const { id, sql, statements } = event.data;
+  const { id, sql, params, rows } = event.data;
   const db = await opened;
   try {
-    if (statements) {
-      for (const statement of statements) run(db, statement);
+    if (rows) {
+      const statement = db.prepare(sql);
+      for (const row of rows) statement.bind(row).stepReset();
+      statement.finalize();
       postMessage({ id, rows: [] });
     } else {
-      postMessage({ id, rows: run(db, { ...event.data, sql: sql ?? '' }) });
+      postMessage({ id, rows: db.exec({ sql, bind: params, rowMode: 'object', returnValue: 'resultRows' }) });
     }
   } catch (error) {
     postMessage({ id, error: String(error) });

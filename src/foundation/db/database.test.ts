@@ -193,25 +193,6 @@ describe('transactions', () => {
     await expect(db.transaction((tx) => tx.query('SELECT 1 AS one'))).resolves.toEqual([{ one: 1 }]);
   });
 
-  it('runs nothing of a transaction whose BEGIN, sent with its first statements, failed', async () => {
-    const { db, engine, logs } = await fresh();
-    await db.transaction((tx) => tx.execute(DIARY.create));
-    // a transaction left open on the connection: the next BEGIN fails
-    await engine.run('vemramapp', 'BEGIN', []);
-    const caught: string[] = [];
-    await expect(
-      db.transaction(async (tx) => {
-        // the work catches its statements' failures and goes on: nothing may run outside a transaction
-        await tx.execute(INSERT_DIARY, diaryRow('1', 'a')).catch((error: SqlError) => caught.push(error.code));
-        await tx.execute(INSERT_DIARY, diaryRow('2', 'b')).catch((error: SqlError) => caught.push(error.code));
-      }),
-    ).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
-    expect(caught).toEqual(['SQLITE_ERROR', 'SQLITE_MISUSE']);
-    expect(logs).toEqual(['Error processing SQL: SQLITE_ERROR']);
-    await engine.run('vemramapp', 'ROLLBACK', []).catch(() => undefined);
-    await expect(db.transaction((tx) => tx.query('SELECT count(*) AS n FROM DIARY'))).resolves.toEqual([{ n: 0 }]);
-  });
-
   it('runs the transactions of one database one after another, in the order they were opened', async () => {
     const { open } = await fresh();
     const events: string[] = [];

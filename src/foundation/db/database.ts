@@ -20,15 +20,6 @@ export class SqlError extends Error {
   }
 }
 
-/** One statement of a batch: run once with `params`, or once per list of `rows`. */
-export type BatchStatement =
-  | { readonly sql: string; readonly params: SqlParams; readonly rows?: undefined; readonly stop?: boolean }
-  | { readonly sql: string; readonly rows: readonly SqlParams[]; readonly params?: undefined; readonly stop?: boolean };
-
-/** What one statement of a batch gave: its rows, or the engine's error. */
-export type BatchResult =
-  { readonly ok: true; readonly rows: Row[] } | { readonly ok: false; readonly code: string; readonly message: string };
-
 /**
  * The engine seam: runs SQL on a named database. Implemented over sqlite-wasm in a
  * worker (browser) and in memory (Node tests). Calls run in the order they are made,
@@ -39,44 +30,6 @@ export interface SqlEngine {
   run(database: string, sql: string, params: SqlParams): Promise<Row[]>;
   /** runs one statement once per parameter list, reusing the prepared statement */
   runMany(database: string, sql: string, paramLists: readonly SqlParams[]): Promise<void>;
-  /**
-   * Runs statements one after another in one call (one message to a worker), each with a
-   * result of its own, as if each had been a call of its own; after a failed statement
-   * marked `stop`, the others are not run and fail with its error.
-   */
-  batch?(database: string, statements: readonly BatchStatement[]): Promise<BatchResult[]>;
-}
-
-/** Runs a batch over a synchronous engine (the worker's core, or one in the same thread). */
-export function runBatch(
-  engine: {
-    run(sql: string, params: SqlParams): Row[];
-    runMany(sql: string, rows: readonly SqlParams[]): void;
-  },
-  statements: readonly BatchStatement[],
-  failure: (error: unknown) => { code: string; message: string },
-): BatchResult[] {
-  const results: BatchResult[] = [];
-  let stopped: { code: string; message: string } | undefined;
-  for (const statement of statements) {
-    if (stopped !== undefined) {
-      results.push({ ok: false, ...stopped });
-      continue;
-    }
-    try {
-      if (statement.rows !== undefined) {
-        engine.runMany(statement.sql, statement.rows);
-        results.push({ ok: true, rows: [] });
-      } else {
-        results.push({ ok: true, rows: engine.run(statement.sql, statement.params) });
-      }
-    } catch (error) {
-      const failed = failure(error);
-      results.push({ ok: false, ...failed });
-      if (statement.stop === true) stopped = failed;
-    }
-  }
-  return results;
 }
 
 export interface Tx {
@@ -101,12 +54,6 @@ export interface DatabaseOpener {
 }
 
 export type Logger = (line: string) => void;
-
-/** a failed statement's code and message, as the database API reports them */
-export function errorParts(error: unknown): { code: string; message: string } {
-  if (error instanceof SqlError) return { code: error.code, message: error.message };
-  return { code: 'SQLITE_ERROR', message: errorMessage(error) };
-}
 
 export function sqlErrorCode(error: unknown): string {
   return error instanceof SqlError ? error.code : errorMessage(error);
@@ -140,81 +87,18 @@ class CreatedTables {
   }
 }
 
-/** a statement waiting to be sent with the others issued in the same turn */
-interface Queued {
-  readonly statement: BatchStatement;
-  resolve(rows: Row[]): void;
-  reject(error: Error): void;
-}
-
 class EngineTx implements Tx {
   open = true;
   /** statements issued and not yet settled: COMMIT waits for them and for what their handlers issue */
   private readonly pending = new Set<Promise<unknown>>();
   /** the create-if-missing statements of this transaction that ran; remembered once it commits */
   readonly created = new Set<string>();
-  /**
-   * The statements issued in this turn, sent together once it ends (an engine with
-   * batches): what a transaction issues without awaiting in between costs one message.
-   */
-  private queued: Queued[] = [];
 
   constructor(
     private readonly engine: SqlEngine,
     private readonly db: string,
     private readonly tables: CreatedTables,
   ) {}
-
-  /**
-   * Sends a statement, with the others of this turn when the engine takes batches. A
-   * `stop` statement that fails (the BEGIN) ends the transaction: nothing after it runs.
-   */
-  private send(statement: BatchStatement): Promise<Row[]> {
-    const batch = this.engine.batch?.bind(this.engine);
-    if (batch === undefined) {
-      return statement.rows !== undefined
-        ? this.engine.runMany(this.db, statement.sql, statement.rows).then(() => [])
-        : this.engine.run(this.db, statement.sql, statement.params);
-    }
-    return new Promise<Row[]>((resolve, reject) => {
-      if (this.queued.length === 0) queueMicrotask(() => this.flush(batch));
-      this.queued.push({ statement, resolve, reject });
-    });
-  }
-
-  private flush(batch: NonNullable<SqlEngine['batch']>): void {
-    const queued = this.queued;
-    this.queued = [];
-    const settle = (results: readonly BatchResult[]): void => {
-      queued.forEach((item, i) => {
-        const result: BatchResult = results[i] ?? { ok: false, code: 'SQLITE_MISUSE', message: 'no result' };
-        if (result.ok) return item.resolve(result.rows);
-        // nothing may run outside the transaction once its BEGIN failed
-        if (item.statement.stop === true) this.open = false;
-        item.reject(new SqlError(result.code, result.message));
-      });
-    };
-    const single = queued.length === 1 ? queued[0]?.statement : undefined;
-    // one statement goes as it is
-    const sent: Promise<BatchResult[]> =
-      single === undefined
-        ? batch(
-            this.db,
-            queued.map((item) => item.statement),
-          )
-        : single.rows !== undefined
-          ? this.engine.runMany(this.db, single.sql, single.rows).then((): BatchResult[] => [{ ok: true, rows: [] }])
-          : this.engine.run(this.db, single.sql, single.params).then((rows): BatchResult[] => [{ ok: true, rows }]);
-    sent.then(settle, (error: unknown) => {
-      const code = sqlErrorCode(error);
-      settle(queued.map(() => ({ ok: false, code, message: errorMessage(error) })));
-    });
-  }
-
-  /** the BEGIN, sent with the first statements of the work (an engine with batches) */
-  begin(): Promise<void> {
-    return this.track(this.send({ sql: 'BEGIN', params: [], stop: true }).then(() => undefined));
-  }
 
   private issue<T>(run: () => Promise<T>, sql?: string, skipped?: T): Promise<T> {
     if (!this.open)
@@ -255,7 +139,7 @@ class EngineTx implements Tx {
   execute(sql: string, params: SqlParams = []): Promise<void> {
     return this.issue(
       async () => {
-        await this.send({ sql, params });
+        await this.engine.run(this.db, sql, params);
       },
       sql,
       undefined,
@@ -263,12 +147,12 @@ class EngineTx implements Tx {
   }
 
   query<T extends object = Row>(sql: string, params: SqlParams = []): Promise<T[]> {
-    return this.issue(async () => (await this.send({ sql, params })) as T[], sql, [] as T[]);
+    return this.issue(async () => (await this.engine.run(this.db, sql, params)) as T[], sql, [] as T[]);
   }
 
   executeMany(sql: string, paramLists: readonly SqlParams[]): Promise<void> {
     return this.issue(async () => {
-      if (paramLists.length > 0) await this.send({ sql, rows: paramLists });
+      if (paramLists.length > 0) await this.engine.runMany(this.db, sql, paramLists);
     }, sql);
   }
 }
@@ -293,16 +177,11 @@ export class EngineDatabase implements Database {
     const tx = new EngineTx(this.engine, this.name, this.tables);
     let begun = false;
     try {
-      let began: Promise<void> | undefined;
-      if (this.engine.batch === undefined) await this.engine.run(this.name, 'BEGIN', []);
-      // with batches the BEGIN goes with the work's first statements, which run only after it
-      else began = tx.begin();
+      await this.engine.run(this.name, 'BEGIN', []);
       begun = true;
       const value = await work(tx);
       // statements issued from handlers that `work` did not await still belong to it
       await tx.settle();
-      // a work that caught the failures of its statements fails all the same when they never began
-      await began;
       tx.open = false;
       await this.engine.run(this.name, 'COMMIT', []);
       this.tables.add(tx.created);

@@ -5,7 +5,7 @@
  */
 import type { Database as WasmDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorMessage } from '../errors';
-import { errorParts, runBatch, SqlError, type Row, type SqlEngine, type SqlParams } from './database';
+import { SqlError, type Row, type SqlEngine, type SqlParams } from './database';
 
 const STATEMENT_CACHE_LIMIT = 64;
 
@@ -163,13 +163,5 @@ export function directEngine(core: SqliteCore): SqlEngine {
   return {
     run: (db, sql, params) => Promise.resolve().then(() => core.run(db, sql, params)),
     runMany: (db, sql, lists) => Promise.resolve().then(() => core.runMany(db, sql, lists)),
-    batch: (db, statements) =>
-      Promise.resolve().then(() =>
-        runBatch(
-          { run: (sql, params) => core.run(db, sql, params), runMany: (sql, rows) => core.runMany(db, sql, rows) },
-          statements,
-          errorParts,
-        ),
-      ),
   };
 }

@@ -18,10 +18,9 @@ export const CHILDS = declareTable(
 
 /** The cached user's id; undefined when nobody is cached (the table is made when missing). */
 export async function readUid(tx: Tx): Promise<string | undefined> {
-  // issued together: one message
+  // sent at once: the read does not wait for the create's answer
   const created = tx.execute(USER.create);
   const read = tx.query<{ uid: SqlValue }>(`SELECT ${q('uid')} FROM ${USER.name} LIMIT 1`);
-  await created;
-  const [user] = await read;
+  const [, [user]] = await Promise.all([created, read]);
   return user === undefined || user.uid === null ? undefined : toStoredText(user.uid);
 }

@@ -3,15 +3,8 @@
  * them. One message per `run`, one per `runMany` with all its rows; answers carry the
  * request's id. The worker answers in the order it was asked.
  */
-import {
-  errorParts,
-  runBatch,
-  SqlError,
-  type BatchResult,
-  type BatchStatement,
-  type Row,
-  type SqlParams,
-} from '../../foundation/db/database';
+import { SqlError, type Row, type SqlParams } from '../../foundation/db/database';
+import { errorMessage } from '../../foundation/errors';
 
 export type EngineRequest =
   | { readonly id: number; readonly kind: 'run'; readonly db: string; readonly sql: string; readonly params: SqlParams }
@@ -22,13 +15,11 @@ export type EngineRequest =
       readonly sql: string;
       readonly rows: readonly SqlParams[];
     }
-  /** statements run one after another, each with its result (see SqlEngine.batch) */
-  | { readonly id: number; readonly kind: 'batch'; readonly db: string; readonly statements: readonly BatchStatement[] }
   /** the page is going away: let go of the storage until the next statement */
   | { readonly id: number; readonly kind: 'release' };
 
 export type EngineReply =
-  | { readonly id: number; readonly ok: true; readonly rows: Row[]; readonly results?: BatchResult[] }
+  | { readonly id: number; readonly ok: true; readonly rows: Row[] }
   | { readonly id: number; readonly ok: false; readonly code: string; readonly message: string };
 
 /**
@@ -70,6 +61,11 @@ export interface SqliteService {
   release(): void;
 }
 
+function errorParts(error: unknown): { code: string; message: string } {
+  if (error instanceof SqlError) return { code: error.code, message: error.message };
+  return { code: 'SQLITE_ERROR', message: errorMessage(error) };
+}
+
 /**
  * Answers requests on `port` from `service` once it has started. Requests that arrive
  * while it starts wait in order; if it cannot start, the port hears why, and every
@@ -95,23 +91,15 @@ export function serveSqlite(
         throw new SqlError(UNAVAILABLE_CODE, errorParts(error).message);
       });
       let rows: Row[] = [];
-      let results: BatchResult[] | undefined;
       if (request.kind === 'release') {
         s.release();
       } else {
         const before = s.ready(request.db);
         if (before) await before;
-        const db = request.db;
-        if (request.kind === 'run') rows = s.run(db, request.sql, request.params);
-        else if (request.kind === 'runMany') s.runMany(db, request.sql, request.rows);
-        else
-          results = runBatch(
-            { run: (sql, params) => s.run(db, sql, params), runMany: (sql, many) => s.runMany(db, sql, many) },
-            request.statements,
-            errorParts,
-          );
+        if (request.kind === 'run') rows = s.run(request.db, request.sql, request.params);
+        else s.runMany(request.db, request.sql, request.rows);
       }
-      reply = results === undefined ? { id: request.id, ok: true, rows } : { id: request.id, ok: true, rows, results };
+      reply = { id: request.id, ok: true, rows };
     } catch (error) {
       reply = { id: request.id, ok: false, ...errorParts(error) };
     }

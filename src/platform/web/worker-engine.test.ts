@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EngineDatabaseOpener, type Row, type SqlError, type SqlParams } from '../../foundation/db/database';
+import { EngineDatabaseOpener, type Row, type SqlParams } from '../../foundation/db/database';
 import { insertStatement } from '../../foundation/db/schema';
 import { DIARY } from '../../categories/members/diary';
 import { createMemoryEngine } from '../../testing/node-sqlite';
@@ -46,40 +46,29 @@ function diaryRow(nid: number): string[] {
 }
 
 describe('the worker engine', () => {
-  it('runs transactions in the worker: the BEGIN with the first statements, what is issued together in one message', async () => {
+  it('runs transactions in the worker: one message per statement, one for many rows', async () => {
     const { page, worker, sent } = channel();
     serveSqlite(worker, memoryService());
     const engine = new WorkerEngine(page);
     await engine.started;
     const logs: string[] = [];
     const db = new EngineDatabaseOpener(engine, (line) => logs.push(line)).open('vemramapp');
-    const [rows, caught] = await db.transaction(async (tx) => {
+    const rows = await db.transaction(async (tx) => {
       await tx.execute(DIARY.create);
       await tx.executeMany(
         insertStatement(DIARY, 'REPLACE'),
         Array.from({ length: 300 }, (_, i) => diaryRow(i)),
       );
-      // issued together: one message, each with its own result; a failure caught where it
-      // was issued stops neither the others nor the transaction
-      return Promise.all([
-        tx.query<{ diary_nid: number; diary_title: string }>(
-          'SELECT diary_nid, diary_title FROM DIARY WHERE diary_nid = ?',
-          [7],
-        ),
-        tx.query('SELECT * FROM MISSING').catch((error: unknown) => (error as SqlError).code),
-        tx.query<{ n: number }>('SELECT count(*) AS n FROM DIARY'),
-      ]).then(([row, failed, [count]]) => [[...row, count], failed] as const);
+      return tx.query<{ diary_nid: number; diary_title: string }>(
+        'SELECT diary_nid, diary_title FROM DIARY WHERE diary_nid = ?',
+        [7],
+      );
     });
-    expect(rows).toEqual([{ diary_nid: 7, diary_title: 'title 7' }, { n: 300 }]);
-    expect(caught).toBe('SQLITE_ERROR');
-    // BEGIN and CREATE, the rows, the three reads, COMMIT
-    expect(sent.map((m) => (m as { kind: string }).kind)).toEqual(['batch', 'runMany', 'batch', 'run']);
-    expect((sent[0] as { statements: Array<{ sql: string }> }).statements.map((st) => st.sql)).toEqual([
-      'BEGIN',
-      DIARY.create,
-    ]);
-    expect((sent[1] as { rows: unknown[] }).rows).toHaveLength(300);
-    expect((sent[2] as { statements: unknown[] }).statements).toHaveLength(3);
+    expect(rows).toEqual([{ diary_nid: 7, diary_title: 'title 7' }]);
+    // BEGIN, CREATE, the rows, SELECT, COMMIT
+    expect(sent).toHaveLength(5);
+    expect(sent[2]).toMatchObject({ kind: 'runMany', db: 'vemramapp' });
+    expect((sent[2] as { rows: unknown[] }).rows).toHaveLength(300);
     expect(logs).toEqual([]);
   });
 

@@ -2,14 +2,7 @@
  * The page's side of the database worker: an SqlEngine over postMessage. Each call
  * is one message with an id; the worker answers in order.
  */
-import {
-  SqlError,
-  type BatchResult,
-  type BatchStatement,
-  type Row,
-  type SqlEngine,
-  type SqlParams,
-} from '../../foundation/db/database';
+import { SqlError, type Row, type SqlEngine, type SqlParams } from '../../foundation/db/database';
 import { errorMessage } from '../../foundation/errors';
 import {
   UNAVAILABLE_CODE,
@@ -33,7 +26,7 @@ type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<EngineRequest>;
 
 interface Waiting {
-  resolve(rows: Row[] | BatchResult[]): void;
+  resolve(rows: Row[]): void;
   reject(error: Error): void;
 }
 
@@ -63,15 +56,15 @@ export class WorkerEngine implements SqlEngine {
     const waiting = this.waiting.get(message.id);
     if (!waiting) return;
     this.waiting.delete(message.id);
-    if (message.ok) waiting.resolve(message.results ?? message.rows);
+    if (message.ok) waiting.resolve(message.rows);
     else waiting.reject(new SqlError(message.code, message.message));
   }
 
-  private send<T = Row[]>(request: Request): Promise<T> {
+  private send(request: Request): Promise<Row[]> {
     if (this.failure !== undefined) return Promise.reject(new SqlError(UNAVAILABLE_CODE, this.failure));
     const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (rows: Row[] | BatchResult[]) => void, reject });
+    return new Promise<Row[]>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
       try {
         this.port.postMessage({ ...request, id } as EngineRequest);
       } catch (error) {
@@ -87,10 +80,6 @@ export class WorkerEngine implements SqlEngine {
 
   async runMany(database: string, sql: string, paramLists: readonly SqlParams[]): Promise<void> {
     await this.send({ kind: 'runMany', db: database, sql, rows: paramLists });
-  }
-
-  batch(database: string, statements: readonly BatchStatement[]): Promise<BatchResult[]> {
-    return this.send<BatchResult[]>({ kind: 'batch', db: database, statements });
   }
 
   /** Lets the worker close its databases and free the pool (the page is going away). */
@@ -146,7 +135,6 @@ export function heldUntilStarted(engine: WorkerEngine): SqlEngine {
   return {
     run: (database, sql, params) => held(engine.run(database, sql, params)),
     runMany: (database, sql, paramLists) => held(engine.runMany(database, sql, paramLists)),
-    batch: (database, statements) => held(engine.batch(database, statements)),
   };
 }
 
