@@ -185,7 +185,10 @@ async function readyIndex(tx: Tx, create: boolean): Promise<boolean> {
   const columns = 'source, category, child_nid, entry_id, stamp, title, body';
   await tx.execute(`CREATE TEMP TABLE IF NOT EXISTS ${CARRIED} (${columns})`);
   if (tables.has(SEARCH_INDEX) && !current) {
-    await tx.execute(`INSERT INTO ${CARRIED} SELECT ${columns} FROM ${SEARCH_INDEX} ORDER BY id`);
+    // (a table of entries without their texts, left alone by a broken drop, has nothing to carry)
+    if (/\bbody\b/.test(tables.get(SEARCH_INDEX) ?? '')) {
+      await tx.execute(`INSERT INTO ${CARRIED} SELECT ${columns} FROM ${SEARCH_INDEX} ORDER BY id`);
+    }
     await tx.execute(`DROP TABLE IF EXISTS ${SEARCH_TEXT}`);
     await tx.execute(`DROP TABLE IF EXISTS ${SEARCH_INDEX}`);
   }
