@@ -75,7 +75,7 @@ describe('after every screen was opened and every table holds a row of the paren
     await everythingFilled();
     const test = app as TestApp;
     const indexed = await test.mainDb.transaction((tx) =>
-      tx.query(`SELECT DISTINCT n.name AS source FROM ${SEARCH_INDEX} e JOIN ${SEARCH_NAMES} n ON n.code = e.source`),
+      tx.query(`SELECT DISTINCT k.source FROM ${SEARCH_INDEX} e JOIN ${SEARCH_NAMES} k ON k.code = e.kind`),
     );
     expect(indexed.length).toBeGreaterThan(3);
     for (const { source } of indexed) expect([...searchSources().keys()]).toContain(source);
@@ -96,7 +96,7 @@ describe('after every screen was opened and every table holds a row of the paren
     );
     // the search finds nothing of a dropped table any more
     const sources = await test.mainDb.transaction((tx) =>
-      tx.query(`SELECT DISTINCT n.name AS source FROM ${SEARCH_INDEX} e JOIN ${SEARCH_NAMES} n ON n.code = e.source`),
+      tx.query(`SELECT DISTINCT k.source FROM ${SEARCH_INDEX} e JOIN ${SEARCH_NAMES} k ON k.code = e.kind`),
     );
     for (const { source } of sources) expect(kept.map((t) => t.name)).toContain(source);
     for (const def of kept) expect(await countRows(test.mainDb, def), def.name).toBeGreaterThan(0);

@@ -1,9 +1,10 @@
 /**
  * The search index's tables, by name: what a wipe drops without loading the index's code.
  * `SEARCH_INDEX` holds one row per indexed entry (no text), `SEARCH_TEXT` is the
- * full-text index of their words, `SEARCH_NAMES` the table and category names the entries
- * refer to by number; `EARLIER_SEARCH_INDEX` is the one table of the first layout,
- * `CARRIED_SEARCH_INDEX` what a carry-over from an earlier layout holds while it runs.
+ * full-text index of their words, `SEARCH_NAMES` the kinds of entries (table, category and
+ * child) that the entries refer to by number; `EARLIER_SEARCH_INDEX` is the one table of
+ * the first layout, `CARRIED_SEARCH_INDEX` what a carry-over from an earlier layout holds
+ * while it runs.
  */
 export const SEARCH_INDEX = 'SEARCH_ENTRIES';
 export const SEARCH_TEXT = 'SEARCH_TEXT';

@@ -4,8 +4,9 @@
  * Case and accents are ignored (unicode61, diacritics removed); every word of a query
  * matches as a prefix. Words are bound as one MATCH parameter, never spliced.
  *
- * The stored layout holds no text: `SEARCH_ENTRIES` has one row per entry (which table,
- * category, child and entry, by number where it can, and a hash of its words), and
+ * The stored layout holds no text: `SEARCH_ENTRIES` has one row per entry (its kind, a
+ * number that stands for its table, category and child in `SEARCH_ENTRIES_NAMES`, its
+ * id, a number where it can be, and a hash of its words), and
  * `SEARCH_TEXT` is a full-text index that keeps which entries hold a word and nothing
  * else (contentless, detail=none), with the words' first letters indexed as well (a
  * query of one letter reads one list instead of merging every word that starts with it).
@@ -79,8 +80,12 @@ const LAYOUT_MARK = "content = '', contentless_delete = 1, detail = none, prefix
 const TOKENS = "tokenize = 'unicode61 remove_diacritics 2'";
 const WRITE = `${SEARCH_INDEX}_WRITE`;
 
-const code = (name: string) => `(SELECT code FROM ${SEARCH_NAMES} WHERE name = ${name})`;
-const SAME_ENTRY = `source = ${code('new.source')} AND child_nid = new.child_nid AND entry_id = new.entry_id`;
+/** the kind of the written entry: its table, category and child */
+const KIND =
+  `(SELECT code FROM ${SEARCH_NAMES} WHERE source = new.source AND child_nid = new.child_nid ` +
+  'AND category = new.category)';
+/** the kinds of its table and child, whatever the category */
+const KINDS_OF_CHILD = `(SELECT code FROM ${SEARCH_NAMES} WHERE source = new.source AND child_nid = new.child_nid)`;
 // the id: the last of the entry's hour when free, else the first free one below the ids
 // taken from there down, so that of one hour the entry written last comes first; an hour
 // of more entries than it spans goes on into the free ids of the newer hours below
@@ -90,26 +95,27 @@ const FREE_ID =
   `(SELECT 1 FROM ${SEARCH_INDEX} below WHERE below.id = taken.id - 1) ORDER BY taken.id DESC LIMIT 1) END`;
 
 const CREATE_INDEX = [
-  `CREATE TABLE IF NOT EXISTS ${SEARCH_NAMES} (code INTEGER PRIMARY KEY, name NOT NULL UNIQUE)`,
-  `CREATE TABLE IF NOT EXISTS ${SEARCH_INDEX} (id INTEGER PRIMARY KEY, source INT, category INT, ` +
-    'child_nid, entry_id, hash, spill, UNIQUE (source, child_nid, entry_id))',
+  `CREATE TABLE IF NOT EXISTS ${SEARCH_NAMES} (code INTEGER PRIMARY KEY, source TEXT NOT NULL, ` +
+    'category TEXT NOT NULL, child_nid NOT NULL, UNIQUE (source, child_nid, category))',
+  `CREATE TABLE IF NOT EXISTS ${SEARCH_INDEX} (id INTEGER PRIMARY KEY, kind INT, entry_id, hash, spill, ` +
+    'UNIQUE (kind, entry_id))',
   `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_TEXT} USING fts5(words, ${LAYOUT_MARK}, ${TOKENS})`,
   `CREATE TRIGGER IF NOT EXISTS ${SEARCH_INDEX}_REMOVED AFTER DELETE ON ${SEARCH_INDEX} BEGIN ` +
     `DELETE FROM ${SEARCH_TEXT} WHERE rowid = old.id; END`,
   `CREATE VIEW IF NOT EXISTS ${WRITE} (source, category, child_nid, entry_id, top, hash, words, keep) AS ` +
     'SELECT NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL',
-  // one entry written: a changed one (words or hour) leaves its place, its words with it;
-  // one that is missing then takes an id and its words go into the full-text index
+  // one entry written: held under another category of its table and child (a comment
+  // written from the other kind of entry) or changed (words or hour), it leaves its place,
+  // its words with it; when missing then, it takes an id and its words go into the index
   `CREATE TRIGGER IF NOT EXISTS ${WRITE}_INSERTED INSTEAD OF INSERT ON ${WRITE} BEGIN ` +
-    `INSERT OR IGNORE INTO ${SEARCH_NAMES} (name) VALUES (new.source), (new.category); ` +
-    `DELETE FROM ${SEARCH_INDEX} WHERE ${SAME_ENTRY} AND NOT new.keep AND ` +
-    `(hash IS NOT new.hash OR id / ${SLOTS} + spill IS NOT new.top / ${SLOTS}); ` +
-    `UPDATE ${SEARCH_INDEX} SET category = ${code('new.category')} WHERE ${SAME_ENTRY} AND NOT new.keep AND ` +
-    `category IS NOT ${code('new.category')}; ` +
-    `INSERT INTO ${SEARCH_INDEX} (id, source, category, child_nid, entry_id, hash, spill) ` +
-    `SELECT slot, ${code('new.source')}, ${code('new.category')}, new.child_nid, new.entry_id, new.hash, ` +
-    `new.top / ${SLOTS} - slot / ${SLOTS} FROM (SELECT ${FREE_ID} AS slot) ` +
-    `WHERE NOT EXISTS (SELECT 1 FROM ${SEARCH_INDEX} WHERE ${SAME_ENTRY}); ` +
+    `INSERT OR IGNORE INTO ${SEARCH_NAMES} (source, category, child_nid) ` +
+    'VALUES (new.source, new.category, new.child_nid); ' +
+    `DELETE FROM ${SEARCH_INDEX} WHERE kind IN ${KINDS_OF_CHILD} AND entry_id = new.entry_id AND NOT new.keep ` +
+    `AND (kind IS NOT ${KIND} OR hash IS NOT new.hash OR id / ${SLOTS} + spill IS NOT new.top / ${SLOTS}); ` +
+    `INSERT INTO ${SEARCH_INDEX} (id, kind, entry_id, hash, spill) ` +
+    `SELECT slot, ${KIND}, new.entry_id, new.hash, new.top / ${SLOTS} - slot / ${SLOTS} ` +
+    `FROM (SELECT ${FREE_ID} AS slot) ` +
+    `WHERE NOT EXISTS (SELECT 1 FROM ${SEARCH_INDEX} WHERE kind IN ${KINDS_OF_CHILD} AND entry_id = new.entry_id); ` +
     `INSERT INTO ${SEARCH_TEXT} (rowid, words) SELECT last_insert_rowid(), new.words WHERE changes() > 0; END`,
 ] as const;
 
@@ -260,7 +266,8 @@ export async function indexEntries(
 export async function unindexEntries(tx: Tx, source: string, childNid: string, ids: readonly string[]): Promise<void> {
   if (ids.length === 0 || !(await readyIndex(tx, false))) return;
   await tx.executeMany(
-    `DELETE FROM ${SEARCH_INDEX} WHERE source = ${code('?')} AND child_nid = ? AND entry_id = ?`,
+    `DELETE FROM ${SEARCH_INDEX} WHERE kind IN (SELECT code FROM ${SEARCH_NAMES} WHERE source = ? AND child_nid = ?) ` +
+      'AND entry_id = ?',
     ids.map((id) => [source, keyValue(childNid), keyValue(id)]),
   );
 }
@@ -269,7 +276,7 @@ export async function unindexEntries(tx: Tx, source: string, childNid: string, i
 export async function unindexSources(tx: Tx, sources: readonly string[]): Promise<void> {
   if (!(await readyIndex(tx, false))) return;
   await tx.executeMany(
-    `DELETE FROM ${SEARCH_INDEX} WHERE source = ${code('?')}`,
+    `DELETE FROM ${SEARCH_INDEX} WHERE kind IN (SELECT code FROM ${SEARCH_NAMES} WHERE source = ?)`,
     sources.map((source) => [source]),
   );
 }
@@ -362,11 +369,11 @@ interface Read extends Found {
  * older than those, wherever an hour that ran over put it.
  */
 async function foundEntries(tx: Tx, match: string, limit: number, children?: readonly string[]): Promise<Found[]> {
-  const ofChildren = children === undefined ? '' : ` AND e.child_nid IN (${children.map(() => '?').join(', ')})`;
+  const ofChildren = children === undefined ? '' : ` AND k.child_nid IN (${children.map(() => '?').join(', ')})`;
   const select =
-    `SELECT e.id, e.spill, s.name AS source, c.name AS category, e.child_nid, e.entry_id ` +
+    `SELECT e.id, e.spill, k.source, k.category, k.child_nid, e.entry_id ` +
     `FROM ${SEARCH_TEXT} JOIN ${SEARCH_INDEX} e ON e.id = ${SEARCH_TEXT}.rowid ` +
-    `JOIN ${SEARCH_NAMES} s ON s.code = e.source JOIN ${SEARCH_NAMES} c ON c.code = e.category ` +
+    `JOIN ${SEARCH_NAMES} k ON k.code = e.kind ` +
     `WHERE ${SEARCH_TEXT} MATCH ? AND ${SEARCH_TEXT}.rowid > ?${ofChildren} ORDER BY ${SEARCH_TEXT}.rowid LIMIT ?`;
   const found: Found[] = [];
   const page = limit + SLOTS;
