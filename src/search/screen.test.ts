@@ -6,7 +6,7 @@
  * across children, and opens what it found.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SEARCH_INDEX, matchQuery, searchEntries } from './search-index';
+import { SEARCH_INDEX, SEARCH_NAMES, indexEntries, matchQuery, searchEntries } from './search-index';
 import { cacheNotices, type CachedNotice } from './fixtures';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { searchSources } from './sources';
@@ -191,6 +191,21 @@ describe('the index', () => {
     const all = ['103', '101', ...Array.from({ length: 70 }, (_, k) => String(69 - k)), '102', '100'];
     expect(await ids(100)).toEqual(all);
     for (const limit of [1, 3, 10, 66, 73]) expect(await ids(limit), `limit ${limit}`).toEqual(all.slice(0, limit));
+  });
+
+  it('holds one entry of a cached row, under the category it was written with last', async () => {
+    const comment = { entryId: '7/1', title: 'Asha’s father', body: 'Thank you', posted: '', stamp: '1700000000' };
+    const kinds = () =>
+      app.mainDb.transaction((tx) =>
+        tx.query(`SELECT k.category FROM ${SEARCH_INDEX} e JOIN ${SEARCH_NAMES} k ON k.code = e.kind`),
+      );
+    for (const category of ['diary', 'drs', 'drs']) {
+      await app.mainDb.transaction((tx) => indexEntries(tx, 'PARENTCOMMENT', category, '101', [comment]));
+    }
+    expect(await kinds()).toEqual([{ category: 'drs' }]);
+    // a member that keeps what it holds keeps it, category and all
+    await app.mainDb.transaction((tx) => indexEntries(tx, 'PARENTCOMMENT', 'diary', '101', [comment], true));
+    expect(await kinds()).toEqual([{ category: 'drs' }]);
   });
 
   it('carries an index of the two tables in the order written over into time order', async () => {
