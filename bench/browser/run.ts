@@ -46,12 +46,14 @@ const QUICK_FROM = Number(env.BENCH_QUICK_FROM || 50_000);
 /**
  * `BENCH_ONLY=cold`: the cold first visit alone (the build, the servers and that table);
  * `BENCH_ONLY=pairs`: the x1 and x4 tables alone (no growth table, no cold visit);
- * `BENCH_ONLY=answer`: of those, the 100-entry answer's figures alone
+ * `BENCH_ONLY=answer`: of those, the 100-entry answer's figures alone;
+ * `BENCH_ONLY=growth`: the growth and search tables alone
  */
 const ONLY = env.BENCH_ONLY ?? '';
 const ONLY_COLD = ONLY === 'cold';
 const ONLY_PAIRS = ONLY === 'pairs' || ONLY === 'answer';
 const ONLY_ANSWER = ONLY === 'answer';
+const ONLY_GROWTH = ONLY === 'growth';
 /** `BENCH_SHOW_WORK=1`: the client's messages of its first answer at each rate, one line each */
 const SHOW_WORK = env.BENCH_SHOW_WORK === '1';
 const PORTS = {
@@ -937,7 +939,7 @@ async function main(): Promise<void> {
     const answerUrl =
       `${servers.schoolUrl}/vemramapp/diary/${account.uid}/${WRITE_CHILD}?index=0` +
       `&username=${encodeURIComponent(PARENT)}&password=${encodeURIComponent(DEMO_PASSWORD)}&callback=bareAnswer`;
-    if (!ONLY_COLD) {
+    if (!ONLY_COLD && !ONLY_GROWTH) {
       const client = await prepareClient(browser, servers.state, LIST_ENTRIES);
       const bare = await prepareBare(browser, servers.state, LIST_ENTRIES);
       try {
@@ -946,9 +948,9 @@ async function main(): Promise<void> {
         await client.context.close();
         await bare.close();
       }
-      if (!ONLY_PAIRS) await growth(browser, servers.state);
     }
-    if (!ONLY_PAIRS) await coldVisit(browser);
+    if (!ONLY_COLD && !ONLY_PAIRS) await growth(browser, servers.state);
+    if (!ONLY_PAIRS && !ONLY_GROWTH) await coldVisit(browser);
     console.log(`\n(${((Date.now() - started) / 60_000).toFixed(1)} min)`);
   } finally {
     await browser?.close();

@@ -8,7 +8,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FEETRANSACTION } from '../categories/members/feetransactions';
 import { NEWSLETTER } from '../categories/members/newsletter';
-import { indexEntries, searchEntries, SEARCH_INDEX } from '../search/search-index';
+import { searchEntries, SEARCH_INDEX } from '../search/search-index';
+import { cacheNotices } from '../search/fixtures';
+import { searchSources } from '../search/sources';
 import { Keys } from '../foundation/prefs';
 import { loadScreens } from '../foundation/screen';
 import { appScreens } from '../app/screens';
@@ -71,7 +73,7 @@ describe('a sign-in by another account', () => {
     ['over the first parent’s session, from the login screen', false],
   ])('%s drops the kept cache first', async (_case, viaPasswordChange) => {
     await cacheAsParentA();
-    const before = await app.mainDb.transaction((tx) => searchEntries(tx, 'a'));
+    const before = await app.mainDb.transaction((tx) => searchEntries(tx, 'a', searchSources()));
     expect(before.length).toBeGreaterThan(0);
     if (viaPasswordChange) {
       // the same account's server password changes too, so that A could sign in again
@@ -140,9 +142,7 @@ describe('the search', () => {
     await app.signIn('parent@demo.school');
     await app.mainDb.transaction(async (tx) => {
       for (const child of ['101', '102', '201'])
-        await indexEntries(tx, 'NOTICE', 'notice', child, [
-          { entryId: '1', title: `Receipt of ${child}`, body: '', posted: '', stamp: '1' },
-        ]);
+        await cacheNotices(tx, child, [{ nid: 1, title: `Receipt of ${child}`, body: '', timestamp: '1' }]);
     });
     await app.open('search', [['query', 'receipt']]);
     const results = [...app.root.querySelectorAll('.search-result')];

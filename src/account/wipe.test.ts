@@ -14,7 +14,8 @@ import { createTestApp, DEMO_PASSWORD, type TestApp } from '../testing/harness';
 import { userLogoutInPlace } from './logout';
 import { contextProbe, countRows, fill, tableNames, tap } from './testing';
 import { NOTIFICATION } from '../foundation/db/notification';
-import { SEARCH_INDEX } from '../search/search-index';
+import { SEARCH_INDEX, SEARCH_NAMES } from '../search/search-index';
+import { searchSources } from '../search/sources';
 import { SEARCH_TEXT } from '../search/index-table';
 
 let app: TestApp | undefined;
@@ -70,6 +71,16 @@ describe('after every screen was opened and every table holds a row of the paren
     expect(test.prefs.keys()).toEqual([]);
   });
 
+  it('the search can read the row of every entry the index holds', async () => {
+    await everythingFilled();
+    const test = app as TestApp;
+    const indexed = await test.mainDb.transaction((tx) =>
+      tx.query(`SELECT DISTINCT k.source FROM ${SEARCH_INDEX} e JOIN ${SEARCH_NAMES} k ON k.code = e.kind`),
+    );
+    expect(indexed.length).toBeGreaterThan(3);
+    for (const { source } of indexed) expect([...searchSources().keys()]).toContain(source);
+  });
+
   it('a password change leaves only the tables declared kept, with their rows', async () => {
     await everythingFilled();
     const test = app as TestApp;
@@ -84,7 +95,9 @@ describe('after every screen was opened and every table holds a row of the paren
       kept.map((t) => t.name).sort(),
     );
     // the search finds nothing of a dropped table any more
-    const sources = await test.mainDb.transaction((tx) => tx.query(`SELECT DISTINCT source FROM ${SEARCH_INDEX}`));
+    const sources = await test.mainDb.transaction((tx) =>
+      tx.query(`SELECT DISTINCT k.source FROM ${SEARCH_INDEX} e JOIN ${SEARCH_NAMES} k ON k.code = e.kind`),
+    );
     for (const { source } of sources) expect(kept.map((t) => t.name)).toContain(source);
     for (const def of kept) expect(await countRows(test.mainDb, def), def.name).toBeGreaterThan(0);
     expect(await countRows(test.notificationDb, NOTIFICATION)).toBe(1);

@@ -12,6 +12,7 @@ import { upgradedDatabase } from '../foundation/db/upgrade';
 import { TABSETTINGS } from '../foundation/db/tab-settings';
 import { createMemoryEngine } from '../testing/node-sqlite';
 import { appSchema } from './tables';
+import { DROP_SEARCH_INDEX, indexEntries } from '../search/search-index';
 
 /** the diary as the next release declares it: one more column, and the step that adds it */
 const NEXT_DIARY = declareTable(
@@ -176,14 +177,21 @@ describe('a database that cannot be brought up to date', () => {
     expect(await everyRow(raw, [DIARY])).toHaveProperty('DIARY.length', 2);
   });
 
-  it('still drops its tables, so a sign-out takes the parent rows with it', async () => {
+  it('still drops its tables and the search index, so a sign-out takes the parent rows with it', async () => {
     const { raw, open } = await unmigratable();
+    await raw.transaction((tx) =>
+      indexEntries(tx, DIARY.name, 'diary', '101', [
+        { entryId: '1', title: 'Sports day', body: '', posted: '', stamp: '1700000000' },
+      ]),
+    );
     const db = open(NEXT);
+    // as the sign-out drops them
     await db.transaction(async (tx) => {
       for (const name of NEXT.signOutDrops) await tx.execute(`DROP TABLE IF EXISTS ${name}`);
+      for (const statement of DROP_SEARCH_INDEX) await tx.execute(statement);
     });
     const left = await raw.transaction((tx) =>
-      tx.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
+      tx.query("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'"),
     );
     expect(left).toEqual([]);
   });

@@ -6,8 +6,10 @@
  * across children, and opens what it found.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SEARCH_INDEX, indexEntries, matchQuery, searchEntries, type IndexedEntry } from './search-index';
+import { SEARCH_INDEX, SEARCH_NAMES, indexEntries, matchQuery, searchEntries } from './search-index';
+import { cacheNotices, type CachedNotice } from './fixtures';
 import { createTestApp, type TestApp } from '../testing/harness';
+import { searchSources } from './sources';
 import { DIARY_PARAMS, diaryEntry, scriptAnswers, serverComment } from '../categories/comments/fixtures';
 
 let app: TestApp;
@@ -48,7 +50,7 @@ const openNotices = async (child: string) => {
 
 /** the titles the index finds for `typed`, newest first */
 async function found(typed: string): Promise<string[]> {
-  const hits = await app.mainDb.transaction((tx) => searchEntries(tx, typed));
+  const hits = await app.mainDb.transaction((tx) => searchEntries(tx, typed, searchSources()));
   return hits.map((hit) => `${hit.childNid}:${hit.title}`);
 }
 
@@ -103,6 +105,19 @@ describe('the index', () => {
           ['Older fête', 'kept as well', 'NOTICE', 'notice', '102', '42', '1 Jan', '1600000000'],
         ],
       );
+      // the cached rows they were made of
+      await cacheNotices(
+        tx,
+        '101',
+        [{ nid: 41, title: 'Old fête', body: 'kept from the last release', timestamp: '1600000001' }],
+        false,
+      );
+      await cacheNotices(
+        tx,
+        '102',
+        [{ nid: 42, title: 'Older fête', body: 'kept as well', timestamp: '1600000000' }],
+        false,
+      );
     });
     expect(await found('fete')).toEqual(['101:Old fête', '102:Older fête']);
     expect(await found('release')).toEqual(['101:Old fête']);
@@ -118,18 +133,15 @@ describe('the index', () => {
   it('gives the newest matches first whatever order they were written in, a changed stamp moving its entry', async () => {
     // 120 entries, written in a shuffled order; stamps shared by three entries each
     const order = Array.from({ length: 120 }, (_, k) => (k * 77) % 120);
-    const entry = (k: number, stamp = String(1_700_000_000 + Math.floor(k / 3))): IndexedEntry => ({
-      entryId: String(k),
+    const entry = (k: number, stamp = String(1_700_000_000 + Math.floor(k / 3) * 1000)): CachedNotice => ({
+      nid: k,
       title: `Entry ${k} école`,
       body: k % 10 === 0 ? 'a rare word, picnic' : 'common words',
-      posted: '',
-      stamp,
+      timestamp: stamp,
     });
     await app.mainDb.transaction((tx) =>
-      indexEntries(
+      cacheNotices(
         tx,
-        'NOTICE',
-        'notice',
         '101',
         order.map((k) => entry(k)),
       ),
@@ -143,33 +155,57 @@ describe('the index', () => {
     expect(await found('ECOLE entr')).toEqual(expected.slice(0, 50));
     expect(await found('picnic')).toEqual(expected.filter((t) => /Entry \d*0 /.test(t)));
     // entry 0 is the oldest; a newer stamp makes it the newest, an unchanged write leaves it
-    await app.mainDb.transaction((tx) => indexEntries(tx, 'NOTICE', 'notice', '101', [entry(0, '1800000000')]));
+    await app.mainDb.transaction((tx) => cacheNotices(tx, '101', [entry(0, '1800000000')]));
     expect((await found('ecole'))[0]).toBe('101:Entry 0 école');
-    await app.mainDb.transaction((tx) => indexEntries(tx, 'NOTICE', 'notice', '101', [entry(1, '1800000000')]));
+    await app.mainDb.transaction((tx) => cacheNotices(tx, '101', [entry(1, '1800000000')]));
     expect((await found('ecole')).slice(0, 2)).toEqual(['101:Entry 1 école', '101:Entry 0 école']);
+    // of one hour, the newer stamp first, whichever was written last
+    await app.mainDb.transaction((tx) => cacheNotices(tx, '101', [entry(2, '1800000005'), entry(3, '1800000001')]));
+    expect((await found('ecole')).slice(0, 4)).toEqual([
+      '101:Entry 2 école',
+      '101:Entry 3 école',
+      '101:Entry 1 école',
+      '101:Entry 0 école',
+    ]);
     expect(await indexRows()).toBe(120);
   });
 
-  it('keeps more entries of one second than its ids span, in order, and a later newer one before them', async () => {
-    const entry = (k: number, stamp: string): IndexedEntry => ({
-      entryId: String(k),
+  it('keeps more entries of one hour than its ids span, in order, also when a search stops among them', async () => {
+    const hour = 1_700_002_800; // the start of an hour
+    const entry = (k: number, stamp: number): CachedNotice => ({
+      nid: k,
       title: `Sports ${k}`,
       body: '',
-      posted: '',
-      stamp,
+      timestamp: String(stamp),
     });
-    const write = (entries: IndexedEntry[]) =>
-      app.mainDb.transaction((tx) => indexEntries(tx, 'NOTICE', 'notice', '101', entries));
-    await write([entry(100, '1699999999')]);
-    await write(Array.from({ length: 40 }, (_, k) => entry(k, '1700000000')));
-    await write([entry(101, '1700000001'), entry(102, '1699999999')]);
-    const all = await app.mainDb.transaction((tx) => searchEntries(tx, 'sports', 100));
-    expect(all.map((hit) => hit.entryId)).toEqual([
-      '101',
-      ...Array.from({ length: 40 }, (_, k) => String(39 - k)),
-      '102',
-      '100',
-    ]);
+    const write = (entries: CachedNotice[]) => app.mainDb.transaction((tx) => cacheNotices(tx, '101', entries));
+    await write([entry(100, hour - 1)]);
+    // 70 entries of one second: more than the 64 ids of their hour
+    await write(Array.from({ length: 70 }, (_, k) => entry(k, hour + 60)));
+    // written later: one newer and one older of the same hour, and one of the next hour
+    await write([entry(101, hour + 61), entry(102, hour + 59), entry(103, hour + 3600)]);
+    const ids = async (limit: number) =>
+      (await app.mainDb.transaction((tx) => searchEntries(tx, 'sports', searchSources(), limit))).map(
+        (hit) => hit.entryId,
+      );
+    const all = ['103', '101', ...Array.from({ length: 70 }, (_, k) => String(69 - k)), '102', '100'];
+    expect(await ids(100)).toEqual(all);
+    for (const limit of [1, 3, 10, 66, 73]) expect(await ids(limit), `limit ${limit}`).toEqual(all.slice(0, limit));
+  });
+
+  it('holds one entry of a cached row, under the category it was written with last', async () => {
+    const comment = { entryId: '7/1', title: 'Asha’s father', body: 'Thank you', posted: '', stamp: '1700000000' };
+    const kinds = () =>
+      app.mainDb.transaction((tx) =>
+        tx.query(`SELECT k.category FROM ${SEARCH_INDEX} e JOIN ${SEARCH_NAMES} k ON k.code = e.kind`),
+      );
+    for (const category of ['diary', 'drs', 'drs']) {
+      await app.mainDb.transaction((tx) => indexEntries(tx, 'PARENTCOMMENT', category, '101', [comment]));
+    }
+    expect(await kinds()).toEqual([{ category: 'drs' }]);
+    // a member that keeps what it holds keeps it, category and all
+    await app.mainDb.transaction((tx) => indexEntries(tx, 'PARENTCOMMENT', 'diary', '101', [comment], true));
+    expect(await kinds()).toEqual([{ category: 'drs' }]);
   });
 
   it('carries an index of the two tables in the order written over into time order', async () => {
@@ -192,13 +228,17 @@ describe('the index', () => {
         ],
       );
       await tx.execute("INSERT INTO SEARCH_TEXT (SEARCH_TEXT) VALUES ('rebuild')");
+      const cached = (nid: number, title: string, body: string, timestamp: string) => ({ nid, title, body, timestamp });
+      await cacheNotices(tx, '101', [cached(41, 'Older fête', 'written first', '1600000000')], false);
+      await cacheNotices(tx, '102', [cached(42, 'Newest fête', 'written second', '1600000005')], false);
+      await cacheNotices(tx, '101', [cached(43, 'Old fête', 'written last', '1600000001')], false);
     });
     expect(await found('fete')).toEqual(['102:Newest fête', '101:Old fête', '101:Older fête']);
     expect(await found('writ la')).toEqual(['101:Old fête']);
     const objects = await app.mainDb.transaction((tx) =>
       tx.query("SELECT name, sql FROM sqlite_master WHERE name IN ('SEARCH_TEXT', 'SEARCH_ENTRIES_NEWEST')"),
     );
-    expect(objects.map((o) => String(o.sql))).toEqual([expect.stringContaining('detail = none')]);
+    expect(objects.map((o) => String(o.sql))).toEqual([expect.stringContaining('contentless_delete = 1')]);
     // and the engine's writes go on from there
     await openNotices('101');
     expect((await found('fete')).slice(-3)).toEqual(['102:Newest fête', '101:Old fête', '101:Older fête']);

@@ -11,6 +11,7 @@ import { INSTITUTE_EVENTS } from '../categories/members/calendar';
 import { PARENTCOMMENT } from '../categories/comments/records';
 import { popupDateText } from '../categories/calendar/dates';
 import { searchEntries, type SearchHit } from './search-index';
+import { searchSources } from './sources';
 import { isOffline } from '../foundation/platform';
 import type { Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { images } from '../images';
@@ -141,7 +142,9 @@ function startSearch(ctx: ScreenContext): Promise<void> {
     try {
       // only the signed-in parent's children: an index row of anyone else's is never shown
       const children = [...names.keys()];
-      found = await ctx.lifetime.guard(ctx.mainDb.transaction((tx) => searchEntries(tx, text, 50, children)));
+      found = await ctx.lifetime.guard(
+        ctx.mainDb.transaction((tx) => searchEntries(tx, text, searchSources(), 50, children)),
+      );
     } catch {
       // logged by the database; the screen shows no result
     }

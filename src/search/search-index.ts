@@ -4,65 +4,122 @@
  * Case and accents are ignored (unicode61, diacritics removed); every word of a query
  * matches as a prefix. Words are bound as one MATCH parameter, never spliced.
  *
- * The stored layout: `SEARCH_ENTRIES`, an ordinary table of the entries (their shown
- * title and body text, date and time stamp, keyed by table, child and id), and
- * `SEARCH_TEXT`, a full-text index over it that stores no text of its own (external
- * content) and no more than which entries hold a word (detail=none, no column sizes),
- * with the words' first letters indexed as well (a query of one letter reads one list
- * instead of merging every word that starts with it). An entry's row id
- * orders the entries by time stamp, newest first (see `stampTop`), so the full-text
- * index gives the newest matches first by itself and a search stops at its limit, however
- * many entries a short prefix matches; the words are marked in those only. Triggers keep
- * the two tables in step, so an entry is written once, with one upsert that leaves an
- * unchanged entry alone. An index of an earlier layout (one full-text table holding
- * everything, or the two tables in insertion order or without the letters) is carried
- * over into this one the first time the index is used.
+ * The stored layout holds no text: `SEARCH_ENTRIES` has one row per entry (its kind, a
+ * number that stands for its table, category and child in `SEARCH_ENTRIES_NAMES`, its
+ * id, a number where it can be, and a hash of its words), and
+ * `SEARCH_TEXT` is a full-text index that keeps which entries hold a word and nothing
+ * else (contentless, detail=none), with the words' first letters indexed as well (a
+ * query of one letter reads one list instead of merging every word that starts with it).
+ * A search reads the shown texts of the entries it found from their cached rows and marks
+ * the words there, so a hit always matches the row as it is now.
+ *
+ * An entry's row id places it in the hour of its time stamp, newest first: the hours are
+ * `SLOTS` ids apart and the entries of one hour take the ids down from the hour's last, so
+ * the gaps the full-text index stores stay small and it gives the newest hours first by
+ * itself; a search reads on to the end of the hour it stops in and orders what it read by
+ * the time stamps of the rows. An hour of more entries than it spans goes on into the free
+ * ids of the newer hours next to it, and such an entry notes how many hours it moved
+ * (`spill`), so that the search knows where it belongs. A write is one statement per entry
+ * into a view whose trigger does the rest, and an entry written again with the same words
+ * and hour costs the full-text index nothing. An index of an earlier layout (holding its
+ * texts) is carried over into this one the first time the index is used.
  */
 import { stripMarkup } from '../foundation/preview-text';
 import { decodeStored, toStoredText } from '../foundation/text';
-import type { Row, SqlValue, Tx } from '../foundation/db/database';
+import type { Row, SqlParams, SqlValue, Tx } from '../foundation/db/database';
+import { q } from '../foundation/db/schema';
 
 import {
   CARRIED_SEARCH_INDEX as CARRIED,
   EARLIER_SEARCH_INDEX as EARLIER_INDEX,
   SEARCH_INDEX,
+  SEARCH_NAMES,
   SEARCH_TEXT,
 } from './index-table';
 
-export { DROP_SEARCH_INDEX, SEARCH_INDEX } from './index-table';
+export { DROP_SEARCH_INDEX, SEARCH_INDEX, SEARCH_NAMES } from './index-table';
 
-/** the row ids one second of time stamps spans (kept small: the index stores id gaps) */
-const PER_SECOND = 16;
-/** past the largest stamp of ten digits */
-const STAMP_END = 10_000_000_000;
+/** the ids of one hour (kept small: the index stores the gaps between ids) */
+const SLOTS = 64;
+const HOUR = 3600;
+/** past the hour of the largest stamp of ten digits */
+const HOURS_END = Math.ceil(10_000_000_000 / HOUR);
 
 /**
- * The last row id of an entry's time stamp: the newer the stamp, the smaller (a cache is
- * written newest first, so its rows are mostly appended). A stamp that is not a whole
- * number of seconds (up to ten digits) counts as the oldest.
+ * The last id of the hour of an entry's time stamp: the newer the hour, the smaller (a
+ * cache is written newest first, so its rows are mostly appended). A stamp that is not a
+ * whole number of seconds (up to ten digits) counts as the oldest.
  */
-export function stampTop(stamp: string): number {
-  const seconds = /^[0-9]{1,10}$/.test(stamp) ? Number(stamp) : -1;
-  return (STAMP_END - seconds) * PER_SECOND - 1;
+export function hourTop(stamp: string): number {
+  const seconds = /^[0-9]{1,10}$/.test(stamp) ? Number(stamp) : -HOUR;
+  return (HOURS_END - Math.floor(seconds / HOUR)) * SLOTS + SLOTS - 1;
+}
+
+/** the time stamp as a number for ordering: one that is not a whole number of seconds is the oldest */
+function stampOrder(stamp: string): number {
+  return /^[0-9]{1,10}$/.test(stamp) ? Number(stamp) : -1;
+}
+
+/** An id or child as the index keeps it: a whole number in its plain form as a number (fewer bytes), else as text. */
+function keyValue(text: string): SqlValue {
+  return /^(0|[1-9][0-9]{0,14})$/.test(text) ? Number(text) : text;
+}
+
+/** 32 bits of the words (FNV-1a): tells a changed text from an unchanged one without keeping it */
+function wordsHash(words: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < words.length; i++) {
+    hash ^= words.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash | 0;
 }
 
 /** what tells this layout's full-text table from the earlier ones */
-const LAYOUT_MARK = "detail = none, prefix = '1', columnsize = 0";
+const LAYOUT_MARK = "content = '', contentless_delete = 1, detail = none, prefix = '1'";
+const TOKENS = "tokenize = 'unicode61 remove_diacritics 2'";
+const WRITE = `${SEARCH_INDEX}_WRITE`;
+
+/** the kind of the written entry: its table, category and child */
+const KIND =
+  `(SELECT code FROM ${SEARCH_NAMES} WHERE source = new.source AND child_nid = new.child_nid ` +
+  'AND category = new.category)';
+/** the kinds of its table and child, whatever the category */
+const KINDS_OF_CHILD = `(SELECT code FROM ${SEARCH_NAMES} WHERE source = new.source AND child_nid = new.child_nid)`;
+// the id: the last of the entry's hour when free, else the first free one below the ids
+// taken from there down, so that of one hour the entry written last comes first; an hour
+// of more entries than it spans goes on into the free ids of the newer hours below
+const FREE_ID =
+  `CASE WHEN NOT EXISTS (SELECT 1 FROM ${SEARCH_INDEX} WHERE id = new.top) THEN new.top ELSE ` +
+  `(SELECT taken.id - 1 FROM ${SEARCH_INDEX} taken WHERE taken.id <= new.top AND NOT EXISTS ` +
+  `(SELECT 1 FROM ${SEARCH_INDEX} below WHERE below.id = taken.id - 1) ORDER BY taken.id DESC LIMIT 1) END`;
 
 const CREATE_INDEX = [
-  `CREATE TABLE IF NOT EXISTS ${SEARCH_INDEX} (id INTEGER PRIMARY KEY, source, category, child_nid, entry_id, ` +
-    'posted, stamp, title, body, UNIQUE (source, child_nid, entry_id))',
-  `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_TEXT} USING fts5(title, body, content = '${SEARCH_INDEX}', ` +
-    `content_rowid = 'id', ${LAYOUT_MARK}, tokenize = 'unicode61 remove_diacritics 2')`,
-  `CREATE TRIGGER IF NOT EXISTS ${SEARCH_INDEX}_ADDED AFTER INSERT ON ${SEARCH_INDEX} BEGIN ` +
-    `INSERT INTO ${SEARCH_TEXT} (rowid, title, body) VALUES (new.id, new.title, new.body); END`,
+  `CREATE TABLE IF NOT EXISTS ${SEARCH_NAMES} (code INTEGER PRIMARY KEY, source TEXT NOT NULL, ` +
+    'category TEXT NOT NULL, child_nid NOT NULL, UNIQUE (source, child_nid, category))',
+  `CREATE TABLE IF NOT EXISTS ${SEARCH_INDEX} (id INTEGER PRIMARY KEY, kind INT, entry_id, hash, spill, ` +
+    'UNIQUE (kind, entry_id))',
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_TEXT} USING fts5(words, ${LAYOUT_MARK}, ${TOKENS})`,
   `CREATE TRIGGER IF NOT EXISTS ${SEARCH_INDEX}_REMOVED AFTER DELETE ON ${SEARCH_INDEX} BEGIN ` +
-    `INSERT INTO ${SEARCH_TEXT} (${SEARCH_TEXT}, rowid, title, body) VALUES ('delete', old.id, old.title, old.body); END`,
-  // a new time stamp moves the entry to its new place in time: a new row id
-  `CREATE TRIGGER IF NOT EXISTS ${SEARCH_INDEX}_CHANGED AFTER UPDATE OF id, title, body ON ${SEARCH_INDEX} BEGIN ` +
-    `INSERT INTO ${SEARCH_TEXT} (${SEARCH_TEXT}, rowid, title, body) VALUES ('delete', old.id, old.title, old.body); ` +
-    `INSERT INTO ${SEARCH_TEXT} (rowid, title, body) VALUES (new.id, new.title, new.body); END`,
+    `DELETE FROM ${SEARCH_TEXT} WHERE rowid = old.id; END`,
+  `CREATE VIEW IF NOT EXISTS ${WRITE} (source, category, child_nid, entry_id, top, hash, words, keep) AS ` +
+    'SELECT NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL',
+  // one entry written: held under another category of its table and child (a comment
+  // written from the other kind of entry) or changed (words or hour), it leaves its place,
+  // its words with it; when missing then, it takes an id and its words go into the index
+  `CREATE TRIGGER IF NOT EXISTS ${WRITE}_INSERTED INSTEAD OF INSERT ON ${WRITE} BEGIN ` +
+    `INSERT OR IGNORE INTO ${SEARCH_NAMES} (source, category, child_nid) ` +
+    'VALUES (new.source, new.category, new.child_nid); ' +
+    `DELETE FROM ${SEARCH_INDEX} WHERE kind IN ${KINDS_OF_CHILD} AND entry_id = new.entry_id AND NOT new.keep ` +
+    `AND (kind IS NOT ${KIND} OR hash IS NOT new.hash OR id / ${SLOTS} + spill IS NOT new.top / ${SLOTS}); ` +
+    `INSERT INTO ${SEARCH_INDEX} (id, kind, entry_id, hash, spill) ` +
+    `SELECT slot, ${KIND}, new.entry_id, new.hash, new.top / ${SLOTS} - slot / ${SLOTS} ` +
+    `FROM (SELECT ${FREE_ID} AS slot) ` +
+    `WHERE NOT EXISTS (SELECT 1 FROM ${SEARCH_INDEX} WHERE kind IN ${KINDS_OF_CHILD} AND entry_id = new.entry_id); ` +
+    `INSERT INTO ${SEARCH_TEXT} (rowid, words) SELECT last_insert_rowid(), new.words WHERE changes() > 0; END`,
 ] as const;
+
+const WRITE_ENTRY = `INSERT INTO ${WRITE} (source, category, child_nid, entry_id, top, hash, words, keep) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** Which columns of a cached row are searched and shown. */
 export interface SearchSpec {
@@ -109,8 +166,8 @@ export function indexedEntry(row: Row, entryId: string, spec: SearchSpec): Index
 
 /**
  * Makes the index ready for use: its tables when missing, and an index of an earlier
- * layout carried over (its rows hold the same texts) and dropped. False when there is no
- * index and `create` is false (a deletion or a search finds nothing to do then).
+ * layout carried over (its rows hold the texts of the cached rows) and dropped. False when
+ * there is no index and `create` is false (a deletion or a search finds nothing to do then).
  */
 async function readyIndex(tx: Tx, create: boolean): Promise<boolean> {
   const tables = new Map(
@@ -129,63 +186,64 @@ async function readyIndex(tx: Tx, create: boolean): Promise<boolean> {
     for (const statement of CREATE_INDEX) await tx.execute(statement);
     return true;
   }
-  const columns = 'source, category, child_nid, entry_id, posted, stamp, title, body';
-  await tx.execute(`CREATE TEMP TABLE IF NOT EXISTS ${CARRIED} (id, ${columns})`);
-  // the entries of the two tables (of this layout or the one in the order written),
-  // carried over in time order, the full-text index made again
-  if (tables.has(SEARCH_INDEX)) await tx.execute(`INSERT INTO ${CARRIED} SELECT id, ${columns} FROM ${SEARCH_INDEX}`);
-  await tx.execute(`DROP TABLE IF EXISTS ${SEARCH_TEXT}`);
-  await tx.execute(`DROP TABLE IF EXISTS ${SEARCH_INDEX}`);
+  // an earlier layout: its entries (with their texts) carried over in the order written,
+  // the later layout's before the first one's, so an entry held by both keeps the later text
+  const columns = 'source, category, child_nid, entry_id, stamp, title, body';
+  await tx.execute(`CREATE TEMP TABLE IF NOT EXISTS ${CARRIED} (${columns})`);
+  if (tables.has(SEARCH_INDEX) && !current) {
+    // (a table of entries without their texts, left alone by a broken drop, has nothing to carry)
+    if (/\bbody\b/.test(tables.get(SEARCH_INDEX) ?? '')) {
+      await tx.execute(`INSERT INTO ${CARRIED} SELECT ${columns} FROM ${SEARCH_INDEX} ORDER BY id`);
+    }
+    await tx.execute(`DROP TABLE IF EXISTS ${SEARCH_TEXT}`);
+    await tx.execute(`DROP TABLE IF EXISTS ${SEARCH_INDEX}`);
+  }
   if (tables.has(EARLIER_INDEX)) {
-    // after the entries of the later layout: an entry held by both keeps the later text
-    await tx.execute(
-      `INSERT INTO ${CARRIED} SELECT (SELECT IFNULL(MAX(id), 0) FROM ${CARRIED}) + rowid, ${columns} ` +
-        `FROM ${EARLIER_INDEX}`,
-    );
+    await tx.execute(`INSERT INTO ${CARRIED} SELECT ${columns} FROM ${EARLIER_INDEX} ORDER BY rowid`);
     await tx.execute(`DROP TABLE ${EARLIER_INDEX}`);
   }
   for (const statement of CREATE_INDEX) await tx.execute(statement);
-  // in the order they were written, a batch at a time
-  for (let after: SqlValue = Number.MIN_SAFE_INTEGER; ;) {
-    const batch: Row[] = await tx.query(`SELECT * FROM ${CARRIED} WHERE id > ? ORDER BY id LIMIT 2000`, [after]);
+  for (let after: SqlValue = 0; ;) {
+    const batch: Row[] = await tx.query(`SELECT rowid, * FROM ${CARRIED} WHERE rowid > ? ORDER BY rowid LIMIT 2000`, [
+      after,
+    ]);
     const last: Row | undefined = batch[batch.length - 1];
     if (last === undefined) break;
-    after = last.id ?? null;
+    after = last.rowid ?? null;
     await tx.executeMany(
-      UPSERT + 'NOTHING',
-      batch.map((row) => {
-        const stamp = toStoredText(row.stamp);
-        const text = (column: string) => row[column] ?? null;
-        return [stampTop(stamp), ...columns.split(', ').map(text)];
-      }),
+      WRITE_ENTRY,
+      batch.map((row) =>
+        entryValues(toStoredText(row.source), toStoredText(row.category), toStoredText(row.child_nid), true, {
+          entryId: toStoredText(row.entry_id),
+          title: toStoredText(row.title ?? ''),
+          body: toStoredText(row.body ?? ''),
+          posted: '',
+          stamp: toStoredText(row.stamp),
+        }),
+      ),
     );
   }
   await tx.execute(`DROP TABLE ${CARRIED}`);
   return true;
 }
 
-// The row id: the last of the entry's second when free, else the first free one below
-// the ids taken from there down, so that of one second the entry written last comes
-// first. A second of more entries than it spans goes on into the free ids of the newer
-// seconds next to it: an entry of one of those written later still comes before it, one
-// written earlier (when more than 16 entries share a second) may come after it.
-const UPSERT =
-  `INSERT INTO ${SEARCH_INDEX} (id, source, category, child_nid, entry_id, posted, stamp, title, body) ` +
-  `VALUES (CASE WHEN NOT EXISTS (SELECT 1 FROM ${SEARCH_INDEX} WHERE id = ?1) THEN ?1 ELSE ` +
-  `(SELECT taken.id - 1 FROM ${SEARCH_INDEX} taken WHERE taken.id <= ?1 AND NOT EXISTS ` +
-  `(SELECT 1 FROM ${SEARCH_INDEX} below WHERE below.id = taken.id - 1) ORDER BY taken.id DESC LIMIT 1) END, ` +
-  '?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9) ON CONFLICT (source, child_nid, entry_id) DO ';
-// an entry written again as it was costs the full-text index nothing
-const REPLACE_CHANGED =
-  'UPDATE SET id = CASE WHEN stamp IS excluded.stamp THEN id ELSE excluded.id END, ' +
-  'category = excluded.category, posted = excluded.posted, stamp = excluded.stamp, ' +
-  'title = excluded.title, body = excluded.body WHERE category IS NOT excluded.category OR ' +
-  'posted IS NOT excluded.posted OR stamp IS NOT excluded.stamp OR title IS NOT excluded.title OR ' +
-  'body IS NOT excluded.body';
+function entryValues(source: string, category: string, child: string, keep: boolean, e: IndexedEntry): SqlParams {
+  const words = `${e.title} ${e.body}`;
+  return [
+    source,
+    category,
+    keyValue(child),
+    keyValue(e.entryId),
+    hourTop(e.stamp),
+    wordsHash(words),
+    words,
+    keep ? 1 : 0,
+  ];
+}
 
 /**
  * Puts `entries` of one table and child into the index, in place of what it held for
- * them; with `keepHeld`, an entry the index holds already keeps its text (a member that
+ * them; with `keepHeld`, an entry the index holds already keeps its words (a member that
  * keeps its cached rows as they are).
  */
 export async function indexEntries(
@@ -199,8 +257,8 @@ export async function indexEntries(
   if (entries.length === 0) return;
   await readyIndex(tx, true);
   await tx.executeMany(
-    UPSERT + (keepHeld ? 'NOTHING' : REPLACE_CHANGED),
-    entries.map((e) => [stampTop(e.stamp), source, category, childNid, e.entryId, e.posted, e.stamp, e.title, e.body]),
+    WRITE_ENTRY,
+    entries.map((e) => entryValues(source, category, childNid, keepHeld, e)),
   );
 }
 
@@ -208,8 +266,9 @@ export async function indexEntries(
 export async function unindexEntries(tx: Tx, source: string, childNid: string, ids: readonly string[]): Promise<void> {
   if (ids.length === 0 || !(await readyIndex(tx, false))) return;
   await tx.executeMany(
-    `DELETE FROM ${SEARCH_INDEX} WHERE source = ? AND child_nid = ? AND entry_id = ?`,
-    ids.map((id) => [source, childNid, id]),
+    `DELETE FROM ${SEARCH_INDEX} WHERE kind IN (SELECT code FROM ${SEARCH_NAMES} WHERE source = ? AND child_nid = ?) ` +
+      'AND entry_id = ?',
+    ids.map((id) => [source, keyValue(childNid), keyValue(id)]),
   );
 }
 
@@ -217,7 +276,7 @@ export async function unindexEntries(tx: Tx, source: string, childNid: string, i
 export async function unindexSources(tx: Tx, sources: readonly string[]): Promise<void> {
   if (!(await readyIndex(tx, false))) return;
   await tx.executeMany(
-    `DELETE FROM ${SEARCH_INDEX} WHERE source = ?`,
+    `DELETE FROM ${SEARCH_INDEX} WHERE kind IN (SELECT code FROM ${SEARCH_NAMES} WHERE source = ?)`,
     sources.map((source) => [source]),
   );
 }
@@ -234,6 +293,20 @@ export function matchQuery(typed: string): string | undefined {
     .map((word) => `"${word}"*`)
     .join(' ');
 }
+
+/** Where the cached row of an indexed entry is, and which of its columns are shown. */
+export interface SearchSource {
+  readonly spec: SearchSpec;
+  /** the column of the child, null for a table of one child's rows */
+  readonly childColumn: string | null;
+  /** the columns of the entry's id, in the order the id joins them */
+  readonly idColumns: readonly string[];
+  /** the values of the id columns of an entry id; undefined for an id that is none of this table's */
+  split(entryId: string): readonly string[] | undefined;
+}
+
+/** the cached tables whose rows the index holds, by table name */
+export type SearchSources = ReadonlyMap<string, SearchSource>;
 
 export interface SearchHit {
   /** the cached table the entry is a row of */
@@ -274,40 +347,150 @@ function pieces(text: string, marks: { open: string; close: string }): SearchHit
   return out;
 }
 
+/** An entry the full-text index found, before its row is read. */
+interface Found {
+  readonly id: number;
+  /** the hour of its time stamp (`spill` hours after the one of its id) */
+  readonly hour: number;
+  readonly source: string;
+  readonly category: string;
+  readonly childNid: string;
+  readonly entryId: string;
+}
+
+/** A found entry with the shown texts of its cached row. */
+interface Read extends Found {
+  readonly entry: IndexedEntry;
+}
+
+/**
+ * The entries the full-text index finds, read in id order (newest hour first) up to the
+ * first hour after `limit` of them whose hours are all read: every entry not read is then
+ * older than those, wherever an hour that ran over put it.
+ */
+async function foundEntries(tx: Tx, match: string, limit: number, children?: readonly string[]): Promise<Found[]> {
+  const ofChildren = children === undefined ? '' : ` AND k.child_nid IN (${children.map(() => '?').join(', ')})`;
+  const select =
+    `SELECT e.id, e.spill, k.source, k.category, k.child_nid, e.entry_id ` +
+    `FROM ${SEARCH_TEXT} JOIN ${SEARCH_INDEX} e ON e.id = ${SEARCH_TEXT}.rowid ` +
+    `JOIN ${SEARCH_NAMES} k ON k.code = e.kind ` +
+    `WHERE ${SEARCH_TEXT} MATCH ? AND ${SEARCH_TEXT}.rowid > ?${ofChildren} ORDER BY ${SEARCH_TEXT}.rowid LIMIT ?`;
+  const found: Found[] = [];
+  const page = limit + SLOTS;
+  for (let after = 0; ;) {
+    const rows = await tx.query(select, [match, after, ...(children ?? []).map(keyValue), page]);
+    for (const row of rows) {
+      const id = Number(row.id);
+      found.push({
+        id,
+        hour: Math.floor(id / SLOTS) + Number(row.spill ?? 0),
+        source: toStoredText(row.source),
+        category: toStoredText(row.category),
+        childNid: toStoredText(row.child_nid),
+        entryId: toStoredText(row.entry_id),
+      });
+    }
+    const last = found[found.length - 1];
+    if (rows.length < page || last === undefined) return found;
+    after = last.id;
+    // the hours before the last one read are whole: enough found in them ends the search
+    const lastHour = Math.floor(last.id / SLOTS);
+    if (found.filter((f) => f.hour < lastHour).length >= limit) return found;
+  }
+}
+
+/** The cached rows of the found entries, in their shown form; an entry whose row is gone is left out. */
+async function readRows(tx: Tx, found: readonly Found[], sources: SearchSources): Promise<Read[]> {
+  const bySource = new Map<string, Found[]>();
+  for (const f of found) bySource.set(f.source, [...(bySource.get(f.source) ?? []), f]);
+  const read: Read[] = [];
+  for (const [name, entries] of bySource) {
+    const source = sources.get(name);
+    if (source === undefined) continue;
+    const keyed = entries.flatMap((f, at) => {
+      const ids = source.split(f.entryId);
+      return ids === undefined || ids.length !== source.idColumns.length
+        ? []
+        : [[at, ...(source.childColumn === null ? [] : [f.childNid]), ...ids]];
+    });
+    if (keyed.length === 0) continue;
+    const columns = [...(source.childColumn === null ? [] : [source.childColumn]), ...source.idColumns];
+    const on = columns.map((c, i) => `t.${q(c)} = j.value ->> ${i + 1}`).join(' AND ');
+    let rows: Row[];
+    try {
+      rows = await tx.query(`SELECT j.value ->> 0 AS found_at, t.* FROM json_each(?) j JOIN ${q(name)} t ON ${on}`, [
+        JSON.stringify(keyed),
+      ]);
+    } catch {
+      continue; // a table the cache no longer has (logged by the database)
+    }
+    for (const row of rows) {
+      const f = entries[Number(row.found_at)];
+      if (f !== undefined) read.push({ ...f, entry: indexedEntry(row, f.entryId, source.spec) });
+    }
+  }
+  return read;
+}
+
+/** the temporary full-text table the found entries' words are marked in */
+const MARKS = 'SEARCH_MARKS';
+
 /**
  * The entries matching what was typed, newest first, at most `limit`; only those of
- * `children` when given (the signed-in parent's).
+ * `children` when given (the signed-in parent's). `sources` tells where each indexed
+ * table's rows are and what of them is shown.
  */
 export async function searchEntries(
   tx: Tx,
   typed: string,
+  sources: SearchSources,
   limit = 50,
   children?: readonly string[],
 ): Promise<SearchHit[]> {
   const match = matchQuery(typed);
   if (match === undefined || children?.length === 0 || !(await readyIndex(tx, false))) return [];
-  const ofChildren = children === undefined ? '' : ` AND e.child_nid IN (${children.map(() => '?').join(', ')})`;
+  const found = await foundEntries(tx, match, limit, children);
+  if (found.length === 0) return [];
+  // newest stamp first; of one stamp, the entry written last (the smaller id) first
+  const newest = (await readRows(tx, found, sources))
+    .sort((a, b) => stampOrder(b.entry.stamp) - stampOrder(a.entry.stamp) || a.id - b.id)
+    .slice(0, limit);
+  // the words are marked in the rows as they are now; an entry whose text no longer
+  // matches is no hit. A temporary table goes with the connection, so it is made whenever
+  // it is missing, never taken as made.
   const marks = searchMarks();
-  // the full-text index in row-id order is newest first: the search reads the newest
-  // matches only and stops at the limit, and marks the words of those alone
-  const rows = await tx.query(
-    `SELECT e.source, e.category, e.child_nid, e.entry_id, e.title, e.posted, ` +
-      `highlight(${SEARCH_TEXT}, 0, ?, ?) AS title_marked, ` +
-      `snippet(${SEARCH_TEXT}, 1, ?, ?, '…', 14) AS body_snippet ` +
-      `FROM ${SEARCH_TEXT} JOIN ${SEARCH_INDEX} e ON e.id = ${SEARCH_TEXT}.rowid ` +
-      `WHERE ${SEARCH_TEXT} MATCH ?${ofChildren} ORDER BY ${SEARCH_TEXT}.rowid LIMIT ?`,
-    [marks.open, marks.close, marks.open, marks.close, match, ...(children ?? []), limit],
+  await tx.execute(
+    `/* each search */ CREATE VIRTUAL TABLE IF NOT EXISTS temp.${MARKS} USING fts5(title, body, ${TOKENS})`,
   );
-  return rows.map((row) => {
-    return {
-      source: toStoredText(row.source),
-      category: toStoredText(row.category),
-      childNid: toStoredText(row.child_nid),
-      entryId: toStoredText(row.entry_id),
-      title: toStoredText(row.title),
-      titlePieces: pieces(toStoredText(row.title_marked), marks),
-      posted: toStoredText(row.posted),
-      snippet: pieces(toStoredText(row.body_snippet), marks),
-    };
+  await tx.execute(`DELETE FROM temp.${MARKS}`);
+  await tx.executeMany(
+    `INSERT INTO temp.${MARKS} (rowid, title, body) VALUES (?, ?, ?)`,
+    newest.map((r, at) => [at, r.entry.title, r.entry.body]),
+  );
+  const marked = new Map(
+    (
+      await tx.query(
+        `SELECT rowid AS at, highlight(${MARKS}, 0, ?, ?) AS title_marked, ` +
+          `snippet(${MARKS}, 1, ?, ?, '…', 14) AS body_snippet FROM temp.${MARKS} WHERE ${MARKS} MATCH ?`,
+        [marks.open, marks.close, marks.open, marks.close, match],
+      )
+    ).map((row) => [Number(row.at), row]),
+  );
+  await tx.execute(`DELETE FROM temp.${MARKS}`);
+  return newest.flatMap((r, at) => {
+    const row = marked.get(at);
+    if (row === undefined) return [];
+    return [
+      {
+        source: r.source,
+        category: r.category,
+        childNid: r.childNid,
+        entryId: r.entryId,
+        title: r.entry.title,
+        titlePieces: pieces(toStoredText(row.title_marked), marks),
+        posted: r.entry.posted,
+        snippet: pieces(toStoredText(row.body_snippet), marks),
+      },
+    ];
   });
 }

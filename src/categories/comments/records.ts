@@ -14,6 +14,20 @@ export const PARENTCOMMENT = declareTable(
   { passwordChange: 'dropped' },
 );
 
+/** What the offline search reads and shows of a cached comment (its category is its entry's). */
+export const COMMENT_SEARCH = { title: 'author', body: 'body', date: 'posted_on', encoded: [] } as const;
+
+/** A comment's id in the search index: its entry's and its own ("<entry>/<cid>"). */
+export function commentIndexId(entryId: string, cid: string): string {
+  return `${entryId}/${cid}`;
+}
+
+/** The entry's and the comment's id of a comment's index id; undefined for another id. */
+export function commentIdParts(indexId: string): [string, string] | undefined {
+  const at = indexId.lastIndexOf('/');
+  return at <= 0 || at === indexId.length - 1 ? undefined : [indexId.slice(0, at), indexId.slice(at + 1)];
+}
+
 export type CommentAnswer =
   | { readonly kind: 'empty' }
   | { readonly kind: 'records'; readonly records: readonly unknown[] }

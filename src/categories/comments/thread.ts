@@ -8,7 +8,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Row, SqlValue, Tx } from '../../foundation/db/database';
 import { indexedEntry, indexEntries } from '../../search/search-index';
 import { insertStatement, type TableDef } from '../../foundation/db/schema';
-import { PARENTCOMMENT } from './records';
+import { COMMENT_SEARCH, commentIndexId, PARENTCOMMENT } from './records';
 import { readUid } from '../../foundation/db/user';
 import { Keys } from '../../foundation/prefs';
 import { isOffline } from '../../foundation/platform';
@@ -177,8 +177,8 @@ export function startCommentThread(ctx: ScreenContext, config: ThreadScreenConfi
    */
   async function indexThread(tx: Tx): Promise<void> {
     const cached = await tx.query(SELECT_INDEXED, [childNid, entryId]);
-    const spec = { category: config.category, title: 'author', body: 'body', date: 'posted_on', encoded: [] };
-    const entries = cached.map((row) => indexedEntry(row, `${entryId}/${toStoredText(row.cid)}`, spec));
+    const spec = { ...COMMENT_SEARCH, category: config.category };
+    const entries = cached.map((row) => indexedEntry(row, commentIndexId(entryId, toStoredText(row.cid)), spec));
     await indexEntries(tx, PARENTCOMMENT.name, config.category, childNid, entries);
   }
 

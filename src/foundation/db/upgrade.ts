@@ -36,8 +36,8 @@ export async function migrate(db: Database, schema: Schema): Promise<void> {
   });
 }
 
-/** Statements an unreadable database still runs: dropping tables. */
-const DROP_ONLY = /^\s*DROP\s+TABLE\s+IF\s+EXISTS\s+\w+\s*$/i;
+/** Statements an unreadable database still runs: dropping tables (and views, which hold nothing). */
+const DROP_ONLY = /^\s*DROP\s+(TABLE|VIEW)\s+IF\s+EXISTS\s+\w+\s*$/i;
 
 function unreadable(): SqlError {
   return new SqlError('SQLITE_CORRUPT', 'not upgradable');
