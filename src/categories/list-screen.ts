@@ -382,6 +382,29 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     });
   }
 
+  /**
+   * The rows a display drew, in place of those in hand, with the reader of the others; the
+   * first frame holds the rows in view alone. Returns the display's number.
+   */
+  function holdRows(drawn: readonly Row[], all?: RowWindow): number {
+    displays += 1;
+    waiting = [];
+    reading = false;
+    loaded.clear();
+    drawn.forEach((row, i) => loaded.set(i, row));
+    source = all;
+    rowCount = all?.count ?? drawn.length;
+    counted = all === undefined;
+    heights.setIds(
+      drawn.map((row) => entryId(row, member.idColumns)),
+      rowCount,
+    );
+    hasRows = true;
+    nothingCached = false;
+    screenfulOnly = true;
+    return displays;
+  }
+
   function clearRows(): void {
     displays += 1;
     waiting = [];
@@ -402,22 +425,10 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
     drawRows(drawn: readonly Row[], all?: RowWindow) {
       ctx.frame.loader.show();
       try {
-        displays += 1;
-        waiting = [];
-        reading = false;
         marks.shown(drawn);
-        loaded.clear();
-        drawn.forEach((row, i) => loaded.set(i, row));
-        source = all;
-        rowCount = all?.count ?? drawn.length;
-        counted = all === undefined;
-        heights.setIds(
-          drawn.map((row) => entryId(row, member.idColumns)),
-          rowCount,
-        );
+        const display = holdRows(drawn, all);
         // how many rows there are comes after the first screenful is drawn: until then the
         // space below the rows in hand is that of the rows read (an estimate, as below any window)
-        const display = displays;
         void all?.counted().then((count) => {
           if (display !== displays) return;
           rowCount = count;
@@ -425,12 +436,9 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
           heights.setCount(count);
           placeWindow();
         });
-        hasRows = true;
-        nothingCached = false;
-        // the rows in view are painted alone; the rest of the window (a short list whole, a
-        // screen of overscan either side) once they are on the screen
-        screenfulOnly = true;
         placeWindow();
+        // the rest of the window (a short list whole, a screen of overscan either side) once
+        // the rows in view are on the screen
         ctx.lifetime.afterPaint(() => {
           if (display !== displays) return;
           screenfulOnly = false;
@@ -440,21 +448,11 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
         ctx.frame.loader.hide();
       }
     },
-    // the first rows coming in, before their write commits: drawn alone (the display that
-    // follows draws them again, and only that one marks them seen and restores an offset)
+    // the first rows coming in, before their write commits: the rows in view drawn alone (the
+    // display that follows draws them again, and only that one marks them seen, draws the rest
+    // and restores an offset)
     drawAhead(drawn: readonly Row[]) {
-      displays += 1;
-      waiting = [];
-      reading = false;
-      loaded.clear();
-      drawn.forEach((row, i) => loaded.set(i, row));
-      source = undefined;
-      rowCount = drawn.length;
-      counted = true;
-      heights.setIds(drawn.map((row) => entryId(row, member.idColumns)));
-      hasRows = true;
-      nothingCached = false;
-      screenfulOnly = true;
+      holdRows(drawn);
       placeWindow();
     },
     // After the badge and the write box: the offset was measured with them above the rows, and

@@ -156,8 +156,8 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
   /**
    * The display's drawing of an answer's rows before its write commits, when the screen
    * showed no rows and nothing was written since (the first page of a list coming in): the
-   * rows and the child's row are read with the write's statements, the badge, the extras
-   * and the rows drawn once they are all written. True when it drew.
+   * rows and the child's row are read with the write's statements, the badge, the extras,
+   * the side table and the rows drawn once they are all written. True when it drew.
    */
   function drawAhead(): ((tx: Tx, written: Promise<unknown>) => Promise<boolean>) | undefined {
     const draw = view.drawAhead?.bind(view);
@@ -181,6 +181,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
       try {
         if (childColumn !== null) view.drawBadge(children[0]);
         await view.readExtras?.(tx);
+        await view.readEveryDisplay?.(tx);
         draw(rows);
       } catch (error) {
         // a drawing that failed leaves the write as it is: its display follows
