@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { eventEnd, popupDateText } from './dates';
 import { eventPopupMarkup } from './popup';
-import { widgetEventInput } from './widget';
+import { eventsInRange, widgetEventInput } from './widget';
 
 describe("the server's date texts", () => {
   it.each([
@@ -90,3 +90,33 @@ describe('events as the widget draws them', () => {
     expect(widgetEventInput({ ...base, start: 'NULL', end: '' })).toBeUndefined();
   });
 });
+
+describe('the events the month grid is handed for the weeks it shows', () => {
+  const event = (id: string, start: string, end = '') => ({ id, title: id, start, end, colour: '#123456' });
+  const events = [
+    event('before', '2023-12-20', '2023-12-31'),
+    event('into the range', '2023-12-30', '2024-01-02'),
+    event('whole day, first day', '2024-01-01'),
+    event('timed, last evening', '2024-02-11 21:00:00'),
+    event('across the range', '2023-11-01', '2024-03-01'),
+    event('after', '2024-02-12'),
+    event('no date', 'NULL'),
+  ];
+  it('holds an event that touches the range and no other, however many months the cache holds', () => {
+    // the grid of January 2024: 1 January to 11 February, the end exclusive
+    const shown = eventsInRange(events)(new Date(2024, 0, 1), new Date(2024, 1, 12));
+    expect(shown.map((e) => e.id)).toEqual([
+      'into the range',
+      'whole day, first day',
+      'timed, last evening',
+      'across the range',
+    ]);
+    const years = Array.from({ length: 3650 }, (_, k) => event(String(k), dayText(new Date(2020, 0, 1 + k))));
+    expect(eventsInRange(years)(new Date(2024, 0, 1), new Date(2024, 1, 12))).toHaveLength(42);
+  });
+});
+
+function dayText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}

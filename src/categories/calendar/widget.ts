@@ -53,6 +53,27 @@ function dayText(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+const DAY_MS = 86_400_000;
+
+/** an event's first and last moment as the widget places it (an event without end takes its start's day) */
+function span(input: EventInput): { from: number; to: number } {
+  const from = input.start instanceof Date ? input.start.getTime() : NaN;
+  const to = input.end instanceof Date ? input.end.getTime() : from + DAY_MS;
+  return { from, to };
+}
+
+/**
+ * The events as the widget asks for them, a range at a time: a calendar of years hands
+ * the month grid the events of the weeks it shows, not all of them.
+ */
+export function eventsInRange(events: readonly WidgetEvent[]): (start: Date, end: Date) => EventInput[] {
+  const placed = events
+    .map(widgetEventInput)
+    .filter((input): input is EventInput => input !== undefined)
+    .map((input) => ({ input, ...span(input) }));
+  return (start, end) => placed.filter((e) => e.from < end.getTime() && e.to > start.getTime()).map((e) => e.input);
+}
+
 /** the events a day of the month shows before its "+N more" */
 export const DAY_EVENT_LIMIT = 3;
 
@@ -69,6 +90,7 @@ export function buildMonthCalendar(
 ): MonthCalendar {
   const chosen = day === undefined ? undefined : readServerDate(day);
   const chosenText = chosen === undefined ? undefined : dayText(toLocalDate(chosen));
+  const inRange = eventsInRange(events);
   const calendar = new Calendar(area, {
     plugins: [dayGridPlugin],
     initialView: 'dayGridMonth',
@@ -86,8 +108,9 @@ export function buildMonthCalendar(
     // a day shows its first few events and "+N more", which lists the rest: a month of
     // thousands of events draws a few per day, not all of them
     dayMaxEvents: DAY_EVENT_LIMIT,
-    // a timed event shows its start time before its title, as the month view does by default
-    events: events.map(widgetEventInput).filter((input): input is EventInput => input !== undefined),
+    // a timed event shows its start time before its title, as the month view does by default;
+    // the widget asks for the events of the weeks it shows as it moves
+    events: (range, success) => success(inRange(range.start, range.end)),
     // the buttons are named by their titles; their chevrons are decoration
     datesSet: (info) => {
       area.querySelectorAll('.fc-icon').forEach((icon) => icon.setAttribute('aria-hidden', 'true'));
