@@ -376,8 +376,9 @@ async function foundEntries(tx: Tx, match: string, limit: number, children?: rea
     `JOIN ${SEARCH_NAMES} k ON k.code = e.kind ` +
     `WHERE ${SEARCH_TEXT} MATCH ? AND ${SEARCH_TEXT}.rowid > ?${ofChildren} ORDER BY ${SEARCH_TEXT}.rowid LIMIT ?`;
   const found: Found[] = [];
-  const page = limit + SLOTS;
-  for (let after = 0; ;) {
+  // a few past the limit reach the end of its hour as a rule (an entry read is a row fetched);
+  // a crowded hour reads on an hour's ids at a time
+  for (let after = 0, page = limit + 8; ; page = SLOTS) {
     const rows = await tx.query(select, [match, after, ...(children ?? []).map(keyValue), page]);
     for (const row of rows) {
       const id = Number(row.id);
@@ -451,8 +452,12 @@ export async function searchEntries(
   if (match === undefined || children?.length === 0 || !(await readyIndex(tx, false))) return [];
   const found = await foundEntries(tx, match, limit, children);
   if (found.length === 0) return [];
+  // only the rows of the hours up to the one the limit falls in can be hits: those are read
+  const byHour = [...found].sort((a, b) => a.hour - b.hour || a.id - b.id);
+  const lastHour = byHour[Math.min(limit, byHour.length) - 1]?.hour ?? Infinity;
+  const candidates = byHour.filter((f) => f.hour <= lastHour);
   // newest stamp first; of one stamp, the entry written last (the smaller id) first
-  const newest = (await readRows(tx, found, sources))
+  const newest = (await readRows(tx, candidates, sources))
     .sort((a, b) => stampOrder(b.entry.stamp) - stampOrder(a.entry.stamp) || a.id - b.id)
     .slice(0, limit);
   // the words are marked in the rows as they are now; an entry whose text no longer
