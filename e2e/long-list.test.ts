@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Client } from './pages/client';
+import { largeText } from './support/text-size';
 
 const CHILD = '101';
 const ENTRIES = 10_000;
@@ -102,6 +103,30 @@ test.describe('a diary of 10,000 entries', () => {
       expect(row.id).toBe(above.id - 1);
       expect(row.rect.top).toBeCloseTo(above.rect.bottom, 1);
     });
+  });
+
+  test('a text size changed while the list is shown lays its rows out again, one after the other', async ({
+    client,
+    page: p,
+  }) => {
+    await serveLongDiary(p);
+    await client.openDiaryOf(CHILD);
+    await client.settled();
+    for (let step = 0; step < 5; step++) {
+      await p.mouse.wheel(0, 600);
+      await expect.poll(() => p.evaluate(() => window.scrollY)).toBeGreaterThan(step * 600);
+    }
+    const before = await contentHeight(p);
+    // the browser's text size, as a reader sets it: the window keeps its size, no resize is told
+    await largeText(p);
+    await expect.poll(() => contentHeight(p)).toBeGreaterThan(before * 1.3);
+    const overlaps = () =>
+      client.diary.rows.evaluateAll((rows) => {
+        const rects = rows.map((row) => row.getBoundingClientRect());
+        return rects.slice(1).filter((rect, i) => Math.abs(rect.top - (rects[i]?.bottom ?? 0)) > 1).length;
+      });
+    await expect.poll(overlaps).toBe(0);
+    expect(await rowsInPage(client)).toBeLessThan(WINDOW_BOUND);
   });
 
   test('a row far down opens its entry, and back offline returns to it 35 px below the header', async ({

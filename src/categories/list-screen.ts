@@ -103,6 +103,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   const windowArea = createRef<HTMLElement>();
   const shownList = createRef<HTMLUListElement>();
   const measureList = createRef<HTMLUListElement>();
+  const sizeProbe = createRef<HTMLSpanElement>();
 
   function draw(): void {
     render(
@@ -113,6 +114,7 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
         ${sideSection === undefined ? nothing : html`<section class="side-section">${sideSectionView(sideSection, sideRows, member.colour)}</section>`}
         ${rowsHeading === undefined ? nothing : html`<h2 class="list-heading rows-heading" ?hidden=${!hasRows}>${rowsHeading}</h2>`}
         <div class="entry-window" ${ref(windowArea)}>
+          <span class="text-size-probe" aria-hidden="true" ${ref(sizeProbe)}></span>
           <div class="entry-spacer" style=${styleProps({ height: `${heights.offsetOf(range.start)}px` })}></div>
           <ul class="entry-list" ${ref(shownList)}>${list}</ul>
           <div class="entry-spacer" style=${styleProps({ height: `${spaceBelow()}px` })}></div>
@@ -538,9 +540,22 @@ function startList(ctx: ScreenContext, member: CategoryMember): Promise<void> {
   };
   window.addEventListener('scroll', onScroll, { passive: true });
   window.addEventListener('resize', onResize);
+  // a text size changed by the reader or the host moves no window edge: the probe, ten
+  // letters wide, tells it
+  const textSize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(onTextSize);
+  let probeWidth: number | undefined;
+  function onTextSize(entries: readonly ResizeObserverEntry[]): void {
+    const width = entries[entries.length - 1]?.contentRect.width;
+    if (width === undefined || width === probeWidth) return;
+    const first = probeWidth === undefined;
+    probeWidth = width;
+    if (!first) onResize();
+  }
+  if (sizeProbe.value) textSize?.observe(sizeProbe.value);
   ctx.lifetime.onEnd(() => {
     window.removeEventListener('scroll', onScroll);
     window.removeEventListener('resize', onResize);
+    textSize?.disconnect();
   });
   followScrolling(ctx, engine);
 
