@@ -2,20 +2,21 @@
  * The category sync engine: keeps a child's cached copy of one category in step with the
  * server through 'next-page', 'refresh' and the deletion check, and runs the display after
  * every answer. One engine serves every member; what differs is a `SyncMember` (member.ts).
- * The pieces: `answers.ts` reads the answers, `writes.ts` writes them, `visits.ts` decides
- * what to fetch when, `state.ts` holds the sync state in the preference store.
+ * The pieces: `answers.ts` reads the answers, `writes.ts` writes them, `ahead.ts` draws a
+ * first page before its write commits, `visits.ts` decides what to fetch when, `state.ts`
+ * holds the sync state in the preference store.
  */
 import { noteAnswer } from '../foundation/frame/freshness';
 import { q } from '../foundation/db/schema';
-import { CHILDS, readUid } from '../foundation/db/user';
+import { readUid } from '../foundation/db/user';
 import { NO_NETWORK } from '../foundation/errors';
 import { isOffline } from '../foundation/platform';
 import { CREDENTIALS, type QueryItem } from '../foundation/server/client';
 import { toStoredText } from '../foundation/text';
 import { readDeletionAnswer, readFetchAnswer } from './answers';
 import { caughtRead, requestFailed } from './failures';
-import { sqlErrorCode, type Row, type Tx } from '../foundation/db/database';
-import { errorMessage } from '../foundation/errors';
+import { sqlErrorCode, type Row } from '../foundation/db/database';
+import { drawingAhead, readChildRow, type DrawAhead } from './ahead';
 import type { EngineView, FetchKind, RowWindow, SentFetch, SyncDeps, SyncEngine, SyncMember } from './member';
 import { memberChoices } from './modes';
 import { syncState } from './state';
@@ -113,7 +114,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
         const childRead =
           childColumn === null
             ? undefined
-            : tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]).then(
+            : readChildRow(tx, childNid).then(
                 (children): { children: Row[] } | { error: unknown } => ({ children }),
                 (error: unknown) => ({ error }),
               );
@@ -153,42 +154,12 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     if (drewRows && deps.alive()) view.rowsDisplayed?.();
   }
 
-  /**
-   * The display's drawing of an answer's rows before its write commits, when the screen
-   * showed no rows and nothing was written since (the first page of a list coming in): the
-   * rows and the child's row are read with the write's statements, the badge, the extras,
-   * the side table and the rows drawn once they are all written. True when it drew.
-   */
-  function drawAhead(): ((tx: Tx, written: Promise<unknown>) => Promise<boolean>) | undefined {
-    const draw = view.drawAhead?.bind(view);
-    if (draw === undefined || !windowed || shown === undefined || shown.rows || shown.writes !== writer.writes())
-      return undefined;
-    return async (tx, written) => {
-      const first = view.firstRows ?? 0;
-      const read = Promise.all([
-        reads.first(tx, first + 1),
-        childColumn === null ? [] : tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]),
-      ]);
-      let rows: Row[];
-      let children: Row[];
-      try {
-        [rows, children] = await read;
-        await written;
-      } catch {
-        return false; // the write fails with it, or its display reads them again
-      }
-      if (!deps.alive() || rows.length === 0) return false;
-      try {
-        if (childColumn !== null) view.drawBadge(children[0]);
-        await view.readExtras?.(tx);
-        await view.readEveryDisplay?.(tx);
-        draw(rows);
-      } catch (error) {
-        // a drawing that failed leaves the write as it is: its display follows
-        deps.log(`${member.operations.fetch}: ${errorMessage(error)}`);
-      }
-      return true;
-    };
+  // the first rows of a list drawn from its write's transaction (ahead.ts), when the screen
+  // showed no rows and nothing was written since
+  const ahead = drawingAhead(deps, member, view, reads, childColumn, childNid);
+  function drawAhead(): DrawAhead | undefined {
+    if (view.drawAhead === undefined || !windowed || shown === undefined || shown.rows) return undefined;
+    return shown.writes === writer.writes() ? ahead : undefined;
   }
 
   /** false when no user was read yet: nothing can be sent to the school server */
@@ -280,7 +251,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
     // hooks that come with their own code are in before the transaction opens: it awaits only its statements
     const hooks = choices.hooks === undefined ? undefined : await choices.hooks();
     // the first rows of a list that showed none are drawn from the write's own transaction
-    const ahead = unchanged || hooks !== undefined ? undefined : drawAhead();
+    const early = unchanged || hooks !== undefined ? undefined : drawAhead();
     let drewAhead = false;
     // a failed write is logged by the database; the display shows what the cache holds, the index stays
     const change = unchanged
@@ -289,7 +260,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
           read.rows,
           answer as Record<string, unknown>,
           hooks,
-          ahead === undefined ? undefined : (tx, written) => ahead(tx, written).then((drew) => void (drewAhead = drew)),
+          early === undefined ? undefined : (tx, written) => early(tx, written).then((drew) => void (drewAhead = drew)),
         );
     // the write rolled back: the table holds no rows of the child, as before it
     if (change === undefined && drewAhead && deps.alive()) view.drawNothing();
