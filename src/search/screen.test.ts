@@ -193,6 +193,51 @@ describe('the index', () => {
     for (const limit of [1, 3, 10, 66, 73]) expect(await ids(limit), `limit ${limit}`).toEqual(all.slice(0, limit));
   });
 
+  it('carries the last release’s index (its texts in the table of entries, time-ordered ids) over', async () => {
+    await app.mainDb.transaction(async (tx) => {
+      await tx.execute(
+        'CREATE TABLE SEARCH_ENTRIES (id INTEGER PRIMARY KEY, source, category, child_nid, entry_id, ' +
+          'posted, stamp, title, body, UNIQUE (source, child_nid, entry_id))',
+      );
+      await tx.execute(
+        "CREATE VIRTUAL TABLE SEARCH_TEXT USING fts5(title, body, content = 'SEARCH_ENTRIES', content_rowid = 'id', " +
+          "detail = none, prefix = '1', columnsize = 0, tokenize = 'unicode61 remove_diacritics 2')",
+      );
+      await tx.execute(
+        'CREATE TRIGGER SEARCH_ENTRIES_ADDED AFTER INSERT ON SEARCH_ENTRIES BEGIN ' +
+          'INSERT INTO SEARCH_TEXT (rowid, title, body) VALUES (new.id, new.title, new.body); END',
+      );
+      const entry = (nid: number, child: string, stamp: number, title: string) => {
+        const id = (10_000_000_000 - stamp) * 16 - 1;
+        return [id, 'NOTICE', 'notice', child, String(nid), `${nid} Jan`, String(stamp), title, 'kept'];
+      };
+      await tx.executeMany('INSERT INTO SEARCH_ENTRIES VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+        entry(51, '101', 1_600_000_000, 'Older fête'),
+        entry(52, '102', 1_600_090_000, 'Newest fête'),
+        entry(53, '101', 1_600_050_000, 'Old fête'),
+      ]);
+      const cached = (nid: number, title: string, timestamp: number) => ({
+        nid,
+        title,
+        body: 'kept',
+        timestamp: String(timestamp),
+      });
+      await cacheNotices(
+        tx,
+        '101',
+        [cached(51, 'Older fête', 1_600_000_000), cached(53, 'Old fête', 1_600_050_000)],
+        false,
+      );
+      await cacheNotices(tx, '102', [cached(52, 'Newest fête', 1_600_090_000)], false);
+    });
+    expect(await found('fete kept')).toEqual(['102:Newest fête', '101:Old fête', '101:Older fête']);
+    expect(await indexRows()).toBe(3);
+    const triggers = await app.mainDb.transaction((tx) =>
+      tx.query("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name"),
+    );
+    expect(triggers.map((t) => t.name)).toEqual(['SEARCH_ENTRIES_REMOVED', 'SEARCH_ENTRIES_WRITE_INSERTED']);
+  });
+
   it('holds one entry of a cached row, under the category it was written with last', async () => {
     const comment = { entryId: '7/1', title: 'Asha’s father', body: 'Thank you', posted: '', stamp: '1700000000' };
     const kinds = () =>
