@@ -5,7 +5,7 @@
  * shown. A write that fails after such a drawing leaves the screen as the table holds it.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testEngine } from '../testing/sync-engine';
+import { diaryAnswerEntry, testEngine, turns } from '../testing/sync-engine';
 import { EngineDatabase, SqlError, type Row, type SqlEngine } from '../foundation/db/database';
 import { insertStatement } from '../foundation/db/schema';
 import { CHILDS, USER } from '../foundation/db/user';
@@ -27,25 +27,10 @@ let db: EngineDatabase;
 let prefs: PreferenceStore;
 let engine: SyncEngine;
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+const settle = (): Promise<void> => turns(50);
 
-function entry(id: number, timestamp: number): Record<string, unknown> {
-  return {
-    diary_nid: id,
-    diary_title: `Entry ${id}`,
-    diary_body: 'text',
-    posted_on: '1 Jan',
-    due_date: 'NULL',
-    attachment: 'NULL',
-    attachment_type: 'NULL',
-    response: 0,
-    response_options: '',
-    timestamp: String(timestamp),
-    child_nid: CHILD,
-  };
-}
+const entry = (id: number, timestamp: number): Record<string, unknown> =>
+  diaryAnswerEntry(id, timestamp, CHILD, 'text');
 
 const ids = (rows: readonly Row[]): string => rows.map((row) => String(row.diary_nid)).join(',');
 const committed = (): number => sent.filter((sql) => sql === 'COMMIT').length;

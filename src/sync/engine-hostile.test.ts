@@ -3,7 +3,7 @@
  * Answers no honest server gives, and a write that fails: each takes the failure path
  * of its kind or is bounded, and leaves a state the next visit recovers from.
  */
-import { testEngine } from '../testing/sync-engine';
+import { testEngine, turns } from '../testing/sync-engine';
 import { describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../foundation/credentials';
 import type { Row } from '../foundation/db/database';
@@ -35,10 +35,6 @@ function diaryEntry(id: number, extra: Record<string, unknown> = {}): Record<str
     ...extra,
   };
 }
-
-const turns = async (n: number): Promise<void> => {
-  for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 /** One list screen's engine against a server that answers each request with `answer(url)`. */
 async function scripted(member: SyncMember, answer: (url: URL) => unknown) {

@@ -8,7 +8,7 @@
  * every page is in) must show exactly the server's entries, each once, with the
  * paging index equal to the number of rows held.
  */
-import { testEngine } from '../testing/sync-engine';
+import { testEngine, turns } from '../testing/sync-engine';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../foundation/credentials';
@@ -204,10 +204,6 @@ class Tab {
     return this.engine.display();
   }
 }
-
-const turns = async (n: number): Promise<void> => {
-  for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 type Op =
   | { readonly t: 'open' | 'scroll' | 'sync' | 'refresh' | 'new' | 'failWrite'; readonly turns: number }

@@ -4,7 +4,7 @@
  * and the times it draws. An answer that changes nothing opens no write transaction and
  * leaves the screen as it is; an answer with entries is written once and drawn once.
  */
-import { testEngine } from '../testing/sync-engine';
+import { diaryAnswerEntry, testEngine, turns } from '../testing/sync-engine';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EngineDatabase, type Row, type SqlEngine } from '../foundation/db/database';
 import { insertStatement } from '../foundation/db/schema';
@@ -30,26 +30,9 @@ let prefs: PreferenceStore;
 let db: EngineDatabase;
 let engine: SyncEngine;
 
-/** lets the pending answers and their writes and displays run to their end */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+const settle = (): Promise<void> => turns(50);
 
-function entry(id: number, timestamp: number): Record<string, unknown> {
-  return {
-    diary_nid: id,
-    diary_title: `Entry ${id}`,
-    diary_body: null,
-    posted_on: '1 Jan',
-    due_date: 'NULL',
-    attachment: 'NULL',
-    attachment_type: 'NULL',
-    response: 0,
-    response_options: '',
-    timestamp: String(timestamp),
-    child_nid: CHILD,
-  };
-}
+const entry = (id: number, timestamp: number): Record<string, unknown> => diaryAnswerEntry(id, timestamp, CHILD);
 
 function page(...entries: Record<string, unknown>[]): Record<string, unknown> {
   return { diarycount: entries.length, ...Object.fromEntries(entries.map((e) => [String(e.diary_nid), e])) };

@@ -56,3 +56,30 @@ export function testEngine(
 ): SyncEngine {
   return createSyncEngine(engineDeps(parts), member, childNid, view);
 }
+
+/** Lets `n` turns of the event loop pass: answers, writes and displays on their way run on. */
+export async function turns(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** One diary entry of a fetch answer, as the school server sends it. */
+export function diaryAnswerEntry(
+  id: number,
+  timestamp: number,
+  childNid: string,
+  body: string | null = null,
+): Record<string, unknown> {
+  return {
+    diary_nid: id,
+    diary_title: `Entry ${id}`,
+    diary_body: body,
+    posted_on: '1 Jan',
+    due_date: 'NULL',
+    attachment: 'NULL',
+    attachment_type: 'NULL',
+    response: 0,
+    response_options: '',
+    timestamp: String(timestamp),
+    child_nid: childNid,
+  };
+}
