@@ -461,12 +461,9 @@ export async function searchEntries(
     .sort((a, b) => stampOrder(b.entry.stamp) - stampOrder(a.entry.stamp) || a.id - b.id)
     .slice(0, limit);
   // the words are marked in the rows as they are now; an entry whose text no longer
-  // matches is no hit. A temporary table goes with the connection, so it is made whenever
-  // it is missing, never taken as made.
+  // matches is no hit
   const marks = searchMarks();
-  await tx.execute(
-    `/* each search */ CREATE VIRTUAL TABLE IF NOT EXISTS temp.${MARKS} USING fts5(title, body, ${TOKENS})`,
-  );
+  await tx.execute(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.${MARKS} USING fts5(title, body, ${TOKENS})`);
   await tx.execute(`DELETE FROM temp.${MARKS}`);
   await tx.executeMany(
     `INSERT INTO temp.${MARKS} (rowid, title, body) VALUES (?, ?, ?)`,

@@ -312,6 +312,14 @@ describe('create statements once per opened database', () => {
     expect(creates(sent)).toHaveLength(3);
   });
 
+  it('sends a create in the temporary schema every time: its table goes with the connection', async () => {
+    const { open, sent } = await counted();
+    const db = open('vemramapp');
+    const temp = 'CREATE TABLE IF NOT EXISTS temp.SCRATCH (a)';
+    for (let i = 0; i < 2; i++) await db.transaction((tx) => tx.execute(temp));
+    expect(creates(sent)).toHaveLength(2);
+  });
+
   it('does not remember a create whose transaction rolled back: the table is not there', async () => {
     const { open, sent } = await counted();
     const db = open('vemramapp');

@@ -59,8 +59,11 @@ export function sqlErrorCode(error: unknown): string {
   return error instanceof SqlError ? error.code : errorMessage(error);
 }
 
-/** A create statement that does nothing when its table (or index) is there already. */
-const CREATE_IF_MISSING = /^\s*CREATE\s+(TABLE|INDEX|VIRTUAL\s+TABLE)\s+IF\s+NOT\s+EXISTS\b/i;
+/**
+ * A create statement that does nothing when its table (or index) is there already. One of
+ * the temporary schema is not one: its table goes with the connection, so it is sent every time.
+ */
+const CREATE_IF_MISSING = /^\s*CREATE\s+(TABLE|INDEX|VIRTUAL\s+TABLE)\s+IF\s+NOT\s+EXISTS\s+(?!temp\.)/i;
 /** Statements after which a table once created may be gone. */
 const DROP_OR_ALTER = /^\s*(DROP|ALTER)\b/i;
 
