@@ -4,8 +4,8 @@
  * client's own row values and search-index code, so that 100,000 cached rows
  * cost a few messages instead of a thousand page fetches.
  */
-import type { Row, SqlParams, Tx } from '../../src/foundation/db/database';
-import { insertStatement } from '../../src/foundation/db/schema';
+import type { SqlParams, Tx } from '../../src/foundation/db/database';
+import { insertedRow, insertStatement } from '../../src/foundation/db/schema';
 import { indexedEntry, indexEntries } from '../../src/search/search-index';
 import { entryId, rowValues } from '../../src/sync/answers';
 import { DIARY, diary } from '../../src/categories/members/diary';
@@ -60,7 +60,7 @@ export async function seedCache(tx: Tx, entries: readonly EntryRecord[], childNi
     await tx.executeMany(insertStatement(DIARY, 'REPLACE'), rows.slice(i, i + batch));
   }
   const indexed = rows.map((values) => {
-    const row: Row = Object.fromEntries(DIARY.columns.map((c, i) => [c.name, values[i] ?? null]));
+    const row = insertedRow(DIARY, values);
     return indexedEntry(row, entryId(row, diary.idColumns), spec);
   });
   for (let i = 0; i < indexed.length; i += batch) {

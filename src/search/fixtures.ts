@@ -2,8 +2,8 @@
  * Notices cached as the engine caches them, for the search's tests: their rows in the
  * notice table and, unless told otherwise, their entries in the index, in one transaction.
  */
-import type { Row, Tx } from '../foundation/db/database';
-import { insertStatement } from '../foundation/db/schema';
+import type { Tx } from '../foundation/db/database';
+import { insertedRow, insertStatement } from '../foundation/db/schema';
 import { NOTICE, notice as noticeMember } from '../categories/members/notice';
 import { rowValues } from '../sync/answers';
 import { indexedEntry, indexEntries } from './search-index';
@@ -34,7 +34,7 @@ export async function cacheNotices(
   await tx.execute(NOTICE.create);
   await tx.executeMany(insertStatement(NOTICE, 'REPLACE'), values);
   if (!index) return;
-  const rows = values.map((v): Row => Object.fromEntries(NOTICE.columns.map((c, i) => [c.name, v[i] ?? null])));
+  const rows = values.map((v) => insertedRow(NOTICE, v));
   await indexEntries(
     tx,
     NOTICE.name,

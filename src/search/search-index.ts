@@ -51,13 +51,13 @@ const HOURS_END = Math.ceil(10_000_000_000 / HOUR);
  * whole number of seconds (up to ten digits) counts as the oldest.
  */
 export function hourTop(stamp: string): number {
-  const seconds = /^[0-9]{1,10}$/.test(stamp) ? Number(stamp) : -HOUR;
+  const seconds = stampSeconds(stamp) ?? -HOUR;
   return (HOURS_END - Math.floor(seconds / HOUR)) * SLOTS + SLOTS - 1;
 }
 
-/** the time stamp as a number for ordering: one that is not a whole number of seconds is the oldest */
-function stampOrder(stamp: string): number {
-  return /^[0-9]{1,10}$/.test(stamp) ? Number(stamp) : -1;
+/** the seconds of a time stamp that is a whole number of them (up to ten digits) */
+function stampSeconds(stamp: string): number | undefined {
+  return /^[0-9]{1,10}$/.test(stamp) ? Number(stamp) : undefined;
 }
 
 /** An id or child as the index keeps it: a whole number in its plain form as a number (fewer bytes), else as text. */
@@ -403,7 +403,11 @@ async function foundEntries(tx: Tx, match: string, limit: number, children?: rea
 /** The cached rows of the found entries, in their shown form; an entry whose row is gone is left out. */
 async function readRows(tx: Tx, found: readonly Found[], sources: SearchSources): Promise<Read[]> {
   const bySource = new Map<string, Found[]>();
-  for (const f of found) bySource.set(f.source, [...(bySource.get(f.source) ?? []), f]);
+  for (const f of found) {
+    const same = bySource.get(f.source);
+    if (same === undefined) bySource.set(f.source, [f]);
+    else same.push(f);
+  }
   const read: Read[] = [];
   for (const [name, entries] of bySource) {
     const source = sources.get(name);
@@ -458,7 +462,7 @@ export async function searchEntries(
   const candidates = byHour.filter((f) => f.hour <= lastHour);
   // newest stamp first; of one stamp, the entry written last (the smaller id) first
   const newest = (await readRows(tx, candidates, sources))
-    .sort((a, b) => stampOrder(b.entry.stamp) - stampOrder(a.entry.stamp) || a.id - b.id)
+    .sort((a, b) => (stampSeconds(b.entry.stamp) ?? -1) - (stampSeconds(a.entry.stamp) ?? -1) || a.id - b.id)
     .slice(0, limit);
   // the words are marked in the rows as they are now; an entry whose text no longer
   // matches is no hit

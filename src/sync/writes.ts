@@ -3,8 +3,8 @@
  * inside it. The writer also keeps how many rows the child has as its latest transaction
  * left them, so that an answer that changes nothing costs no transaction.
  */
-import type { Database, Row, SqlParams, Tx } from '../foundation/db/database';
-import { insertStatement } from '../foundation/db/schema';
+import type { Database, SqlParams, Tx } from '../foundation/db/database';
+import { insertedRow, insertStatement } from '../foundation/db/schema';
 import { toStoredText } from '../foundation/text';
 import { indexedEntry, indexEntries, unindexEntries, type IndexedEntry } from '../search/search-index';
 import { entryId, type DeletionAnswer } from './answers';
@@ -85,7 +85,7 @@ export function createWriter(db: Database, member: SyncMember, childNid: string)
     if (spec === undefined || written.length === 0) return;
     const byChild = new Map<string, IndexedEntry[]>();
     for (const values of written) {
-      const row: Row = Object.fromEntries(member.table.columns.map((c, i) => [c.name, values[i] ?? null]));
+      const row = insertedRow(member.table, values);
       const child = childColumn === null ? '' : toStoredText(row[childColumn]);
       const list = byChild.get(child) ?? [];
       list.push(indexedEntry(row, entryId(row, member.idColumns), spec));

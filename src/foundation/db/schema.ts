@@ -7,6 +7,7 @@
  * wipes and the schema version are read from the declarations, never kept by hand.
  * Table names in SQL come only from declarations.
  */
+import type { Row, SqlParams } from './database';
 export interface Column {
   readonly name: string;
   /** declared type and constraints, empty for an untyped column */
@@ -126,8 +127,18 @@ export function dropStatement(name: string): string {
   return `DROP TABLE IF EXISTS ${name}`;
 }
 
+/** the columns an insert of whole rows binds, in declaration order (an autoincrement id is the table's to give) */
+function insertedColumns(def: TableDef): readonly Column[] {
+  return def.columns.filter((c) => def.keyKind !== 'autoincrement' || c.name !== 'id');
+}
+
 /** An insert of whole rows in declaration order, for `OR REPLACE` or `OR IGNORE`. */
 export function insertStatement(def: TableDef, conflict: 'REPLACE' | 'IGNORE'): string {
-  const columns = def.columns.filter((c) => def.keyKind !== 'autoincrement' || c.name !== 'id');
+  const columns = insertedColumns(def);
   return `INSERT OR ${conflict} INTO ${def.name} (${columns.map((c) => q(c.name)).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/** The row that `insertStatement`'s values stand for, by column name: what a write holds in hand. */
+export function insertedRow(def: TableDef, values: SqlParams): Row {
+  return Object.fromEntries(insertedColumns(def).map((c, i) => [c.name, values[i] ?? null]));
 }
