@@ -72,6 +72,14 @@ async function inView(p: Page): Promise<string[]> {
   );
 }
 
+/** scrolls down `screens` times 600 px by the mouse wheel, each step taken before the next */
+async function scrollScreens(p: Page, screens: number): Promise<void> {
+  for (let step = 0; step < screens; step++) {
+    await p.mouse.wheel(0, 600);
+    await expect.poll(() => p.evaluate(() => window.scrollY)).toBeGreaterThan(step * 600);
+  }
+}
+
 async function contentHeight(p: Page): Promise<number> {
   return p.evaluate(() => document.documentElement.scrollHeight);
 }
@@ -90,10 +98,7 @@ test.describe('a diary of 10,000 entries', () => {
     expect(await contentHeight(p)).toBeGreaterThan(ENTRIES * 44);
 
     // scrolled a screen at a time, each row shown follows the one above it without gap or overlap
-    for (let step = 0; step < 12; step++) {
-      await p.mouse.wheel(0, 600);
-      await expect.poll(() => p.evaluate(() => window.scrollY)).toBeGreaterThan(step * 600);
-    }
+    await scrollScreens(p, 12);
     const tops = await client.diary.rows.evaluateAll((rows) =>
       rows.map((row) => ({ id: Number(row.getAttribute('data-id')), rect: row.getBoundingClientRect() })),
     );
@@ -112,10 +117,7 @@ test.describe('a diary of 10,000 entries', () => {
     await serveLongDiary(p);
     await client.openDiaryOf(CHILD);
     await client.settled();
-    for (let step = 0; step < 5; step++) {
-      await p.mouse.wheel(0, 600);
-      await expect.poll(() => p.evaluate(() => window.scrollY)).toBeGreaterThan(step * 600);
-    }
+    await scrollScreens(p, 5);
     const before = await contentHeight(p);
     // the browser's text size, as a reader sets it: the window keeps its size, no resize is told
     await largeText(p);

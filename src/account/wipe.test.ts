@@ -57,6 +57,13 @@ async function everythingFilled(): Promise<ScreenContext> {
   return probe.context();
 }
 
+/** the cached tables the search index holds entries of */
+function indexedTables(test: TestApp): Promise<Array<{ source?: unknown }>> {
+  return test.mainDb.transaction((tx) =>
+    tx.query(`SELECT DISTINCT k.source FROM ${SEARCH_INDEX} e JOIN ${SEARCH_NAMES} k ON k.code = e.kind`),
+  );
+}
+
 describe('after every screen was opened and every table holds a row of the parent', () => {
   it('a sign-out leaves no table in the main database, the push messages in theirs, and empty private folders', async () => {
     const ctx = await everythingFilled();
@@ -74,9 +81,7 @@ describe('after every screen was opened and every table holds a row of the paren
   it('the search can read the row of every entry the index holds', async () => {
     await everythingFilled();
     const test = app as TestApp;
-    const indexed = await test.mainDb.transaction((tx) =>
-      tx.query(`SELECT DISTINCT k.source FROM ${SEARCH_INDEX} e JOIN ${SEARCH_NAMES} k ON k.code = e.kind`),
-    );
+    const indexed = await indexedTables(test);
     expect(indexed.length).toBeGreaterThan(3);
     for (const { source } of indexed) expect([...searchSources().keys()]).toContain(source);
   });
@@ -95,9 +100,7 @@ describe('after every screen was opened and every table holds a row of the paren
       kept.map((t) => t.name).sort(),
     );
     // the search finds nothing of a dropped table any more
-    const sources = await test.mainDb.transaction((tx) =>
-      tx.query(`SELECT DISTINCT k.source FROM ${SEARCH_INDEX} e JOIN ${SEARCH_NAMES} k ON k.code = e.kind`),
-    );
+    const sources = await indexedTables(test);
     for (const { source } of sources) expect(kept.map((t) => t.name)).toContain(source);
     for (const def of kept) expect(await countRows(test.mainDb, def), def.name).toBeGreaterThan(0);
     expect(await countRows(test.notificationDb, NOTIFICATION)).toBe(1);

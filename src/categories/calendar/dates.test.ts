@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { eventEnd, popupDateText } from './dates';
 import { eventPopupMarkup } from './popup';
-import { eventsInRange, widgetEventInput } from './widget';
+import { dayText, eventsInRange, widgetEventInput } from './widget';
 
 describe("the server's date texts", () => {
   it.each([
@@ -115,8 +115,3 @@ describe('the events the month grid is handed for the weeks it shows', () => {
     expect(eventsInRange(years)(new Date(2024, 0, 1), new Date(2024, 1, 12))).toHaveLength(42);
   });
 });
-
-function dayText(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}

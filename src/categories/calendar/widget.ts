@@ -48,7 +48,7 @@ export function widgetEventInput(event: WidgetEvent): EventInput | undefined {
 }
 
 /** A day's local date as "YYYY-MM-DD". */
-function dayText(date: Date): string {
+export function dayText(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
