@@ -10,7 +10,7 @@ import { FEETRANSACTION } from '../categories/members/feetransactions';
 import { NEWSLETTER } from '../categories/members/newsletter';
 import { searchEntries, SEARCH_INDEX } from '../search/search-index';
 import { cacheNotices } from '../search/fixtures';
-import { searchSources } from '../search/sources';
+import { SEARCH_SOURCES } from '../search/sources';
 import { Keys } from '../foundation/prefs';
 import { loadScreens } from '../foundation/screen';
 import { appScreens } from '../app/screens';
@@ -73,7 +73,7 @@ describe('a sign-in by another account', () => {
     ['over the first parent’s session, from the login screen', false],
   ])('%s drops the kept cache first', async (_case, viaPasswordChange) => {
     await cacheAsParentA();
-    const before = await app.mainDb.transaction((tx) => searchEntries(tx, 'a', searchSources()));
+    const before = await app.mainDb.transaction((tx) => searchEntries(tx, 'a', SEARCH_SOURCES));
     expect(before.length).toBeGreaterThan(0);
     if (viaPasswordChange) {
       // the same account's server password changes too, so that A could sign in again

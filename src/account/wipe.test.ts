@@ -15,7 +15,7 @@ import { userLogoutInPlace } from './logout';
 import { contextProbe, countRows, fill, tableNames, tap } from './testing';
 import { NOTIFICATION } from '../foundation/db/notification';
 import { SEARCH_INDEX, SEARCH_NAMES } from '../search/search-index';
-import { searchSources } from '../search/sources';
+import { SEARCH_SOURCES } from '../search/sources';
 import { SEARCH_TEXT } from '../search/index-table';
 
 let app: TestApp | undefined;
@@ -83,7 +83,7 @@ describe('after every screen was opened and every table holds a row of the paren
     const test = app as TestApp;
     const indexed = await indexedTables(test);
     expect(indexed.length).toBeGreaterThan(3);
-    for (const { source } of indexed) expect([...searchSources().keys()]).toContain(source);
+    for (const { source } of indexed) expect([...SEARCH_SOURCES.keys()]).toContain(source);
   });
 
   it('a password change leaves only the tables declared kept, with their rows', async () => {

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEARCH_INDEX, SEARCH_NAMES, indexEntries, matchQuery, searchEntries } from './search-index';
 import { cacheNotices, type CachedNotice } from './fixtures';
 import { createTestApp, type TestApp } from '../testing/harness';
-import { searchSources } from './sources';
+import { SEARCH_SOURCES } from './sources';
 import { DIARY_PARAMS, diaryEntry, scriptAnswers, serverComment } from '../categories/comments/fixtures';
 
 let app: TestApp;
@@ -50,7 +50,7 @@ const openNotices = async (child: string) => {
 
 /** the titles the index finds for `typed`, newest first */
 async function found(typed: string): Promise<string[]> {
-  const hits = await app.mainDb.transaction((tx) => searchEntries(tx, typed, searchSources()));
+  const hits = await app.mainDb.transaction((tx) => searchEntries(tx, typed, SEARCH_SOURCES));
   return hits.map((hit) => `${hit.childNid}:${hit.title}`);
 }
 
@@ -185,7 +185,7 @@ describe('the index', () => {
     // written later: one newer and one older of the same hour, and one of the next hour
     await write([entry(101, hour + 61), entry(102, hour + 59), entry(103, hour + 3600)]);
     const ids = async (limit: number) =>
-      (await app.mainDb.transaction((tx) => searchEntries(tx, 'sports', searchSources(), limit))).map(
+      (await app.mainDb.transaction((tx) => searchEntries(tx, 'sports', SEARCH_SOURCES, limit))).map(
         (hit) => hit.entryId,
       );
     const all = ['103', '101', ...Array.from({ length: 70 }, (_, k) => String(69 - k)), '102', '100'];

@@ -11,7 +11,7 @@ import { INSTITUTE_EVENTS } from '../categories/members/calendar';
 import { PARENTCOMMENT } from '../categories/comments/records';
 import { popupDateText } from '../categories/calendar/dates';
 import { searchEntries, type SearchHit } from './search-index';
-import { searchSources } from './sources';
+import { SEARCH_SOURCES } from './sources';
 import { isOffline } from '../foundation/platform';
 import type { Params, ScreenContext, ScreenDefinition } from '../foundation/screen';
 import { images } from '../images';
@@ -143,7 +143,7 @@ function startSearch(ctx: ScreenContext): Promise<void> {
       // only the signed-in parent's children: an index row of anyone else's is never shown
       const children = [...names.keys()];
       found = await ctx.lifetime.guard(
-        ctx.mainDb.transaction((tx) => searchEntries(tx, text, searchSources(), 50, children)),
+        ctx.mainDb.transaction((tx) => searchEntries(tx, text, SEARCH_SOURCES, 50, children)),
       );
     } catch {
       // logged by the database; the screen shows no result

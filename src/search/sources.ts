@@ -10,11 +10,7 @@ import { memberChoices } from '../sync/modes';
 import type { SyncMember } from '../sync/member';
 import type { SearchSource, SearchSources } from './search-index';
 
-let sources: SearchSources | undefined;
-
-export function searchSources(): SearchSources {
-  if (sources !== undefined) return sources;
-  const members: readonly SyncMember[] = [...CATEGORY_MEMBERS, calendarSync];
+function sourcesOf(members: readonly SyncMember[]): SearchSources {
   const all = new Map<string, SearchSource>();
   for (const member of members) {
     const spec = member.search;
@@ -33,6 +29,7 @@ export function searchSources(): SearchSources {
     idColumns: ['diary_nid', 'cid'],
     split: commentIdParts,
   });
-  sources = all;
   return all;
 }
+
+export const SEARCH_SOURCES: SearchSources = sourcesOf([...CATEGORY_MEMBERS, calendarSync]);
