@@ -17,7 +17,11 @@ export function readChildRow(tx: Tx, childNid: string): Promise<Row[]> {
   return tx.query(`SELECT * FROM ${CHILDS.name} WHERE ${q('nid')} = ?`, [childNid]);
 }
 
-/** Reads and draws the first rows in `tx` once `written` settled; true when it drew. */
+/**
+ * Work of the display in an answer's write transaction (a member without statements of its
+ * own): called as the write's statements are issued, with the promise of their end; it reads
+ * and draws the first rows before the transaction commits. True when it drew.
+ */
 export type DrawAhead = (tx: Tx, written: Promise<unknown>) => Promise<boolean>;
 
 export function drawingAhead(

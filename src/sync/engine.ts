@@ -260,7 +260,7 @@ export function createSyncEngine(deps: SyncDeps, member: SyncMember, childNid: s
           read.rows,
           answer as Record<string, unknown>,
           hooks,
-          early === undefined ? undefined : (tx, written) => early(tx, written).then((drew) => void (drewAhead = drew)),
+          early === undefined ? undefined : (tx, written) => early(tx, written).then((drew) => (drewAhead = drew)),
         );
     // the write rolled back: the table holds no rows of the child, as before it
     if (change === undefined && drewAhead && deps.alive()) view.drawNothing();

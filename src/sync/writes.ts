@@ -7,6 +7,7 @@ import type { Database, SqlParams, Tx } from '../foundation/db/database';
 import { insertedRow, insertStatement } from '../foundation/db/schema';
 import { toStoredText } from '../foundation/text';
 import { indexedEntry, indexEntries, unindexEntries, type IndexedEntry } from '../search/search-index';
+import type { DrawAhead } from './ahead';
 import { entryId, type DeletionAnswer } from './answers';
 import type { AnswerObject, HeldRow, SyncMember, WriteHooks } from './member';
 import { memberChoices } from './modes';
@@ -22,13 +23,6 @@ export interface RowChange {
 export interface RowsKept {
   readonly kept: number;
 }
-
-/**
- * Work of the display in an answer's write transaction (a member without statements of its
- * own): called as the write's statements are issued, with the promise of their end; its
- * reads go with them, and what it draws is drawn before the transaction commits.
- */
-export type DrawAhead = (tx: Tx, written: Promise<unknown>) => Promise<void>;
 
 export interface Writer {
   /**
